@@ -1,0 +1,9 @@
+/** The signed-in account, kept as JSON text under "currentUser". */
+export class RetailerData {
+  RId = 0;
+  CN = '';
+  /** The e-mail address as typed at sign-in. */
+  EM = '';
+  /** 1 for the master account. */
+  ISM = 0;
+}

@@ -1,0 +1,9 @@
+import { Retailer } from '../datacontainers/retailer';
+import { RequestActions } from '../enums/request-actions';
+import { ZantiroRequest } from './zantiro-request';
+
+/** Sign-in and sign-up request: the head, then the action and the account record. */
+export class RetailerRequest extends ZantiroRequest {
+  RA: RequestActions = RequestActions.UNDEFINED;
+  RT: Retailer | null = null;
+}
