@@ -1,0 +1,15 @@
+import { DEFAULT_PORTAL_URL } from '../data/common-data';
+import { withPortalUrl } from './catalogue-loader';
+
+describe('catalogue portal address', () => {
+  it('puts the configured address into every text that names the default, in every group', () => {
+    const catalogue = {
+      general: { portalNotice: `Please login at ${DEFAULT_PORTAL_URL} to add (${DEFAULT_PORTAL_URL})`, coming: 'Coming' },
+      menu: { home: 'Home' },
+    };
+    expect(withPortalUrl(catalogue, 'https://portal.example.com')).toEqual({
+      general: { portalNotice: 'Please login at https://portal.example.com to add (https://portal.example.com)', coming: 'Coming' },
+      menu: { home: 'Home' },
+    });
+  });
+});
