@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
@@ -73,5 +73,18 @@ describe('language choice', () => {
     } finally {
       CommonData.activateLangDetection = true;
     }
+  });
+
+  it('shows a key missing from the catalogue as the full key', async () => {
+    class OneKeyLoader implements TranslateLoader {
+      getTranslation() {
+        return of({ general: { coming: 'Kommen' } });
+      }
+    }
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ loader: { provide: TranslateLoader, useClass: OneKeyLoader } })] });
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('de'));
+    expect(translate.instant('general.coming')).toBe('Kommen');
+    expect(translate.instant('general.logoutError')).toBe('general.logoutError');
   });
 });

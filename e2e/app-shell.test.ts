@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('the installed app', () => {
+  test('opens as a full-screen German page that cannot be zoomed', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Zantiro App');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('user-scalable=no');
+    expect(viewport).toContain('maximum-scale=1.0');
+    await expect(page.getByText('Anmeldung')).toBeVisible();
+  });
+
+  test.describe('on an English device', () => {
+    test.use({ locale: 'en-GB' });
+    test('speaks English', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByText('Login', { exact: true })).toBeVisible();
+    });
+  });
+
+  test('still loads with no network once installed', async ({ page, context }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker controls the page only after a reload.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveTitle('Zantiro App');
+    await expect(page.getByText('Anmeldung')).toBeVisible();
+    await context.setOffline(false);
+  });
+});
