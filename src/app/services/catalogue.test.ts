@@ -1,0 +1,115 @@
+import de from '../../../public/assets/i18n/de.json';
+import en from '../../../public/assets/i18n/en.json';
+import { DEFAULT_PORTAL_URL } from '../data/common-data';
+
+type Catalogue = Record<string, Record<string, unknown>>;
+
+const catalogues: [string, Catalogue][] = [
+  ['de', de],
+  ['en', en],
+];
+
+/** Every key the screens look up, by group, in the order the files keep. */
+const KEYS: [string, string[]][] = [
+  ['menu', ['home', 'settings', 'mydata', 'employees', 'entrylogs', 'howto']],
+  [
+    'general',
+    [
+      'loginTitle', 'logoutSuccessMessage', 'logoutError', 'successActionHeader', 'successActionMessage',
+      'passwordResetSuccessHeader', 'passwordResetSuccessMessage', 'passwordConfirmHeader', 'passwordConfirmNotice',
+      'passwordConfirm', 'coming', 'leaving', 'break', 'pinPadHeader', 'welcomeMessage', 'leavingMessage',
+      'breakMessage', 'infoMessage', 'day', 'week', 'month', 'logSaveSuccess', 'locations', 'projects',
+      'reportSettings', 'hours', 'customerNumber', 'address', 'email', 'password', 'contactEmail',
+      'signupSuccessHeader', 'signupSuccessMessage', 'portalNotice', 'employeeAddNotice', 'noEmployee', 'toLogin',
+      'noData', 'syncSuccessHeader', 'syncSuccess', 'entryAction', 'logTime', 'autoSyncData', 'autoSyncDataHeader',
+      'signup', 'login', 'present', 'editNotice', 'refreshing', 'pull', 'addEmployeeHeader', 'addSuccessHeader',
+      'addSuccessMessage', 'close', 'pinLenNotice', 'noEmployeesHeader', 'noEmployees',
+    ],
+  ],
+  ['login', ['email', 'password', 'logout', 'showPassword']],
+  [
+    'signup',
+    [
+      'email', 'password', 'confirmpassword', 'companydataheader', 'companyname', 'street', 'plz', 'town',
+      'contactpersonheader', 'gender', 'firstname', 'lastname', 'logindatenheader', 'telephone', 'mr', 'miss',
+      'select', 'employeenumber', 'employeeEmail',
+    ],
+  ],
+  [
+    'error',
+    [
+      'error', 'errorMessage', 'serverError', 'serverErrorHeader', 'invalidLoginHeader', 'invalidLogin',
+      'oneTimeLoginRequired', 'offlineHeader', 'offlineMessage', 'passwordResetErrorHeader', 'passwordResetError',
+      'invalidPasswordHeader', 'invalidPassword', 'userDeactivated', 'unknownUser', 'entryMismatch',
+      'invalidEntryTime', 'dataExist', 'comingFromBreak', 'workBegin', 'usernameRequired', 'validEmailRequired',
+      'passwordRequired', 'passwordLength', 'passwordMismatch', 'usernameExist', 'usernameExistHeader',
+      'enterCompany', 'enterPlz', 'enterStreet', 'enterTown', 'enterGender', 'enterFirstname', 'enterLastname',
+      'pinRequired', 'requiredField', 'pinLength', 'emailExist', 'emailExistHeader', 'entryMismatchComing',
+      'entryMismatchLeaving', 'entryMismatchBreak',
+    ],
+  ],
+  [
+    'buttons',
+    [
+      'login', 'close', 'logout', 'register', 'backToLogin', 'passwordForgotten', 'confirm', 'cancel',
+      'backToHome', 'select', 'syncData', 'submit', 'save',
+    ],
+  ],
+];
+
+const PORTAL_KEYS = [
+  'general.portalNotice',
+  'general.signupSuccessMessage',
+  'general.employeeAddNotice',
+  'general.addSuccessMessage',
+  'general.noEmployees',
+];
+
+function fullKeys(catalogue: Catalogue): string[] {
+  return Object.entries(catalogue).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
+}
+
+function text(catalogue: Catalogue, fullKey: string): unknown {
+  const [group, key] = fullKey.split('.');
+  return catalogue[group]?.[key];
+}
+
+describe('text catalogues', () => {
+  it('hold the same keys in both languages', () => {
+    expect(fullKeys(de)).toEqual(fullKeys(en));
+  });
+
+  it.each(catalogues)('%s holds exactly the listed groups and keys, in order', (_lang, catalogue) => {
+    expect(Object.entries(catalogue).map(([group, texts]) => [group, Object.keys(texts)])).toEqual(KEYS);
+  });
+
+  it.each(catalogues)('%s has a non-empty text for every key', (_lang, catalogue) => {
+    const bad = fullKeys(catalogue).filter((key) => {
+      const value = text(catalogue, key);
+      return typeof value !== 'string' || value.trim() === '';
+    });
+    expect(bad).toEqual([]);
+  });
+
+  it.each([
+    ['error.serverError', 'The Server reported an error. Please try again later', 'Ein Fehler ist aufgetreten. Probieren Sie es bitte später noch einmal'],
+    ['error.offlineHeader', 'Zantiro Server unreachable', 'Zantiro Server nicht erreichbar'],
+    ['error.offlineMessage', 'The Zantiro server can not be reached. Please check your internet connection and try again', 'Sie sind zurzeit offline. Sie müssen online sein, um diese Aktion auszuführen'],
+    ['error.errorMessage', 'Unknown error has occured. Please try again later', 'Ein Fehler ist aufgetreten. Probieren Sie es bitte später noch einmal'],
+    ['general.coming', 'Coming', 'Kommen'],
+    ['general.noData', 'Could not find any data', 'Keine Daten vorhanden'],
+    ['general.welcomeMessage', 'You are welcome. Hava a nice working day', 'Herzlich willkommen. Wir wünschen Ihnen einen schönen Arbeitstag '],
+    ['general.logoutError', 'An error occured. Please try again later', 'Ein Fehler ist aufgetreten. Probieren Sie es bitte später noch einmal'],
+    ['buttons.cancel', 'Cancel', 'Abbrechen'],
+    ['menu.entrylogs', 'Offline Logs', 'Offline Logs'],
+  ])('%s reads as the screens show it', (key, english, german) => {
+    expect([text(en, key), text(de, key)]).toEqual([english, german]);
+  });
+
+  it.each(PORTAL_KEYS.flatMap((key) => catalogues.map(([lang, catalogue]) => [key, lang, catalogue] as const)))(
+    '%s (%s) names the default portal address',
+    (key, _lang, catalogue) => {
+      expect(text(catalogue, key)).toContain(DEFAULT_PORTAL_URL);
+    },
+  );
+});
