@@ -1,0 +1,181 @@
+/**
+ * Working times of one employee from its clock events: the day, week and month totals the
+ * time clock shows, and the periods the employee logs list. Local days of Europe/Berlin, ISO weeks.
+ */
+import { EntryMode } from '../../src/app/data/enums/entry-mode';
+import { LogPeriod } from '../../src/app/data/enums/log-period';
+import { berlinDate, berlinMidnight, dayWindow, monthWindow, weekWindow, type TimeWindow } from './berlin-calendar';
+
+export { dayWindow, monthWindow, weekWindow } from './berlin-calendar';
+export type { TimeWindow } from './berlin-calendar';
+
+/** One stored event, ms since epoch UTC. */
+export interface ClockEvent {
+  EM: EntryMode;
+  ET: number;
+}
+
+/** Ms worked: current day, ISO week (Monday), month. */
+export interface Totals {
+  TDH: number;
+  TWH: number;
+  TMH: number;
+}
+
+/** Period start, end (0 while open), duration ms. */
+export interface PeriodRow {
+  ET: number;
+  CT: number;
+  TD: number;
+}
+
+/** A stretch of work from a Coming to the next Leaving or Break; an open one ends at `now`. */
+export interface WorkPeriod {
+  start: number;
+  end: number;
+  open: boolean;
+}
+
+export interface Timeline {
+  periods: WorkPeriod[];
+  /** Start of the break still running at `now`, or null. */
+  breakSince: number | null;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+function counts(event: ClockEvent, now: number): boolean {
+  const { EM, ET } = event;
+  return Number.isFinite(ET) && ET <= now && (EM === EntryMode.IN || EM === EntryMode.OUT || EM === EntryMode.PAUSE);
+}
+
+/**
+ * Pairs events into periods. Odd sequences never yield negative or doubled time: a Coming while
+ * at work keeps the first start, a Leaving or Break while not at work is ignored, events after
+ * `now` and other modes are ignored. The sort is stable, so ties keep the caller's order.
+ */
+export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
+  const usable = events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
+  const periods: WorkPeriod[] = [];
+  let openSince: number | null = null;
+  let breakSince: number | null = null;
+  for (const { EM, ET } of usable) {
+    if (EM === EntryMode.IN) {
+      if (openSince === null) {
+        openSince = ET;
+        breakSince = null;
+      }
+    } else if (openSince !== null) {
+      periods.push({ start: openSince, end: ET, open: false });
+      openSince = null;
+      breakSince = EM === EntryMode.PAUSE ? ET : null;
+    } else if (EM === EntryMode.OUT) {
+      breakSince = null;
+    }
+  }
+  if (openSince !== null) periods.push({ start: openSince, end: now, open: true });
+  return { periods, breakSince };
+}
+
+/**
+ * A day's worked time after the automatic pause: the least deduction that makes the day lawful
+ * (up to 6 h without a break, up to 9 h with 30 min, beyond that with 45 min). So 6 h 10 min
+ * without a break count 6 h, not 5 h 40 min: working longer never credits less.
+ */
+export function withAutoPause(worked: number, breaks: number): number {
+  if (worked <= 6 * HOUR_MS) return worked;
+  const deduction = Math.min(
+    worked - 6 * HOUR_MS,
+    Math.max(worked - 9 * HOUR_MS, 30 * MINUTE_MS - breaks),
+    45 * MINUTE_MS - breaks,
+  );
+  return worked - Math.max(0, deduction);
+}
+
+interface DayTally {
+  worked: number;
+  breaks: number;
+}
+
+/**
+ * Worked and break time per local day; `bounds` are ascending midnights, day i is
+ * [bounds[i], bounds[i + 1]). A break is any interruption between two periods of the same day,
+ * whether it began with Break or Leaving, plus a Break begun today and still running at `now`;
+ * time before the day's first or after its last work (a Break not ended by midnight) is none.
+ */
+function tallyDays(timeline: Timeline, bounds: readonly number[], now: number): DayTally[] {
+  const dayCount = bounds.length - 1;
+  const worked = new Array<number>(dayCount).fill(0);
+  const first = new Array<number>(dayCount).fill(Infinity);
+  const last = new Array<number>(dayCount).fill(-Infinity);
+  let day = 0;
+  for (const { start, end } of timeline.periods) {
+    while (day < dayCount && bounds[day + 1] <= start) day++;
+    for (let d = day; d < dayCount && bounds[d] < end; d++) {
+      const from = Math.max(start, bounds[d]);
+      const to = Math.min(end, bounds[d + 1]);
+      if (to <= from) continue;
+      worked[d] += to - from;
+      first[d] = Math.min(first[d], from);
+      last[d] = Math.max(last[d], to);
+    }
+  }
+  return worked.map((dayWorked, d) => {
+    if (dayWorked === 0) return { worked: 0, breaks: 0 };
+    let breaks = last[d] - first[d] - dayWorked;
+    const since = timeline.breakSince;
+    if (since !== null && since >= bounds[d] && now < bounds[d + 1]) breaks += now - since;
+    return { worked: dayWorked, breaks };
+  });
+}
+
+/** Earliest instant whose events can matter for totals or rows at `now`: min(start of ISO week, start of month) in Europe/Berlin. */
+export function windowStart(now: number): number {
+  const { year, month, day, isoWeekday } = berlinDate(now);
+  return berlinMidnight(year, month, Math.min(1, day - (isoWeekday - 1)));
+}
+
+/** Day, week and month totals at `now`; week and month sum the (adjusted) day totals. */
+export function computeTotals(events: readonly ClockEvent[], now: number, autoPause: boolean): Totals {
+  const { year, month, day: today, isoWeekday } = berlinDate(now);
+  const monday = today - (isoWeekday - 1);
+  const firstDay = Math.min(1, monday);
+  const bounds: number[] = [];
+  for (let day = firstDay; day <= today + 1; day++) bounds.push(berlinMidnight(year, month, day));
+
+  const totals: Totals = { TDH: 0, TWH: 0, TMH: 0 };
+  tallyDays(workPeriods(events, now), bounds, now).forEach((tally, index) => {
+    const day = firstDay + index;
+    const worked = autoPause ? withAutoPause(tally.worked, tally.breaks) : tally.worked;
+    if (day >= monday) totals.TWH += worked;
+    if (day >= 1) totals.TMH += worked;
+    if (day === today) totals.TDH = worked;
+  });
+  return totals;
+}
+
+/** The window of a `LogPeriod` code around `now`; an unknown code means the day. */
+export function periodWindow(period: LogPeriod, now: number): TimeWindow {
+  switch (period) {
+    case LogPeriod.WEEK:
+      return weekWindow(now);
+    case LogPeriod.MONTH:
+      return monthWindow(now);
+    default:
+      return dayWindow(now);
+  }
+}
+
+/** The periods of the day / week / month around `now`, oldest first, clipped to it, without any deduction. */
+export function periodRows(events: readonly ClockEvent[], period: LogPeriod, now: number): PeriodRow[] {
+  const window = periodWindow(period, now);
+  const rows: PeriodRow[] = [];
+  for (const { start, end, open } of workPeriods(events, now).periods) {
+    const from = Math.max(start, window.start);
+    const to = Math.min(end, window.end);
+    const instantInside = start === end && start >= window.start && start < window.end;
+    if (to > from || instantInside) rows.push({ ET: from, CT: open ? 0 : to, TD: to - from });
+  }
+  return rows;
+}
