@@ -7,6 +7,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { routes } from './app.routes';
 import { CatalogueLoader } from './services/catalogue-loader';
+import { provideLocalStores } from './services/provide-local-stores';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
+    provideLocalStores(),
     provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

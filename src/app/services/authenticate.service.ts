@@ -1,0 +1,135 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { CommonData } from '../data/common-data';
+import { DbServiceResponse } from '../data/datacontainers/db-service-response';
+import { Retailer, RetailerRecord } from '../data/datacontainers/retailer';
+import { RetailerData } from '../data/datacontainers/retailer-data';
+import { RequestActions } from '../data/enums/request-actions';
+import { signInClientInfo } from '../data/request/client-info';
+import { RetailerRequest } from '../data/request/retailer-request';
+import { AuthenticateResponse, OK } from '../data/response/zantiro-response';
+import { BaseManagerService, UndecodableReplyError } from './base-manager.service';
+import { readCurrentUser } from './current-account';
+import { DbService } from './db.service';
+import { passwordHash } from './password-hash';
+import { SettingsStoreService } from './settings-store.service';
+import { describeStoreFailure } from './store-failure';
+
+const { CURRENT_USER, TOKEN, AUTO_PAUSE, SAVED_PASSWORD, EMPLOYEES_COUNT } = CommonData.constants;
+
+/** The service accepted the sign-in but the device could not keep it; the device stays signed out. */
+export class SignInStoreError extends Error {
+  constructor(description: string) {
+    super(description);
+    this.name = 'SignInStoreError';
+  }
+}
+
+/** The AUTHENTICATE request: only the platform in `CI`, the typed e-mail and the hash in `RT`. */
+export function authenticateRequest(email: string, hash: string): RetailerRequest {
+  const request = new RetailerRequest();
+  request.CI = signInClientInfo();
+  request.RA = RequestActions.AUTHENTICATE;
+  const retailer = new Retailer();
+  retailer.EM = email;
+  retailer.PW = hash;
+  request.RT = retailer;
+  return request;
+}
+
+function currentAccount(RId: number, CN: string, EM: string, ISM: number): RetailerData {
+  const record = new RetailerData();
+  record.RId = RId;
+  record.CN = CN;
+  record.EM = EM;
+  record.ISM = ISM;
+  return record;
+}
+
+function isAccountRecord(value: unknown): value is RetailerRecord {
+  return typeof value === 'object' && value !== null && 'RId' in value && typeof value.RId === 'number';
+}
+
+/** Signs the device in (online or offline) and out; answers whether it is signed in. */
+@Injectable({ providedIn: 'root' })
+export class AuthenticateService {
+  private readonly transport = inject(BaseManagerService);
+  private readonly db = inject(DbService);
+  private readonly settings = inject(SettingsStoreService);
+  private current: RetailerData | null = readCurrentUser(this.settings);
+
+  get currentUserValue(): RetailerData | null {
+    return this.current;
+  }
+
+  /**
+   * Online sign-in. Resolves with the decoded reply once everything it brought is stored;
+   * rejects on a transport failure or an unusable reply (nothing stored), or with
+   * `SignInStoreError` when the device could not store the account (not signed in).
+   */
+  async login(username: string, password: string): Promise<AuthenticateResponse> {
+    const hash = await passwordHash(password);
+    const url = CommonData.endpoint(CommonData.retailerUrl);
+    const reply = await firstValueFrom(this.transport.getRecord<AuthenticateResponse>(url, authenticateRequest(username, hash)));
+    if (reply.TR !== OK) return reply;
+    const account = reply.RT;
+    // An "OK" without the account or a token could not be used for any later request.
+    if (!isAccountRecord(account) || typeof reply.TOKEN !== 'string' || reply.TOKEN === '') throw new UndecodableReplyError();
+
+    account.PW = hash;
+    try {
+      const added = await this.db.addRetailer(account);
+      if (added.TR !== OK) throw new SignInStoreError(added.RD);
+      await this.db.setItem(SAVED_PASSWORD, hash);
+      if (typeof reply.EC === 'number') await this.db.setItem(EMPLOYEES_COUNT, reply.EC);
+    } catch (err) {
+      throw err instanceof SignInStoreError ? err : new SignInStoreError(describeStoreFailure(err));
+    }
+    const user = currentAccount(account.RId, account.CN ?? '', username, account.ISM ?? 0);
+    this.settings.set(CURRENT_USER, JSON.stringify(user));
+    this.settings.set(TOKEN, reply.TOKEN);
+    if (reply.AP !== undefined && reply.AP !== null) this.settings.set(AUTO_PAUSE, String(reply.AP));
+    this.current = user;
+    await this.afterSignIn(user.RId);
+    return reply;
+  }
+
+  /** Offline sign-in against the accounts earlier online sign-ins left; yields the store's answer. */
+  async offflineLogin(username: string, password: string): Promise<DbServiceResponse<RetailerRecord>> {
+    const hash = await passwordHash(password);
+    const found = await this.db.retailerExist(username, hash);
+    if (found.TR !== OK || !found.DATA) return found;
+    // The hash goes first: should it fail, nothing else has changed and the device stays as it was.
+    try {
+      await this.db.setItem(SAVED_PASSWORD, hash);
+    } catch (err) {
+      return DbServiceResponse.nok(describeStoreFailure(err));
+    }
+    const user = currentAccount(found.DATA.RId, found.DATA.CN ?? '', username, 0);
+    this.settings.set(CURRENT_USER, JSON.stringify(user));
+    this.settings.set(TOKEN, hash);
+    this.current = user;
+    await this.afterSignIn(user.RId);
+    return found;
+  }
+
+  /** Empties the settings store; the key-value store (accounts, hash, queue) stays. */
+  logout(): void {
+    this.settings.remove(CURRENT_USER);
+    this.settings.remove(TOKEN);
+    this.settings.clear();
+    this.current = null;
+  }
+
+  isLoginValid(): boolean {
+    return (this.settings.get(TOKEN) ?? '') !== '';
+  }
+
+  /** The queue is this account's, the token is on disk, and the browser is asked to keep our storage. */
+  private async afterSignIn(rid: number): Promise<void> {
+    await this.db.claimEntryLogs(rid);
+    await this.settings.flush();
+    this.db.requestPersistentStorage();
+  }
+}

@@ -1,0 +1,201 @@
+import { Injectable, inject } from '@angular/core';
+
+import { CommonData, StorageKey } from '../data/common-data';
+import { DbServiceResponse } from '../data/datacontainers/db-service-response';
+import { EntryLog } from '../data/datacontainers/entry-log';
+import { RetailerRecord } from '../data/datacontainers/retailer';
+import { CredentialCipherService } from './credential-cipher.service';
+import { signedInAccountId } from './current-account';
+import { asQueue, decideEntry, withoutSent } from './entry-queue';
+import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { asideKey, isQueueKey, readOwner, settleQueueOwner } from './queue-ownership';
+import { SettingsStoreService } from './settings-store.service';
+import { describeStoreFailure } from './store-failure';
+import { StoredCredentials, holdsCredentials } from './stored-credentials';
+
+const { RETAILERS, SAVED_PASSWORD, ENTRY_LOGS } = CommonData.constants;
+
+/** `RD` of an event offered while no account is signed in: it could not be sent under anyone. */
+export const NOT_SIGNED_IN = 'NOT_SIGNED_IN';
+
+function isRetailerList(value: unknown): value is RetailerRecord[] {
+  return Array.isArray(value);
+}
+
+/**
+ * The persistent key-value store "zantirodb". Credentials are sealed at rest; the account and
+ * queue operations answer with a fresh `DbServiceResponse` and never throw. The queue's
+ * operations run one at a time, each read-test-write finished before the next read.
+ */
+@Injectable({ providedIn: 'root' })
+export class DbService {
+  private readonly openStore = inject(KEY_VALUE_STORE);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly credentials = new StoredCredentials(inject(CredentialCipherService));
+  private opened: Promise<KeyValueStore> | null = null;
+  private queueTail: Promise<unknown> = Promise.resolve();
+  /** The account the queue was last handed to in this run; saves re-checking on every event. */
+  private settledFor: number | null = null;
+
+  /** The engine in use, once the store is open. */
+  async driver(): Promise<string | null> {
+    return (await this.store()).driver;
+  }
+
+  /** The value under `key`, or null. "entry_logs" yields the signed-in account's queue (null when empty). */
+  async getItem<T = unknown>(key: StorageKey): Promise<T | null> {
+    if (key === ENTRY_LOGS) {
+      const queue = await this.exclusive(() => this.accountQueue(signedInAccountId(this.settings)));
+      return queue.length > 0 ? (queue as T) : null;
+    }
+    const stored = await (await this.store()).get(key);
+    const value = holdsCredentials(key) ? await this.credentials.open(key, stored) : stored;
+    return (value ?? null) as T | null;
+  }
+
+  async setItem(key: StorageKey, value: unknown): Promise<void> {
+    refuseQueueKey(key);
+    const stored = holdsCredentials(key) ? await this.credentials.seal(key, value) : value;
+    await (await this.store()).set(key, stored);
+  }
+
+  async removeItem(key: StorageKey): Promise<void> {
+    refuseQueueKey(key);
+    await (await this.store()).remove(key);
+  }
+
+  /** Puts an account into "retailers": in place of the entry with its `RId`, else at the end. */
+  async addRetailer(retailer: RetailerRecord): Promise<DbServiceResponse> {
+    try {
+      const stored = await this.getItem<unknown>(RETAILERS);
+      const list = isRetailerList(stored) ? stored : [];
+      const at = list.findIndex((entry) => entry.RId === retailer.RId);
+      if (at >= 0) list[at] = retailer;
+      else list.push(retailer);
+      await this.setItem(RETAILERS, list);
+      return DbServiceResponse.ok();
+    } catch (err) {
+      return DbServiceResponse.nok(describeStoreFailure(err));
+    }
+  }
+
+  /** The first account, in list order, with exactly this e-mail and password hash. */
+  async retailerExist(email: string, password: string): Promise<DbServiceResponse<RetailerRecord>> {
+    try {
+      const stored = await this.getItem<unknown>(RETAILERS);
+      if (!isRetailerList(stored) || stored.length === 0) return DbServiceResponse.nok('NO_DATA');
+      const found = stored.find((entry) => entry.EM === email && entry.PW === password);
+      return found ? DbServiceResponse.ok(found) : DbServiceResponse.nok('INVALID_USER');
+    } catch (err) {
+      return DbServiceResponse.nok(describeStoreFailure(err));
+    }
+  }
+
+  async validatePassword(password: string): Promise<DbServiceResponse> {
+    try {
+      const stored = await this.getItem<unknown>(SAVED_PASSWORD);
+      if (typeof stored !== 'string' || stored === '') return DbServiceResponse.nok('NO_DATA');
+      return stored === password ? DbServiceResponse.ok() : DbServiceResponse.nok('INVALID_USER');
+    } catch (err) {
+      return DbServiceResponse.nok(describeStoreFailure(err));
+    }
+  }
+
+  /** Offers one event to the signed-in account's queue; accepted only once it is on disk. */
+  addEntryLog(entryLog: EntryLog): Promise<DbServiceResponse> {
+    return this.queueOperation(async () => {
+      const rid = signedInAccountId(this.settings);
+      if (rid === null) return DbServiceResponse.nok(NOT_SIGNED_IN);
+      const store = await this.store();
+      await this.settle(store, rid);
+      const queue = asQueue(await store.get(ENTRY_LOGS));
+      const decision = decideEntry(queue, entryLog);
+      if (decision !== 'OK') return DbServiceResponse.nok(decision);
+      await store.set(ENTRY_LOGS, [...queue, { ...entryLog }]);
+      return DbServiceResponse.ok();
+    });
+  }
+
+  /**
+   * Removes the events a send carried (same PIN and ET). `RId`, the account they were sent
+   * under, picks that account's queue even if another account has signed in meanwhile;
+   * without it the current queue is meant.
+   */
+  removeEntryLogs(sentLogs: readonly EntryLog[], RId?: number): Promise<DbServiceResponse> {
+    return this.queueOperation(async () => {
+      const store = await this.store();
+      const key = RId === undefined || RId === (await readOwner(store)) ? ENTRY_LOGS : asideKey(RId);
+      const queue = asQueue(await store.get(key));
+      const remaining = withoutSent(queue, sentLogs);
+      if (remaining.length === queue.length) return DbServiceResponse.ok();
+      if (remaining.length === 0) await store.remove(key);
+      else await store.set(key, remaining);
+      return DbServiceResponse.ok();
+    });
+  }
+
+  /**
+   * The queued events of account `RId`, oldest first; without `RId`, those of the account
+   * signed in (none when nobody is). A sender passes the `RId` it sends under, and the same
+   * `RId` to `removeEntryLogs`, so the events and the account always belong together.
+   */
+  getEntryLogs(RId?: number): Promise<DbServiceResponse<EntryLog[]>> {
+    return this.queueOperation(async () => DbServiceResponse.ok(await this.accountQueue(RId ?? signedInAccountId(this.settings))));
+  }
+
+  /** Hands the queue to the account that has just signed in (its own events back, another's set aside). */
+  claimEntryLogs(rid: number): Promise<DbServiceResponse> {
+    return this.queueOperation(async () => {
+      await this.settle(await this.store(), rid);
+      return DbServiceResponse.ok();
+    });
+  }
+
+  /** Asks the browser not to evict our storage under pressure. Never waits: some browsers ask the user. */
+  requestPersistentStorage(): void {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.persist !== 'function') return;
+    storage.persist().catch(() => false);
+  }
+
+  private async accountQueue(rid: number | null): Promise<EntryLog[]> {
+    if (rid === null) return [];
+    const store = await this.store();
+    if (rid === signedInAccountId(this.settings)) {
+      await this.settle(store, rid);
+      return asQueue(await store.get(ENTRY_LOGS));
+    }
+    // An account not signed in: read its events where they are, moving nothing.
+    return asQueue(await store.get(rid === (await readOwner(store)) ? ENTRY_LOGS : asideKey(rid)));
+  }
+
+  private async settle(store: KeyValueStore, rid: number): Promise<void> {
+    if (this.settledFor === rid) return;
+    await settleQueueOwner(store, rid);
+    this.settledFor = rid;
+  }
+
+  /** Runs queue work strictly after all queue work issued before it, failed or not. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queueTail.then(work);
+    this.queueTail = run.catch(() => undefined);
+    return run;
+  }
+
+  private queueOperation<T>(work: () => Promise<DbServiceResponse<T>>): Promise<DbServiceResponse<T>> {
+    return this.exclusive(() => work().catch((err: unknown) => DbServiceResponse.nok<T>(describeStoreFailure(err))));
+  }
+
+  private store(): Promise<KeyValueStore> {
+    if (!this.opened) {
+      this.opened = this.openStore();
+      // An engine that failed to open is tried again by the next operation.
+      this.opened.catch(() => (this.opened = null));
+    }
+    return this.opened;
+  }
+}
+
+function refuseQueueKey(key: string): void {
+  if (isQueueKey(key)) throw new Error(`"${key}" is written only by addEntryLog and removeEntryLogs`);
+}
