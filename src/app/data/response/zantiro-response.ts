@@ -16,6 +16,8 @@ export const NOK = 'NOK';
 export interface LocationRecord {
   LId: number;
   LN: string;
+  /** Town of the location. */
+  TN?: string;
 }
 
 /** A project: `PId` and `PN` always; `ST` 1 when active (settings screen). */

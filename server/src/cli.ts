@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseCommandLine, runCommand, USAGE } from './admin/cli-commands';
+import { openStore } from './db/store';
+import { OWASP_SCRYPT } from './passwords';
+
+async function main(): Promise<number> {
+  let parsed: ReturnType<typeof parseCommandLine>;
+  try {
+    parsed = parseCommandLine(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    return 2;
+  }
+  const [command = 'help'] = parsed.positionals;
+  if (command === 'help') {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  const dbPath = resolve(parsed.values.db ?? process.env['DB_PATH'] ?? 'data/zantiro.sqlite');
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const store = openStore(dbPath);
+  try {
+    return await runCommand(store, command, parsed.values, OWASP_SCRYPT, {
+      out: (text) => process.stdout.write(text),
+      err: (text) => process.stderr.write(text),
+    });
+  } finally {
+    store.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);

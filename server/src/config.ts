@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+import { outboxSender, smtpSender, type MailSender } from './mail';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  portalUrl: string;
+  corsOrigins: string[];
+  staticRoot: string;
+  trustProxy: boolean;
+  mail: MailSender;
+  /** Where mail goes, for the start-up line: "smtp://host:port" or the outbox folder. */
+  mailTarget: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function number(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
+/** Settings from the environment: PORT, HOST, DB_PATH, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
+export function readSettings(env: Env, cwd: string): Settings {
+  const from = env['MAIL_FROM'] || 'Zantiro <no-reply@zantiro.example>';
+  const smtpHost = env['SMTP_HOST'] ?? '';
+  const port = number(env['SMTP_PORT'], 587);
+  const outbox = resolve(cwd, env['OUTBOX_DIR'] || 'data/outbox');
+  return {
+    port: number(env['PORT'], 8080),
+    host: env['HOST'] || '0.0.0.0',
+    dbPath: resolve(cwd, env['DB_PATH'] || 'data/zantiro.sqlite'),
+    portalUrl: env['PORTAL_URL'] || 'https://portal.zantiro.de',
+    corsOrigins: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    staticRoot: resolve(cwd, env['STATIC_ROOT'] || 'dist/app/browser'),
+    trustProxy: env['TRUST_PROXY'] === '1' || env['TRUST_PROXY'] === 'true',
+    mail:
+      smtpHost !== ''
+        ? smtpSender({ host: smtpHost, port, user: env['SMTP_USER'] ?? '', pass: env['SMTP_PASS'] ?? '', from })
+        : outboxSender(outbox, from),
+    mailTarget: smtpHost !== '' ? `smtp://${smtpHost}:${port}` : outbox,
+  };
+}

@@ -1,0 +1,101 @@
+import type { Db } from './database';
+import {
+  ACCOUNT_BY_EMAIL_KEY,
+  ACCOUNT_BY_ID,
+  ACCOUNT_COUNT,
+  ACCOUNT_INSERT,
+  ACCOUNT_LIST,
+  ACCOUNT_PROMOTE_PENDING,
+  ACCOUNT_SET_PASSWORD,
+  ACCOUNT_SET_PENDING_PASSWORD,
+} from './sql';
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  gender: string;
+  first_name: string;
+  last_name: string;
+  company: string;
+  street: string;
+  postal_code: string;
+  town: string;
+  vat_number: string;
+  phone: string;
+  status: number;
+  password_changed: number;
+  is_master: number;
+  created_at: string;
+  created_by: string;
+  changed_at: string;
+  changed_by: string;
+  password_hash: string;
+  pending_password_hash: string | null;
+}
+
+export interface NewAccount {
+  email: string;
+  gender: string;
+  firstName: string;
+  lastName: string;
+  company: string;
+  street: string;
+  postalCode: string;
+  town: string;
+  vatNumber: string;
+  phone: string;
+  isMaster: boolean;
+  createdBy: string;
+  passwordHash: string;
+}
+
+export interface AccountSummary {
+  id: number;
+  email: string;
+  company: string;
+  is_master: number;
+}
+
+/** Addresses are compared without regard to letter case. */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+export function createAccountRepository(db: Db) {
+  const insert = db.prepare(ACCOUNT_INSERT);
+  const byId = db.prepare<[number], AccountRow>(ACCOUNT_BY_ID);
+  const byEmailKey = db.prepare<[string], AccountRow>(ACCOUNT_BY_EMAIL_KEY);
+  const list = db.prepare<[], AccountSummary>(ACCOUNT_LIST);
+  const count = db.prepare<[], { n: number }>(ACCOUNT_COUNT);
+  const setPending = db.prepare<[string | null, number]>(ACCOUNT_SET_PENDING_PASSWORD);
+  const setPassword = db.prepare<[string, string, number]>(ACCOUNT_SET_PASSWORD);
+  const promote = db.prepare<[string, number, string]>(ACCOUNT_PROMOTE_PENDING);
+
+  return {
+    insert(account: NewAccount, createdAt: string): number {
+      const result = insert.run({
+        ...account,
+        emailKey: emailKey(account.email),
+        isMaster: account.isMaster ? 1 : 0,
+        createdAt,
+      });
+      return Number(result.lastInsertRowid);
+    },
+    byId: (id: number): AccountRow | undefined => byId.get(id),
+    byEmail: (email: string): AccountRow | undefined => byEmailKey.get(emailKey(email)),
+    list: (): AccountSummary[] => list.all(),
+    count: (): number => count.get()?.n ?? 0,
+    setPendingPassword(id: number, hash: string | null): void {
+      setPending.run(hash, id);
+    },
+    setPassword(id: number, hash: string, at: string): void {
+      setPassword.run(hash, at, id);
+    },
+    /** Makes the pending password the account's password, if it is still the one given. */
+    promotePending(id: number, pending: string, at: string): boolean {
+      return promote.run(at, id, pending).changes === 1;
+    },
+  };
+}
+
+export type AccountRepository = ReturnType<typeof createAccountRepository>;

@@ -1,0 +1,77 @@
+import { emailKey } from './accounts';
+import type { Db } from './database';
+import {
+  ACTIVE_EMPLOYEE_PINS,
+  EMPLOYEE_BY_ID,
+  EMPLOYEE_BY_PIN,
+  EMPLOYEE_COUNT,
+  EMPLOYEE_EMAIL_TAKEN,
+  EMPLOYEE_INSERT,
+  EMPLOYEE_SET_ACTIVE,
+  EMPLOYEES_WITH_LAST_EVENT,
+} from './sql';
+
+export interface EmployeeRow {
+  id: number;
+  account_id: number;
+  pin: string;
+  gender: string;
+  first_name: string;
+  last_name: string;
+  personnel_number: string;
+  email: string;
+  active: number;
+  created_at: string;
+  created_by: string;
+  changed_at: string;
+  changed_by: string;
+}
+
+export interface EmployeeWithLastEvent extends EmployeeRow {
+  last_mode: number | null;
+  last_location_id: number | null;
+  last_location_name: string | null;
+  last_project_id: number | null;
+  last_project_name: string | null;
+}
+
+export interface NewEmployeeRow {
+  accountId: number;
+  pin: string;
+  gender: string;
+  firstName: string;
+  lastName: string;
+  personnelNumber: string;
+  email: string;
+  createdBy: string;
+}
+
+export function createEmployeeRepository(db: Db) {
+  const insert = db.prepare(EMPLOYEE_INSERT);
+  const byPin = db.prepare<[number, string], EmployeeRow>(EMPLOYEE_BY_PIN);
+  const byId = db.prepare<[number, number], EmployeeRow>(EMPLOYEE_BY_ID);
+  const emailTaken = db.prepare<[number, string], { 1: number }>(EMPLOYEE_EMAIL_TAKEN);
+  const setActive = db.prepare<[number, string, string, number, string]>(EMPLOYEE_SET_ACTIVE);
+  const count = db.prepare<[number], { n: number }>(EMPLOYEE_COUNT);
+  const activePins = db.prepare<[number], { pin: string }>(ACTIVE_EMPLOYEE_PINS);
+  const withLastEvent = db.prepare<[number], EmployeeWithLastEvent>(EMPLOYEES_WITH_LAST_EVENT);
+
+  return {
+    insert(employee: NewEmployeeRow, createdAt: string): number {
+      const result = insert.run({ ...employee, emailKey: emailKey(employee.email), createdAt });
+      return Number(result.lastInsertRowid);
+    },
+    byPin: (accountId: number, pin: string): EmployeeRow | undefined => byPin.get(accountId, pin),
+    byId: (accountId: number, id: number): EmployeeRow | undefined => byId.get(accountId, id),
+    emailTaken: (accountId: number, email: string): boolean => emailTaken.get(accountId, emailKey(email)) !== undefined,
+    /** True when an employee with that PIN exists in the account. */
+    setActive(accountId: number, pin: string, active: boolean, at: string, by: string): boolean {
+      return setActive.run(active ? 1 : 0, at, by, accountId, pin).changes === 1;
+    },
+    count: (accountId: number): number => count.get(accountId)?.n ?? 0,
+    activePins: (accountId: number): string[] => activePins.all(accountId).map((row) => row.pin),
+    withLastEvent: (accountId: number): EmployeeWithLastEvent[] => withLastEvent.all(accountId),
+  };
+}
+
+export type EmployeeRepository = ReturnType<typeof createEmployeeRepository>;

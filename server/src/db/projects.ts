@@ -1,0 +1,27 @@
+import type { Db } from './database';
+import { ACTIVE_PROJECTS_OF_LOCATION, PROJECT_INSERT, PROJECT_OF_ACCOUNT, PROJECTS_OF_ACCOUNT } from './sql';
+
+export interface ProjectRow {
+  id: number;
+  location_id: number | null;
+  name: string;
+  active: number;
+}
+
+export function createProjectRepository(db: Db) {
+  const insert = db.prepare<[number, number | null, string, number]>(PROJECT_INSERT);
+  const ofAccount = db.prepare<[number], ProjectRow>(PROJECTS_OF_ACCOUNT);
+  const activeOfLocation = db.prepare<[number, number | null], ProjectRow>(ACTIVE_PROJECTS_OF_LOCATION);
+  const byId = db.prepare<[number, number], { id: number }>(PROJECT_OF_ACCOUNT);
+
+  return {
+    insert: (accountId: number, locationId: number | null, name: string, active: boolean): number =>
+      Number(insert.run(accountId, locationId, name, active ? 1 : 0).lastInsertRowid),
+    ofAccount: (accountId: number): ProjectRow[] => ofAccount.all(accountId),
+    /** Active projects offered at a location: the account-wide ones and the location's own. */
+    activeAt: (accountId: number, locationId: number | null): ProjectRow[] => activeOfLocation.all(accountId, locationId),
+    belongsTo: (id: number, accountId: number): boolean => byId.get(id, accountId) !== undefined,
+  };
+}
+
+export type ProjectRepository = ReturnType<typeof createProjectRepository>;

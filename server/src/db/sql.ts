@@ -1,0 +1,220 @@
+/*
+ * Every SQL text of the service, in one place, so that another database can follow by
+ * rewriting this module alone. Statements use positional or named parameters only.
+ */
+
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  gender TEXT NOT NULL DEFAULT '',
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  company TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  postal_code TEXT NOT NULL DEFAULT '',
+  town TEXT NOT NULL DEFAULT '',
+  vat_number TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  password_changed INTEGER NOT NULL DEFAULT 0,
+  is_master INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  created_by TEXT NOT NULL DEFAULT '',
+  changed_at TEXT NOT NULL DEFAULT '',
+  changed_by TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  pending_password_hash TEXT
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash BLOB PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS locations (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  town TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS locations_by_account ON locations(account_id);
+
+CREATE TABLE IF NOT EXISTS opening_hours (
+  location_id INTEGER NOT NULL REFERENCES locations(id) ON DELETE CASCADE,
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+  opens_minute INTEGER NOT NULL,
+  closes_minute INTEGER NOT NULL,
+  CHECK (opens_minute >= 0 AND opens_minute < closes_minute AND closes_minute <= 1440)
+);
+CREATE INDEX IF NOT EXISTS opening_hours_by_location ON opening_hours(location_id);
+
+CREATE TABLE IF NOT EXISTS projects (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  location_id INTEGER REFERENCES locations(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS projects_by_account ON projects(account_id);
+
+CREATE TABLE IF NOT EXISTS report_settings (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  name_de TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('BOOLEAN', 'STRING', 'FLOAT', 'INT', 'TIME')),
+  flag INTEGER NOT NULL DEFAULT 0,
+  value TEXT NOT NULL DEFAULT '',
+  UNIQUE (account_id, key)
+);
+
+CREATE TABLE IF NOT EXISTS employees (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pin TEXT NOT NULL,
+  gender TEXT NOT NULL DEFAULT '',
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  personnel_number TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  email_key TEXT NOT NULL DEFAULT '',
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  created_by TEXT NOT NULL DEFAULT '',
+  changed_at TEXT NOT NULL DEFAULT '',
+  changed_by TEXT NOT NULL DEFAULT '',
+  UNIQUE (account_id, pin)
+);
+
+CREATE TABLE IF NOT EXISTS clock_events (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pin TEXT NOT NULL,
+  event_time INTEGER NOT NULL,
+  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  mode INTEGER NOT NULL CHECK (mode IN (1, 2, 5)),
+  location_id INTEGER,
+  project_id INTEGER,
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  source TEXT NOT NULL CHECK (source IN ('online', 'batch')),
+  received_at INTEGER NOT NULL,
+  UNIQUE (account_id, pin, event_time)
+);
+CREATE INDEX IF NOT EXISTS clock_events_timeline ON clock_events(employee_id, event_time, mode);
+
+CREATE TABLE IF NOT EXISTS rejected_events (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pin TEXT NOT NULL,
+  event_time INTEGER NOT NULL,
+  mode INTEGER,
+  reason TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  UNIQUE (account_id, pin, event_time)
+);
+`;
+
+export const META_GET = 'SELECT value FROM meta WHERE key = ?';
+export const META_SET = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+const ACCOUNT_COLUMNS = `id, email, gender, first_name, last_name, company, street, postal_code, town,
+  vat_number, phone, status, password_changed, is_master, created_at, created_by, changed_at, changed_by,
+  password_hash, pending_password_hash`;
+
+export const ACCOUNT_INSERT = `INSERT INTO accounts (email, email_key, gender, first_name, last_name, company,
+  street, postal_code, town, vat_number, phone, is_master, created_at, created_by, password_hash)
+  VALUES (@email, @emailKey, @gender, @firstName, @lastName, @company, @street, @postalCode, @town,
+  @vatNumber, @phone, @isMaster, @createdAt, @createdBy, @passwordHash)`;
+export const ACCOUNT_BY_ID = `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`;
+export const ACCOUNT_BY_EMAIL_KEY = `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ?`;
+export const ACCOUNT_LIST = 'SELECT id, email, company, is_master FROM accounts ORDER BY id';
+export const ACCOUNT_COUNT = 'SELECT COUNT(*) AS n FROM accounts';
+export const ACCOUNT_SET_PENDING_PASSWORD = 'UPDATE accounts SET pending_password_hash = ? WHERE id = ?';
+export const ACCOUNT_SET_PASSWORD = `UPDATE accounts SET password_hash = ?, pending_password_hash = NULL,
+  password_changed = 1, changed_at = ? WHERE id = ?`;
+export const ACCOUNT_PROMOTE_PENDING = `UPDATE accounts SET password_hash = pending_password_hash,
+  pending_password_hash = NULL, password_changed = 1, changed_at = ?
+  WHERE id = ? AND pending_password_hash = ?`;
+
+export const SESSION_INSERT = 'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)';
+export const SESSION_ACCOUNT = 'SELECT account_id FROM sessions WHERE token_hash = ?';
+export const SESSION_DELETE = 'DELETE FROM sessions WHERE token_hash = ? AND account_id = ?';
+
+export const LOCATION_INSERT = 'INSERT INTO locations (account_id, name, town) VALUES (?, ?, ?)';
+export const LOCATIONS_OF_ACCOUNT = 'SELECT id, name, town FROM locations WHERE account_id = ? ORDER BY id';
+export const LOCATION_OF_ACCOUNT = 'SELECT id, name, town FROM locations WHERE id = ? AND account_id = ?';
+export const OPENING_HOURS_INSERT = `INSERT INTO opening_hours (location_id, weekday, opens_minute, closes_minute)
+  VALUES (?, ?, ?, ?)`;
+export const OPENING_HOURS_OF_LOCATION = `SELECT weekday, opens_minute, closes_minute FROM opening_hours
+  WHERE location_id = ? ORDER BY weekday, opens_minute`;
+
+export const PROJECT_INSERT = 'INSERT INTO projects (account_id, location_id, name, active) VALUES (?, ?, ?, ?)';
+export const PROJECTS_OF_ACCOUNT = 'SELECT id, location_id, name, active FROM projects WHERE account_id = ? ORDER BY id';
+export const ACTIVE_PROJECTS_OF_LOCATION = `SELECT id, location_id, name, active FROM projects
+  WHERE account_id = ? AND active = 1 AND (location_id IS NULL OR location_id = ?) ORDER BY id`;
+export const PROJECT_OF_ACCOUNT = 'SELECT id FROM projects WHERE id = ? AND account_id = ?';
+
+export const SETTING_INSERT = `INSERT INTO report_settings (account_id, key, name_de, name_en, type, flag, value)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+export const SETTINGS_OF_ACCOUNT = `SELECT key, name_de, name_en, type, flag, value FROM report_settings
+  WHERE account_id = ? ORDER BY id`;
+export const SETTING_FLAG = 'SELECT flag FROM report_settings WHERE account_id = ? AND key = ?';
+
+const EMPLOYEE_COLUMNS = `id, account_id, pin, gender, first_name, last_name, personnel_number, email, active,
+  created_at, created_by, changed_at, changed_by`;
+
+export const EMPLOYEE_INSERT = `INSERT INTO employees (account_id, pin, gender, first_name, last_name,
+  personnel_number, email, email_key, created_at, created_by)
+  VALUES (@accountId, @pin, @gender, @firstName, @lastName, @personnelNumber, @email, @emailKey, @createdAt, @createdBy)`;
+export const EMPLOYEE_BY_PIN = `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE account_id = ? AND pin = ?`;
+export const EMPLOYEE_BY_ID = `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE account_id = ? AND id = ?`;
+export const EMPLOYEE_EMAIL_TAKEN = "SELECT 1 FROM employees WHERE account_id = ? AND email_key = ? AND email_key <> ''";
+export const EMPLOYEE_SET_ACTIVE = 'UPDATE employees SET active = ?, changed_at = ?, changed_by = ? WHERE account_id = ? AND pin = ?';
+export const EMPLOYEE_COUNT = 'SELECT COUNT(*) AS n FROM employees WHERE account_id = ?';
+export const ACTIVE_EMPLOYEE_PINS = 'SELECT pin FROM employees WHERE account_id = ? AND active = 1 ORDER BY id';
+
+/** Each employee with the mode, location and project of their latest clock event. */
+export const EMPLOYEES_WITH_LAST_EVENT = `
+  SELECT e.id, e.account_id, e.pin, e.gender, e.first_name, e.last_name, e.personnel_number, e.email, e.active,
+    e.created_at, e.created_by, e.changed_at, e.changed_by,
+    last.mode AS last_mode, last.location_id AS last_location_id, l.name AS last_location_name,
+    last.project_id AS last_project_id, p.name AS last_project_name
+  FROM employees e
+  LEFT JOIN clock_events last ON last.id = (
+    SELECT c.id FROM clock_events c WHERE c.employee_id = e.id ORDER BY c.event_time DESC LIMIT 1)
+  LEFT JOIN locations l ON l.id = last.location_id
+  LEFT JOIN projects p ON p.id = last.project_id
+  WHERE e.account_id = ?
+  ORDER BY e.last_name, e.first_name, e.id`;
+
+export const EVENT_INSERT = `INSERT OR IGNORE INTO clock_events (account_id, pin, event_time, employee_id, mode,
+  location_id, project_id, latitude, longitude, source, received_at)
+  VALUES (@accountId, @pin, @eventTime, @employeeId, @mode, @locationId, @projectId, @latitude, @longitude,
+  @source, @receivedAt)`;
+export const EVENT_EXISTS = 'SELECT 1 FROM clock_events WHERE account_id = ? AND pin = ? AND event_time = ?';
+export const EVENT_MODE_BEFORE = `SELECT mode FROM clock_events WHERE employee_id = ? AND event_time < ?
+  ORDER BY event_time DESC LIMIT 1`;
+export const EVENT_BEFORE = `SELECT mode, event_time FROM clock_events WHERE employee_id = ? AND event_time < ?
+  ORDER BY event_time DESC LIMIT 1`;
+export const EVENTS_BETWEEN = `SELECT mode, event_time FROM clock_events
+  WHERE employee_id = ? AND event_time >= ? AND event_time <= ? ORDER BY event_time`;
+export const EVENT_COUNT = 'SELECT COUNT(*) AS n FROM clock_events WHERE account_id = ?';
+
+export const REJECTED_INSERT = `INSERT OR IGNORE INTO rejected_events (account_id, pin, event_time, mode, reason,
+  payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+export const REJECTED_EXISTS = 'SELECT 1 FROM rejected_events WHERE account_id = ? AND pin = ? AND event_time = ?';
+export const REJECTED_LIST = `SELECT id, account_id, pin, event_time, mode, reason, payload, received_at
+  FROM rejected_events WHERE (@accountId IS NULL OR account_id = @accountId) ORDER BY received_at, id`;

@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import type { Outcome } from './wire/replies';
+import type { JsonObject } from './wire/read';
+
+/*
+ * Requests carry Base64 in `data`, unescaped: "+" is a plus sign here, never a space, so neither
+ * the query string nor the form body goes through a URL decoder that would turn it into one.
+ */
+
+function decodeComponent(text: string): string {
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Reads "a=1&b=2" keeping "+" as it is; percent escapes are decoded, the first of a repeated key wins. */
+export function parseRawQuery(text: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = decodeComponent(at < 0 ? pair : pair.slice(0, at));
+    if (!Object.hasOwn(fields, key)) fields[key] = at < 0 ? '' : decodeComponent(pair.slice(at + 1));
+  }
+  return fields;
+}
+
+function dataField(source: unknown): string | undefined {
+  if (source === null || typeof source !== 'object') return undefined;
+  const value = (source as Record<string, unknown>)['data'];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The request record: `data` of the form body, else of the query string, decoded; null when there is none. */
+export function requestRecord(request: FastifyRequest): JsonObject | null {
+  const data = dataField(request.body) ?? dataField(request.query);
+  return data === undefined ? null : decodeRecord(data);
+}
+
+export function sendEnvelope(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('text/plain; charset=utf-8')
+    .send(encodeRecord(outcome));
+}

@@ -1,0 +1,52 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/*
+ * The client sends the SHA-256 hex of the password, which is as good as the password itself.
+ * Only a slow salted hash of it is stored: "scrypt$N$r$p$salt$key" (salt and key in Base64).
+ */
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's recommendation for scrypt. */
+export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+const CLIENT_HASH = /^[0-9a-f]{64}$/;
+
+/** The form in which the client sends a password: 64 hex digits, compared in lower case. */
+export function normalisePasswordHash(value: string): string | null {
+  const lower = value.toLowerCase();
+  return CLIENT_HASH.test(lower) ? lower : null;
+}
+
+function derive(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; twice that leaves room for its bookkeeping.
+  const maxmem = 256 * params.N * params.r;
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_LENGTH, { N: params.N, r: params.r, p: params.p, maxmem }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
+export async function hashPassword(clientHash: string, params: ScryptParams): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(clientHash, salt, params);
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Constant-time check of `clientHash` against a stored hash; false for a stored value that does not read. */
+export async function verifyPassword(clientHash: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$');
+  const params = { N: Number(n), r: Number(r), p: Number(p) };
+  if (kind !== 'scrypt' || key === undefined || !Object.values(params).every(Number.isSafeInteger)) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(clientHash, Buffer.from(salt, 'base64'), params);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}

@@ -1,0 +1,34 @@
+import type { Authenticator } from '../auth';
+import type { ClockRules } from '../clock-events';
+import type { AccountRow } from '../db/accounts';
+import type { Store } from '../db/store';
+import type { Limiters } from '../limits';
+import type { MailSender } from '../mail';
+import type { ScryptParams } from '../passwords';
+import { refusal, type Outcome } from '../wire/replies';
+import type { JsonObject } from '../wire/read';
+
+/** What the endpoints share. */
+export interface ServiceContext {
+  store: Store;
+  auth: Authenticator;
+  limits: Limiters;
+  rules: ClockRules;
+  mail: MailSender;
+  scrypt: ScryptParams;
+  portalUrl: string;
+  now: () => number;
+}
+
+export const INVALID_REQUEST = 'INVALID_REQUEST';
+
+/** Runs `work` for the account the request's `RId` and `TOKEN` prove; refuses otherwise. */
+export async function forAccount(
+  context: ServiceContext,
+  record: JsonObject,
+  client: string,
+  work: (account: AccountRow, terminal: string) => Promise<Outcome> | Outcome,
+): Promise<Outcome> {
+  const check = await context.auth.checkToken(record['RId'], record['TOKEN'], client);
+  return check.ok ? work(check.account, check.terminal) : refusal(check.code);
+}

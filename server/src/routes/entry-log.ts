@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountRow } from '../db/accounts';
+import { isPin, readEntryInput } from '../entry-input';
+import { employeeTotals } from '../totals';
+import { employeeRecord, ok, refusal, type Outcome } from '../wire/replies';
+import { readLocationId, type JsonObject } from '../wire/read';
+import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
+import { registerEndpoint } from './endpoint';
+
+async function clockEvent(context: ServiceContext, account: AccountRow, terminal: string, record: JsonObject): Promise<Outcome> {
+  const { store, limits } = context;
+  const input = readEntryInput(record['LOG']);
+  if (input === null) return refusal(INVALID_REQUEST);
+  // Ten thousand PINs: guessing from one terminal is slowed down, then capped per day.
+  if (!limits.pinPerTerminal.check(terminal).allowed) return refusal('TOO_MANY_ATTEMPTS');
+  const employee = isPin(input.PIN) ? store.employees.byPin(account.id, input.PIN) : undefined;
+  if (employee === undefined) {
+    limits.pinPerTerminal.record(terminal);
+    return refusal('INVALID_USER');
+  }
+  const now = context.now();
+  const requestLocation = readLocationId(record['LId']) ?? null;
+  const verdict = context.rules.judge(employee, input, requestLocation, 'online', now);
+  if (verdict.kind === 'refuse') return refusal(verdict.reason);
+  // Judged and written in one synchronous step; a repeat waits for the commit of its original too.
+  if (verdict.kind !== 'info') {
+    await store.write(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : false));
+  }
+  const totals = employeeTotals(store, employee.id, input.ET, store.settings.autoPause(account.id) === 1);
+  return ok({ EM: employeeRecord(employee, false), ...totals });
+}
+
+/** "entryLog": one clock event of an employee found by PIN, answered with the working times. */
+export function registerEntryLog(app: FastifyInstance, context: ServiceContext): void {
+  registerEndpoint(app, 'entryLog', (record, client) =>
+    forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)),
+  );
+}

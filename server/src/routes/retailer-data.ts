@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { ingestBatch } from '../ingest';
+import { ok, projectRecord, refusal } from '../wire/replies';
+import { readList, readLocationId } from '../wire/read';
+import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
+import { registerEndpoint } from './endpoint';
+
+/**
+ * "retailerData": the periodic fetch. The batch of offline events is taken in one unit and
+ * answered "OK" only once committed; events that cannot be booked are set aside, never refused.
+ */
+export function registerRetailerData(app: FastifyInstance, context: ServiceContext): void {
+  const { store } = context;
+  registerEndpoint(app, 'retailerData', (record, client) =>
+    forAccount(context, record, client, async (account) => {
+      const locationId = readLocationId(record['LId']);
+      const logs = record['LOGS'] === undefined || record['LOGS'] === null ? [] : readList(record['LOGS']);
+      if (locationId === undefined || logs === null) return refusal(INVALID_REQUEST);
+      if (logs.length > 0) {
+        const now = context.now();
+        const result = await store.write(() => ingestBatch(store, context.rules, account.id, locationId, logs, now));
+        app.log.info({ account: account.id, ...result }, 'offline events taken');
+      }
+      return ok({
+        RPL: store.projects.activeAt(account.id, locationId).map(projectRecord),
+        PINS: store.employees.activePins(account.id),
+        EMPCNT: store.employees.count(account.id),
+        AP: store.settings.autoPause(account.id),
+      });
+    }),
+  );
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, projectRecord, refusal } from '../wire/replies';
+import { readLocationId } from '../wire/read';
+import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
+import { registerEndpoint } from './endpoint';
+
+/** "retailerProject": the active projects of the device's location. */
+export function registerRetailerProject(app: FastifyInstance, context: ServiceContext): void {
+  registerEndpoint(app, 'retailerProject', (record, client) =>
+    forAccount(context, record, client, (account) => {
+      const locationId = readLocationId(record['LId']);
+      if (locationId === undefined) return refusal(INVALID_REQUEST);
+      return ok({ RPL: context.store.projects.activeAt(account.id, locationId).map(projectRecord) });
+    }),
+  );
+}

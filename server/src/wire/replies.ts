@@ -1,0 +1,88 @@
+import type { Employee } from '../../../src/app/data/datacontainers/employee';
+import type { RetailerRecord } from '../../../src/app/data/datacontainers/retailer';
+import { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import type { LocationRecord, ProjectRecord, ReportSetting } from '../../../src/app/data/response/zantiro-response';
+import type { AccountRow } from '../db/accounts';
+import type { EmployeeRow, EmployeeWithLastEvent } from '../db/employees';
+import type { LocationRow } from '../db/locations';
+import type { ProjectRow } from '../db/projects';
+import type { ReportSettingRow } from '../db/report-settings';
+
+export type Fields = Record<string, unknown>;
+
+export interface Outcome extends Fields {
+  TR: 'OK' | 'NOK';
+  RD: string;
+}
+
+export function ok(fields: Fields = {}): Outcome {
+  return { TR: 'OK', RD: 'OK', ...fields };
+}
+
+export function refusal(code: string): Outcome {
+  return { TR: 'NOK', RD: code };
+}
+
+/** The account as the app keeps it: never the stored password data, so `PW` goes back empty. */
+export function retailerRecord(row: AccountRow): RetailerRecord {
+  return {
+    RId: row.id,
+    GEND: row.gender,
+    FN: row.first_name,
+    LN: row.last_name,
+    CN: row.company,
+    EM: row.email,
+    STRT: row.street,
+    PLZ: row.postal_code,
+    TN: row.town,
+    PW: '',
+    VN: row.vat_number,
+    ST: row.status,
+    PH: row.phone,
+    PWC: row.password_changed,
+    CAT: row.created_at,
+    CBY: row.created_by,
+    LCH: row.changed_at,
+    LCBY: row.changed_by,
+    ISM: row.is_master,
+  };
+}
+
+export type LocationReply = LocationRecord & { TN: string };
+
+export function locationRecord(row: LocationRow): LocationReply {
+  return { LId: row.id, LN: row.name, TN: row.town };
+}
+
+export function projectRecord(row: ProjectRow): ProjectRecord & { LId: number } {
+  return { PId: row.id, PN: row.name, ST: row.active, LId: row.location_id ?? 0 };
+}
+
+export function settingRecord(row: ReportSettingRow): ReportSetting {
+  return { SNDE: row.name_de, SNEN: row.name_en, TYPE: row.type, ST: row.flag, SV: row.value };
+}
+
+/** An employee; `showPin` false leaves the PIN out (only a master account sees PINs). */
+export function employeeRecord(row: EmployeeRow | EmployeeWithLastEvent, showPin: boolean): Employee {
+  const last = 'last_mode' in row ? row : null;
+  const atWork = last !== null && last.last_mode === EntryMode.IN;
+  return {
+    EId: row.id,
+    GEND: row.gender,
+    FN: row.first_name,
+    LN: row.last_name,
+    PN: row.personnel_number,
+    EM: row.email,
+    PIN: showPin ? row.pin : '',
+    ST: row.active,
+    IH: atWork ? 1 : 0,
+    CLCId: atWork ? (last.last_location_id ?? 0) : 0,
+    CAT: row.created_at,
+    CBY: row.created_by,
+    LCH: row.changed_at,
+    LCBY: row.changed_by,
+    CLCV: atWork ? (last.last_location_name ?? '') : '',
+    CPId: atWork ? (last.last_project_id ?? 0) : 0,
+    CPV: atWork ? (last.last_project_name ?? '') : '',
+  };
+}

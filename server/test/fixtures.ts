@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { encodeRecord, decodeRecord, type JsonObject } from '../../src/app/data/envelope';
+import { insertAccount } from '../src/admin/accounts';
+import { insertEmployee } from '../src/admin/employees';
+import { buildApp, type AppOptions } from '../src/app';
+import { openStore, type Store } from '../src/db/store';
+import type { MailMessage } from '../src/mail';
+import { hashPassword, type ScryptParams } from '../src/passwords';
+import { clientPasswordHash } from '../src/random-password';
+
+/** Cheap scrypt for tests only; the service's default stays at OWASP's values. */
+export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
+
+/** Wednesday 12 March 2025, 10:00 in Berlin. */
+export const START = Date.UTC(2025, 2, 12, 9, 0);
+
+export interface Harness {
+  app: FastifyInstance;
+  store: Store;
+  clock: { now: number };
+  mails: MailMessage[];
+  log: string[];
+  close(): Promise<void>;
+}
+
+export async function harness(options: AppOptions = {}): Promise<Harness> {
+  const store = openStore(':memory:');
+  const clock = { now: START };
+  const mails: MailMessage[] = [];
+  const log: string[] = [];
+  const app = await buildApp({
+    store,
+    now: () => clock.now,
+    scrypt: TEST_SCRYPT,
+    mail: { send: async (message) => void mails.push(message) },
+    logStream: { write: (line: string) => void log.push(line) },
+    ...options,
+  });
+  return {
+    app,
+    store,
+    clock,
+    mails,
+    log,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+  reply: JsonObject | null;
+}
+
+/** Sends `record` as the app does: Base64 in `data`, raw in the query (GET) or the form body (POST). */
+export async function call(app: FastifyInstance, endpoint: string, record: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Answer> {
+  const data = encodeRecord(record);
+  const url = `/MorveloWebService/${endpoint}`;
+  const response =
+    method === 'GET'
+      ? await app.inject({ method, url: `${url}?data=${data}` })
+      : await app.inject({
+          method,
+          url,
+          payload: `data=${data}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        });
+  return { status: response.statusCode, body: response.body, reply: decodeRecord(response.body) };
+}
+
+export interface TestAccount {
+  RId: number;
+  email: string;
+  password: string;
+  hash: string;
+  locationId: number;
+}
+
+export async function addAccount(store: Store, email: string, options: { master?: boolean; password?: string } = {}): Promise<TestAccount> {
+  const password = options.password ?? `secret-${email}`;
+  const hash = clientPasswordHash(password);
+  const stored = await hashPassword(hash, TEST_SCRYPT);
+  const RId = await store.write(() =>
+    insertAccount(
+      store,
+      {
+        email,
+        gender: 'Frau',
+        firstName: 'Erika',
+        lastName: 'Muster',
+        company: `Firma ${email}`,
+        street: '',
+        postalCode: '',
+        town: 'Berlin',
+        vatNumber: '',
+        phone: '',
+        isMaster: options.master ?? true,
+        createdBy: 'test',
+      },
+      stored,
+      new Date(START).toISOString(),
+    ),
+  );
+  const locationId = store.locations.ofAccount(RId)[0].id;
+  return { RId, email, password, hash, locationId };
+}
+
+export async function addEmployee(store: Store, accountId: number, pin: string, firstName = 'Max', lastName = 'Muster'): Promise<number> {
+  const id = await store.write(() =>
+    insertEmployee(
+      store,
+      { accountId, pin, gender: 'Herr', firstName, lastName, personnelNumber: '', email: '', createdBy: 'test' },
+      new Date(START).toISOString(),
+    ),
+  );
+  if (typeof id !== 'number') throw new Error(id);
+  return id;
+}
+
+export const clientInfo = (CT = START) => ({ OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT });
+
+export function signInRecord(email: string, hash: string) {
+  return { RId: 0, LId: 0, CI: clientInfo(0), TOKEN: '', RA: 8, RT: { RId: 0, EM: email, PW: hash } };
+}
+
+/** Signs in through the endpoint and returns the session token. */
+export async function signIn(app: FastifyInstance, account: TestAccount): Promise<string> {
+  const { reply } = await call(app, 'retailer', signInRecord(account.email, account.hash));
+  if (reply?.['TR'] !== 'OK' || typeof reply['TOKEN'] !== 'string') throw new Error(`sign-in failed: ${String(reply?.['RD'])}`);
+  return reply['TOKEN'];
+}
+
+export function entryLog(EM: number, ET: number, PIN: string, extra: Record<string, unknown> = {}) {
+  return { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0, ...extra };
+}
+
+export function entryLogRecord(RId: number, TOKEN: string, log: unknown, LId = 0) {
+  return { RId, LId, CI: clientInfo(), RA: 12, TOKEN, LOG: log };
+}
+
+export function batchRecord(RId: number, TOKEN: string, LOGS: unknown, LId: string | null = null) {
+  return { RId, LId, CI: clientInfo(), RA: 12, LOGS, TOKEN };
+}
