@@ -1,31 +1,20 @@
 // Measures the offline queue (DbService.addEntryLog / removeEntryLogs) in headless Chromium on
 // IndexedDB: the app's own code, bundled with esbuild, served from a throwaway loopback server.
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/chromium-path.ts';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'bench-queue');
 const root = join(here, '..', '..');
 const SIZES = [10, 1000, 5000];
 const SAMPLES = 25;
 const TARGET_MS = 50;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 async function bundle() {
   const result = await build({
@@ -59,7 +48,7 @@ const fmt = (ms) => ms.toFixed(2).padStart(9);
 
 const [script, page] = await Promise.all([bundle(), readFile(join(here, 'index.html'), 'utf8')]);
 const server = await serve(page, script);
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const tab = await browser.newPage();
   tab.on('pageerror', (err) => console.error('page error:', err.message));
