@@ -110,9 +110,12 @@ async function main(): Promise<void> {
 
     const entryPath = (EM: number, ET: number, PIN: string) =>
       `/MorveloWebService/entryLog?data=${encodeRecord({ RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
+    // Every reply starts with its TR field: reading the first bytes keeps the load client light
+    // enough not to be what limits the figures.
+    const okPrefix = encodeRecord({ TR: 'OK' }).slice(0, 12);
     let answers = { ok: 0, refused: 0 };
     const count = (_status: number, body: string) => {
-      if (decodeRecord(body)?.['TR'] === 'OK') answers.ok++;
+      if (body.startsWith(okPrefix)) answers.ok++;
       else answers.refused++;
     };
 

@@ -12,11 +12,18 @@ export interface LimitPolicy {
   maxFailures?: number;
 }
 
+/** The part of a limiter that the endpoints use. */
+export interface Limiter {
+  check(key: string): LimitCheck;
+  record(key: string): void;
+  reset(key: string): void;
+}
+
 export type LimitCheck = { allowed: true } | { allowed: false; retryAt: number };
 
 const SWEEP_SIZE = 10_000;
 
-export class AttemptLimiter {
+export class AttemptLimiter implements Limiter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
@@ -59,5 +66,30 @@ export class AttemptLimiter {
     for (const [key, times] of this.failures) {
       if (times[times.length - 1] <= since) this.failures.delete(key);
     }
+  }
+}
+
+/**
+ * Several limits on the same keys, say a short one that slows bursts down and a long one that
+ * caps the total: an attempt must pass every one, and a failure counts in every one.
+ */
+export class CombinedLimiter implements Limiter {
+  constructor(private readonly limiters: readonly Limiter[]) {}
+
+  check(key: string): LimitCheck {
+    let retryAt = -Infinity;
+    for (const limiter of this.limiters) {
+      const check = limiter.check(key);
+      if (!check.allowed) retryAt = Math.max(retryAt, check.retryAt);
+    }
+    return retryAt === -Infinity ? { allowed: true } : { allowed: false, retryAt };
+  }
+
+  record(key: string): void {
+    for (const limiter of this.limiters) limiter.record(key);
+  }
+
+  reset(key: string): void {
+    for (const limiter of this.limiters) limiter.reset(key);
   }
 }

@@ -103,8 +103,11 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
   }
 
   return {
-    /** The account of a request: `RId` and a token valid for exactly that account. */
-    async checkToken(rid: unknown, token: unknown, client: string): Promise<TokenCheck> {
+    /**
+     * The account of a request: `RId` and a token valid for exactly that account. A session
+     * token is answered at once; only a password-hash token may need the slow hash.
+     */
+    checkToken(rid: unknown, token: unknown, client: string): TokenCheck | Promise<TokenCheck> {
       const accountId = readId(rid);
       if (accountId === null || typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
         return { ok: false, code: 'INVALID_TOKEN' };
@@ -115,7 +118,7 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
       if (passwordHash !== null) return checkPasswordToken(account, passwordHash, client);
       const hash = tokenHash(token);
       if (store.sessions.accountOf(hash) !== accountId) return { ok: false, code: 'INVALID_TOKEN' };
-      return { ok: true, account, terminal: `session:${hash.toString('base64')}` };
+      return { ok: true, account, terminal: `session:${hash}` };
     },
 
     async signIn(email: string, password: string, client: string): Promise<SignIn> {

@@ -87,6 +87,24 @@ export function berlinMidnight(year: number, month: number, day: number): number
   return localAsUtc - berlinOffset(firstGuess);
 }
 
+const MIDNIGHTS_CACHE_LIMIT = 64;
+const midnightsByRange = new Map<string, readonly number[]>();
+
+/**
+ * The local midnights starting days `firstDay` to `lastDay` of a month (running over as in
+ * `berlinMidnight`), ascending. The same few ranges are asked for all day long, so they are kept.
+ */
+export function berlinMidnights(year: number, month: number, firstDay: number, lastDay: number): readonly number[] {
+  const key = `${year}-${month}-${firstDay}-${lastDay}`;
+  const cached = midnightsByRange.get(key);
+  if (cached !== undefined) return cached;
+  const midnights: number[] = [];
+  for (let day = firstDay; day <= lastDay; day++) midnights.push(berlinMidnight(year, month, day));
+  if (midnightsByRange.size >= MIDNIGHTS_CACHE_LIMIT) midnightsByRange.clear();
+  midnightsByRange.set(key, Object.freeze(midnights));
+  return midnights;
+}
+
 /** The local day containing `now`: 23 h, 24 h or 25 h long. */
 export function dayWindow(now: number): TimeWindow {
   const { year, month, day } = berlinDate(now);

@@ -1,12 +1,37 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
 import type { Outcome } from './wire/replies';
-import type { JsonObject } from './wire/read';
+import { readObject, type JsonObject } from './wire/read';
 
 /*
  * Requests carry Base64 in `data`, unescaped: "+" is a plus sign here, never a space, so neither
  * the query string nor the form body goes through a URL decoder that would turn it into one.
  */
+
+const PLAIN_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/g;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The shared envelope codec's reading (src/app/data/envelope.ts), on Node's native Base64:
+ * "-" and "_" count as "+" and "/", every other character outside the alphabet is skipped, a
+ * single dangling character fails, the bytes must be UTF-8, and the JSON text an object.
+ */
+export function decodeEnvelope(text: string): JsonObject | null {
+  const clean = PLAIN_BASE64.test(text)
+    ? text.replace(/=+$/, '')
+    : text.replace(/-/g, '+').replace(/_/g, '/').replace(OUTSIDE_ALPHABET, '');
+  if (clean.length % 4 === 1) return null;
+  try {
+    return readObject(JSON.parse(utf8.decode(Buffer.from(clean, 'base64'))));
+  } catch {
+    return null;
+  }
+}
+
+/** The shared codec's writing: JSON text, UTF-8, standard padded Base64. */
+export function encodeEnvelope(record: unknown): string {
+  return Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
+}
 
 function decodeComponent(text: string): string {
   if (!text.includes('%')) return text;
@@ -38,7 +63,7 @@ function dataField(source: unknown): string | undefined {
 /** The request record: `data` of the form body, else of the query string, decoded; null when there is none. */
 export function requestRecord(request: FastifyRequest): JsonObject | null {
   const data = dataField(request.body) ?? dataField(request.query);
-  return data === undefined ? null : decodeRecord(data);
+  return data === undefined ? null : decodeEnvelope(data);
 }
 
 export function sendEnvelope(reply: FastifyReply, outcome: Outcome): FastifyReply {
@@ -46,5 +71,5 @@ export function sendEnvelope(reply: FastifyReply, outcome: Outcome): FastifyRepl
     .code(200)
     .header('cache-control', 'no-store')
     .type('text/plain; charset=utf-8')
-    .send(encodeRecord(outcome));
+    .send(encodeEnvelope(outcome));
 }

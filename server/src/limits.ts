@@ -1,4 +1,4 @@
-import { AttemptLimiter, type LimitPolicy } from './attempt-limiter';
+import { AttemptLimiter, CombinedLimiter, type LimitPolicy } from './attempt-limiter';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -13,11 +13,23 @@ export const LIMIT_POLICIES = {
   resetPerAddress: { freeFailures: 2, firstDelayMs: 10 * MINUTE, maxDelayMs: 6 * HOUR, windowMs: 24 * HOUR },
   /** Password resets per client address. */
   resetPerClient: { freeFailures: 5, firstDelayMs: MINUTE, maxDelayMs: HOUR, windowMs: 24 * HOUR },
-  /** Unknown PINs per terminal: 10,000 PINs, so at most 100 wrong ones a day. */
-  pinPerTerminal: { freeFailures: 5, firstDelayMs: SECOND, maxDelayMs: 15 * MINUTE, windowMs: 24 * HOUR, maxFailures: 100 },
+  /**
+   * Unknown PINs per terminal, counted over a short window: a burst of guesses is slowed down,
+   * while the typos of a busy terminal, spread over the day, never hold anybody up for long.
+   */
+  pinBurstPerTerminal: { freeFailures: 10, firstDelayMs: SECOND, maxDelayMs: MINUTE, windowMs: 15 * MINUTE },
+  /** Unknown PINs per terminal a day: of 10,000 PINs, sustained guessing tries at most 100. A cap only. */
+  pinDailyPerTerminal: { freeFailures: 100, firstDelayMs: 0, maxDelayMs: 0, windowMs: 24 * HOUR, maxFailures: 100 },
 } satisfies Record<string, LimitPolicy>;
 
-export type Limiters = { [K in keyof typeof LIMIT_POLICIES]: AttemptLimiter };
+export interface Limiters {
+  signInPerAddress: AttemptLimiter;
+  signInPerClient: AttemptLimiter;
+  resetPerAddress: AttemptLimiter;
+  resetPerClient: AttemptLimiter;
+  /** While a terminal has to wait, every entryLog of it is refused, right PINs too: no enumerating. */
+  pinPerTerminal: CombinedLimiter;
+}
 
 export function createLimiters(now: () => number): Limiters {
   return {
@@ -25,6 +37,9 @@ export function createLimiters(now: () => number): Limiters {
     signInPerClient: new AttemptLimiter(LIMIT_POLICIES.signInPerClient, now),
     resetPerAddress: new AttemptLimiter(LIMIT_POLICIES.resetPerAddress, now),
     resetPerClient: new AttemptLimiter(LIMIT_POLICIES.resetPerClient, now),
-    pinPerTerminal: new AttemptLimiter(LIMIT_POLICIES.pinPerTerminal, now),
+    pinPerTerminal: new CombinedLimiter([
+      new AttemptLimiter(LIMIT_POLICIES.pinBurstPerTerminal, now),
+      new AttemptLimiter(LIMIT_POLICIES.pinDailyPerTerminal, now),
+    ]),
   };
 }

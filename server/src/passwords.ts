@@ -20,6 +20,7 @@ const CLIENT_HASH = /^[0-9a-f]{64}$/;
 
 /** The form in which the client sends a password: 64 hex digits, compared in lower case. */
 export function normalisePasswordHash(value: string): string | null {
+  if (value.length !== 64) return null;
   const lower = value.toLowerCase();
   return CLIENT_HASH.test(lower) ? lower : null;
 }

@@ -4,7 +4,7 @@
  */
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { LogPeriod } from '../../src/app/data/enums/log-period';
-import { berlinDate, berlinMidnight, dayWindow, monthWindow, weekWindow, type TimeWindow } from './berlin-calendar';
+import { berlinDate, berlinMidnight, berlinMidnights, dayWindow, monthWindow, weekWindow, type TimeWindow } from './berlin-calendar';
 
 export { dayWindow, monthWindow, weekWindow } from './berlin-calendar';
 export type { TimeWindow } from './berlin-calendar';
@@ -50,13 +50,21 @@ function counts(event: ClockEvent, now: number): boolean {
   return Number.isFinite(ET) && ET <= now && (EM === EntryMode.IN || EM === EntryMode.OUT || EM === EntryMode.PAUSE);
 }
 
+/** True when every event counts and they ascend already, as stored timelines do: no copy needed. */
+function inOrder(events: readonly ClockEvent[], now: number): boolean {
+  for (let i = 0; i < events.length; i++) {
+    if (!counts(events[i], now) || (i > 0 && events[i].ET < events[i - 1].ET)) return false;
+  }
+  return true;
+}
+
 /**
  * Pairs events into periods. Odd sequences never yield negative or doubled time: a Coming while
  * at work keeps the first start, a Leaving or Break while not at work is ignored, events after
  * `now` and other modes are ignored. The sort is stable, so ties keep the caller's order.
  */
 export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
-  const usable = events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
+  const usable = inOrder(events, now) ? events : events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
   const periods: WorkPeriod[] = [];
   let openSince: number | null = null;
   let breakSince: number | null = null;
@@ -141,8 +149,7 @@ export function computeTotals(events: readonly ClockEvent[], now: number, autoPa
   const { year, month, day: today, isoWeekday } = berlinDate(now);
   const monday = today - (isoWeekday - 1);
   const firstDay = Math.min(1, monday);
-  const bounds: number[] = [];
-  for (let day = firstDay; day <= today + 1; day++) bounds.push(berlinMidnight(year, month, day));
+  const bounds = berlinMidnights(year, month, firstDay, today + 1);
 
   const totals: Totals = { TDH: 0, TWH: 0, TMH: 0 };
   tallyDays(workPeriods(events, now), bounds, now).forEach((tally, index) => {

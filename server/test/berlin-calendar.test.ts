@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { berlinDate, berlinMidnight, berlinOffset, dayWindow, monthWindow, weekWindow } from '../src/berlin-calendar';
+import { berlinDate, berlinMidnight, berlinMidnights, berlinOffset, dayWindow, monthWindow, weekWindow } from '../src/berlin-calendar';
 
 const HOUR = 3_600_000;
 const t = (iso: string): number => Date.parse(iso);
@@ -78,5 +78,18 @@ describe('windows', () => {
     const found = window(t(now));
     expect(found).toEqual({ start: t(start), end: t(end) });
     expect((found.end - found.start) / HOUR).toBe(hours);
+  });
+});
+
+describe('berlinMidnights', () => {
+  it.each([
+    ['March with its short day, from the last Monday of February', 2026, 3, -1, 32],
+    ['October with its long day', 2026, 10, 1, 32],
+    ['a year end', 2026, 12, 28, 33],
+  ])('%s: the midnights of berlinMidnight, kept for the next time', (_, year, month, first, last) => {
+    const expected = Array.from({ length: last - first + 1 }, (_day, i) => berlinMidnight(year, month, first + i));
+    const midnights = berlinMidnights(year, month, first, last);
+    expect(midnights).toEqual(expected);
+    expect(berlinMidnights(year, month, first, last)).toBe(midnights);
   });
 });

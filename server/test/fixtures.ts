@@ -23,8 +23,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A fresh service on a fresh database, in memory unless `dbPath` names a file. */
 export async function harness(options: AppOptions = {}): Promise<Harness> {
-  const store = openStore(':memory:');
+  const store = openStore(options.dbPath ?? ':memory:');
   const clock = { now: START };
   const mails: MailMessage[] = [];
   const log: string[] = [];

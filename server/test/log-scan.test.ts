@@ -3,6 +3,9 @@ import { encodeRecord } from '../../src/app/data/envelope';
 import { clientPasswordHash } from '../src/random-password';
 import { addAccount, addEmployee, batchRecord, call, clientInfo, entryLog, entryLogRecord, harness, signIn, signInRecord, START } from './fixtures';
 
+// pino's own numbers (time, process id, response time) may hold a four-digit PIN by chance.
+const withoutLogNumbers = (line: string) => line.replace(/"(time|pid|responseTime)":[\d.e+-]+/g, '');
+
 function strings(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (value !== null && typeof value === 'object') return Object.values(value).flatMap(strings);
@@ -53,7 +56,7 @@ describe('the log of a full run', () => {
     const logged = entries.flatMap(strings);
     expect(logged.filter((text) => text.includes('?'))).toEqual([]);
     for (const secret of secrets) {
-      expect(h.log.filter((line) => line.includes(secret))).toEqual([]);
+      expect(h.log.map(withoutLogNumbers).filter((line) => line.includes(secret))).toEqual([]);
       expect(logged.filter((text) => text.includes(secret))).toEqual([]);
     }
     expect(logged).toContain('/MorveloWebService/entryLog');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttemptLimiter } from '../src/attempt-limiter';
+import { createLimiters } from '../src/limits';
 import { world, type World } from './context';
-import { call, clientInfo, entryLog, entryLogRecord, signInRecord } from './fixtures';
+import { call, clientInfo, entryLog, entryLogRecord, signIn as sessionToken, signInRecord } from './fixtures';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -48,6 +49,68 @@ describe('AttemptLimiter', () => {
   });
 });
 
+describe('the PIN limit of a terminal', () => {
+  const clock = { now: 0 };
+  const MORNING = Date.UTC(2025, 2, 12, 6, 0);
+
+  /**
+   * Tries wrong PINs from terminal "t", each at its time (ms after 07:00) or, when the limit says
+   * wait, as soon as it lets the terminal go on; stops at a wait that ends after `until`.
+   */
+  function wrongPins(times: readonly number[], until = Infinity) {
+    const pins = createLimiters(() => clock.now).pinPerTerminal;
+    const waits: number[] = [];
+    let tried = 0;
+    for (const at of times) {
+      clock.now = Math.max(clock.now, MORNING + at);
+      const check = pins.check('t');
+      if (!check.allowed) {
+        if (check.retryAt > MORNING + until) break;
+        waits.push(check.retryAt - clock.now);
+        clock.now = check.retryAt;
+      }
+      pins.record('t');
+      tried++;
+    }
+    return { pins, waits, tried };
+  }
+
+  beforeEach(() => {
+    clock.now = 0;
+  });
+
+  const spread = (count: number, every: number) => Array.from({ length: count }, (_, i) => i * every);
+  const rush = (count: number) => Array.from({ length: count }, () => 0);
+  const longestWait = (waits: number[]) => Math.max(0, ...waits);
+
+  it.each([
+    ['15 typos over a working day', spread(15, 40 * MINUTE)],
+    ['60 typos over ten hours, one every ten minutes', spread(60, 10 * MINUTE)],
+    ['shift change: 12 typos in ten minutes, twice a day', [...spread(12, 50 * SECOND), ...spread(12, 50 * SECOND).map((t) => t + 8 * HOUR)]],
+  ])('a busy terminal with %s never holds anybody up more than a few seconds', (_, times) => {
+    expect(longestWait(wrongPins(times).waits)).toBeLessThanOrEqual(4 * SECOND);
+  });
+
+  it('a burst of guesses gets ten free, then waits of 1 s doubling up to a minute', () => {
+    const { waits } = wrongPins(rush(25));
+    expect(waits.map((ms) => ms / SECOND)).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60, 60, 60, 60, 60, 60]);
+  });
+
+  it('sustained guessing stops at 100 wrong PINs in 24 hours, and goes on only as they age out', () => {
+    const day = 24 * HOUR;
+    const { pins, tried } = wrongPins(rush(500), day - MINUTE);
+    expect(tried).toBe(100);
+    expect(pins.check('t').allowed).toBe(false);
+    clock.now = MORNING + day + 2 * MINUTE;
+    expect(pins.check('t').allowed).toBe(true);
+  });
+
+  it('leaves other terminals alone', () => {
+    const { pins } = wrongPins(rush(500), 24 * HOUR - MINUTE);
+    expect([pins.check('t').allowed, pins.check('other').allowed]).toEqual([false, true]);
+  });
+});
+
 describe('limits at the endpoints, on a simulated clock', () => {
   let w: World;
 
@@ -72,24 +135,17 @@ describe('limits at the endpoints, on a simulated clock', () => {
     expect(await signIn(w.a.hash)).toBe('OK');
   });
 
-  it('a terminal guessing PINs is slowed down, capped at 100 wrong PINs a day, and never shuts out other terminals', async () => {
-    const guess = (pin: string, token = w.tokenA) =>
+  it('a terminal past its free wrong PINs waits, for every PIN, while another terminal goes on', async () => {
+    const clock = (pin: string, token = w.tokenA) =>
       call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, token, entryLog(3, w.h.clock.now, pin))).then((a) => a.reply?.['RD']);
-    let wrong = 0;
-    let refusedForSpeed = 0;
-    const dayEnd = w.h.clock.now + 24 * HOUR;
-    for (let pin = 0; w.h.clock.now < dayEnd && pin < 10_000; pin++) {
-      const answer = await guess(String(9000 + (pin % 1000)).padStart(4, '0'));
-      if (answer === 'INVALID_USER') wrong++;
-      else if (answer === 'TOO_MANY_ATTEMPTS') refusedForSpeed++;
-      w.h.clock.now += MINUTE;
-    }
-    expect(wrong).toBeLessThanOrEqual(100);
-    expect(wrong).toBeGreaterThan(50);
-    expect(refusedForSpeed).toBeGreaterThan(0);
-    const otherTerminal = (await call(w.h.app, 'retailer', signInRecord(w.a.email, w.a.hash))).reply?.['TOKEN'] as string;
-    expect(await guess('1234', otherTerminal)).toBe('OK');
-  }, 20_000);
+    const otherTerminal = await sessionToken(w.h.app, w.a);
+    const wrong: unknown[] = [];
+    for (let pin = 9000; pin < 9010; pin++) wrong.push(await clock(String(pin)));
+    expect(wrong).toEqual(Array(10).fill('INVALID_USER'));
+    expect([await clock('1234'), await clock('1234', otherTerminal)]).toEqual(['TOO_MANY_ATTEMPTS', 'OK']);
+    w.h.clock.now += SECOND;
+    expect(await clock('1234')).toBe('OK');
+  });
 
   it('password resets of an address are slowed down', async () => {
     const reset = () => call(w.h.app, 'resetPassword', { email: w.a.email, LId: 0, CI: clientInfo() }).then((a) => a.reply?.['RD']);

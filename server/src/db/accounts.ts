@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { ReadCaches } from './read-cache';
 import {
   ACCOUNT_BY_EMAIL_KEY,
   ACCOUNT_BY_ID,
@@ -61,7 +62,9 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
-export function createAccountRepository(db: Db) {
+const CACHED_ACCOUNTS = 10_000;
+
+export function createAccountRepository(db: Db, caches: ReadCaches) {
   const insert = db.prepare(ACCOUNT_INSERT);
   const byId = db.prepare<[number], AccountRow>(ACCOUNT_BY_ID);
   const byEmailKey = db.prepare<[string], AccountRow>(ACCOUNT_BY_EMAIL_KEY);
@@ -70,6 +73,8 @@ export function createAccountRepository(db: Db) {
   const setPending = db.prepare<[string | null, number]>(ACCOUNT_SET_PENDING_PASSWORD);
   const setPassword = db.prepare<[string, string, number]>(ACCOUNT_SET_PASSWORD);
   const promote = db.prepare<[string, number, string]>(ACCOUNT_PROMOTE_PENDING);
+  // Every request of a terminal reads its account; a change to any account drops them all.
+  const byIdCache = caches.create<number, AccountRow>(CACHED_ACCOUNTS);
 
   return {
     insert(account: NewAccount, createdAt: string): number {
@@ -79,21 +84,31 @@ export function createAccountRepository(db: Db) {
         isMaster: account.isMaster ? 1 : 0,
         createdAt,
       });
+      byIdCache.clear();
       return Number(result.lastInsertRowid);
     },
-    byId: (id: number): AccountRow | undefined => byId.get(id),
+    byId(id: number): AccountRow | undefined {
+      const cached = byIdCache.get(id);
+      if (cached !== undefined) return cached;
+      const row = byId.get(id);
+      return row === undefined ? undefined : byIdCache.set(id, Object.freeze(row));
+    },
     byEmail: (email: string): AccountRow | undefined => byEmailKey.get(emailKey(email)),
     list: (): AccountSummary[] => list.all(),
     count: (): number => count.get()?.n ?? 0,
     setPendingPassword(id: number, hash: string | null): void {
       setPending.run(hash, id);
+      byIdCache.clear();
     },
     setPassword(id: number, hash: string, at: string): void {
       setPassword.run(hash, at, id);
+      byIdCache.clear();
     },
     /** Makes the pending password the account's password, if it is still the one given. */
     promotePending(id: number, pending: string, at: string): boolean {
-      return promote.run(at, id, pending).changes === 1;
+      const promoted = promote.run(at, id, pending).changes === 1;
+      byIdCache.clear();
+      return promoted;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { emailKey } from './accounts';
 import type { Db } from './database';
+import type { ReadCaches } from './read-cache';
 import {
   ACTIVE_EMPLOYEE_PINS,
   EMPLOYEE_BY_ID,
@@ -46,7 +47,9 @@ export interface NewEmployeeRow {
   createdBy: string;
 }
 
-export function createEmployeeRepository(db: Db) {
+const CACHED_EMPLOYEES = 20_000;
+
+export function createEmployeeRepository(db: Db, caches: ReadCaches) {
   const insert = db.prepare(EMPLOYEE_INSERT);
   const byPin = db.prepare<[number, string], EmployeeRow>(EMPLOYEE_BY_PIN);
   const byId = db.prepare<[number, number], EmployeeRow>(EMPLOYEE_BY_ID);
@@ -55,18 +58,29 @@ export function createEmployeeRepository(db: Db) {
   const count = db.prepare<[number], { n: number }>(EMPLOYEE_COUNT);
   const activePins = db.prepare<[number], { pin: string }>(ACTIVE_EMPLOYEE_PINS);
   const withLastEvent = db.prepare<[number], EmployeeWithLastEvent>(EMPLOYEES_WITH_LAST_EVENT);
+  // Employees found by PIN, keyed "account:PIN"; any change to an employee drops them all.
+  const byPinCache = caches.create<string, EmployeeRow>(CACHED_EMPLOYEES);
 
   return {
     insert(employee: NewEmployeeRow, createdAt: string): number {
       const result = insert.run({ ...employee, emailKey: emailKey(employee.email), createdAt });
+      byPinCache.clear();
       return Number(result.lastInsertRowid);
     },
-    byPin: (accountId: number, pin: string): EmployeeRow | undefined => byPin.get(accountId, pin),
+    byPin(accountId: number, pin: string): EmployeeRow | undefined {
+      const key = `${accountId}:${pin}`;
+      const cached = byPinCache.get(key);
+      if (cached !== undefined) return cached;
+      const row = byPin.get(accountId, pin);
+      return row === undefined ? undefined : byPinCache.set(key, Object.freeze(row));
+    },
     byId: (accountId: number, id: number): EmployeeRow | undefined => byId.get(accountId, id),
     emailTaken: (accountId: number, email: string): boolean => emailTaken.get(accountId, emailKey(email)) !== undefined,
     /** True when an employee with that PIN exists in the account. */
     setActive(accountId: number, pin: string, active: boolean, at: string, by: string): boolean {
-      return setActive.run(active ? 1 : 0, at, by, accountId, pin).changes === 1;
+      const changed = setActive.run(active ? 1 : 0, at, by, accountId, pin).changes === 1;
+      byPinCache.clear();
+      return changed;
     },
     count: (accountId: number): number => count.get(accountId)?.n ?? 0,
     activePins: (accountId: number): string[] => activePins.all(accountId).map((row) => row.pin),

@@ -1,5 +1,7 @@
 import type { EntryMode } from '../../../src/app/data/enums/entry-mode';
 import type { Db } from './database';
+import type { ReadCaches } from './read-cache';
+import { RecentTimeline, type StoredEvent } from './recent-timeline';
 import {
   EVENT_COUNT,
   EVENT_EXISTS,
@@ -7,6 +9,7 @@ import {
   EVENT_MODE_BEFORE,
   EVENT_BEFORE,
   EVENTS_BETWEEN,
+  EVENTS_SINCE,
   REJECTED_EXISTS,
   REJECTED_INSERT,
   REJECTED_LIST,
@@ -49,34 +52,60 @@ export interface RejectedEventRow {
   received_at: number;
 }
 
-export interface StoredEvent {
-  mode: EntryMode;
-  event_time: number;
-}
+export type { StoredEvent } from './recent-timeline';
 
-export function createEventRepository(db: Db) {
+/** Employees whose recent events are kept in memory. */
+const TIMELINE_LIMIT = 10_000;
+/** How far a kept timeline may reach back before its older part is let go. */
+const TRIM_AFTER_MS = 62 * 86_400_000;
+
+export function createEventRepository(db: Db, caches: ReadCaches) {
   const insert = db.prepare(EVENT_INSERT);
   const exists = db.prepare<[number, string, number], { 1: number }>(EVENT_EXISTS);
   const modeBefore = db.prepare<[number, number], { mode: EntryMode }>(EVENT_MODE_BEFORE);
   const before = db.prepare<[number, number], StoredEvent>(EVENT_BEFORE);
   const between = db.prepare<[number, number, number], [EntryMode, number]>(EVENTS_BETWEEN).raw();
+  const since = db.prepare<[number, number], [EntryMode, number]>(EVENTS_SINCE).raw();
   const count = db.prepare<[number], { n: number }>(EVENT_COUNT);
   const insertRejected = db.prepare<[number, string, number, number | null, string, string, number]>(REJECTED_INSERT);
   const rejectedExists = db.prepare<[number, string, number], { 1: number }>(REJECTED_EXISTS);
   const listRejected = db.prepare<{ accountId: number | null }, RejectedEventRow>(REJECTED_LIST);
 
+  const timelines = caches.create<number, RecentTimeline>(TIMELINE_LIMIT);
+  const toEvent = ([mode, event_time]: [EntryMode, number]): StoredEvent => ({ mode, event_time });
+
+  function loadTimeline(employeeId: number, from: number): RecentTimeline {
+    const rows = since.all(employeeId, from).map(toEvent);
+    return timelines.set(employeeId, new RecentTimeline(from, before.get(employeeId, from), rows));
+  }
+
   return {
     /** False when the same event (account, PIN, time) was stored before. */
-    insert: (event: NewClockEvent): boolean => insert.run(event).changes === 1,
+    insert(event: NewClockEvent): boolean {
+      const stored = insert.run(event).changes === 1;
+      if (stored) timelines.get(event.employeeId)?.add({ mode: event.mode, event_time: event.eventTime });
+      return stored;
+    },
     exists: (accountId: number, pin: string, eventTime: number): boolean =>
       exists.get(accountId, pin, eventTime) !== undefined,
     /** Mode of the employee's latest event before `eventTime`, if any. */
-    modeBefore: (employeeId: number, eventTime: number): EntryMode | undefined =>
-      modeBefore.get(employeeId, eventTime)?.mode,
-    /** Events from `since` to `until`, ascending, led by the last one before `since`. */
-    forTotals(employeeId: number, since: number, until: number): StoredEvent[] {
-      const first = before.get(employeeId, since);
-      const rest = between.all(employeeId, since, until).map(([mode, event_time]) => ({ mode, event_time }));
+    modeBefore(employeeId: number, eventTime: number): EntryMode | undefined {
+      const timeline = timelines.get(employeeId);
+      if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.mode;
+      return modeBefore.get(employeeId, eventTime)?.mode;
+    },
+    /**
+     * Events from `from` to `until`, ascending, led by the last one before `from`. The
+     * employee's timeline from `from` on stays in memory for the next question.
+     */
+    forTotals(employeeId: number, from: number, until: number): StoredEvent[] {
+      const timeline = timelines.get(employeeId) ?? loadTimeline(employeeId, from);
+      if (timeline.covers(from)) {
+        if (from - timeline.from > TRIM_AFTER_MS) timeline.trim(from);
+        return timeline.window(from, until);
+      }
+      const first = before.get(employeeId, from);
+      const rest = between.all(employeeId, from, until).map(toEvent);
       return first === undefined ? rest : [first, ...rest];
     },
     count: (accountId: number): number => count.get(accountId)?.n ?? 0,

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { ReadCaches } from './read-cache';
 import {
   LOCATION_INSERT,
   LOCATION_OF_ACCOUNT,
@@ -20,22 +21,43 @@ export interface OpeningSpan {
   closes_minute: number;
 }
 
-export function createLocationRepository(db: Db) {
+const CACHED_LOCATIONS = 10_000;
+
+export function createLocationRepository(db: Db, caches: ReadCaches) {
   const insert = db.prepare<[number, string, string]>(LOCATION_INSERT);
   const ofAccount = db.prepare<[number], LocationRow>(LOCATIONS_OF_ACCOUNT);
   const byId = db.prepare<[number, number], LocationRow>(LOCATION_OF_ACCOUNT);
   const insertHours = db.prepare<[number, number, number, number]>(OPENING_HOURS_INSERT);
   const hours = db.prepare<[number], OpeningSpan>(OPENING_HOURS_OF_LOCATION);
+  // Every clock event at a location asks for it and its hours; a change to any location drops them.
+  const byIdCache = caches.create<string, LocationRow>(CACHED_LOCATIONS);
+  const hoursCache = caches.create<number, readonly OpeningSpan[]>(CACHED_LOCATIONS);
+  const changed = () => {
+    byIdCache.clear();
+    hoursCache.clear();
+  };
 
   return {
-    insert: (accountId: number, name: string, town: string): number =>
-      Number(insert.run(accountId, name, town).lastInsertRowid),
+    insert(accountId: number, name: string, town: string): number {
+      const id = Number(insert.run(accountId, name, town).lastInsertRowid);
+      changed();
+      return id;
+    },
     addOpeningSpan(locationId: number, span: OpeningSpan): void {
       insertHours.run(locationId, span.weekday, span.opens_minute, span.closes_minute);
+      changed();
     },
     ofAccount: (accountId: number): LocationRow[] => ofAccount.all(accountId),
-    byId: (id: number, accountId: number): LocationRow | undefined => byId.get(id, accountId),
-    openingHours: (locationId: number): OpeningSpan[] => hours.all(locationId),
+    byId(id: number, accountId: number): LocationRow | undefined {
+      const key = `${accountId}:${id}`;
+      const cached = byIdCache.get(key);
+      if (cached !== undefined) return cached;
+      const row = byId.get(id, accountId);
+      return row === undefined ? undefined : byIdCache.set(key, Object.freeze(row));
+    },
+    openingHours(locationId: number): readonly OpeningSpan[] {
+      return hoursCache.get(locationId) ?? hoursCache.set(locationId, Object.freeze(hours.all(locationId).map((span) => Object.freeze(span))));
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { ReadCaches } from './read-cache';
 import { ACTIVE_PROJECTS_OF_LOCATION, PROJECT_INSERT, PROJECT_OF_ACCOUNT, PROJECTS_OF_ACCOUNT } from './sql';
 
 export interface ProjectRow {
@@ -8,19 +9,32 @@ export interface ProjectRow {
   active: number;
 }
 
-export function createProjectRepository(db: Db) {
+const CACHED_PROJECTS = 10_000;
+
+export function createProjectRepository(db: Db, caches: ReadCaches) {
   const insert = db.prepare<[number, number | null, string, number]>(PROJECT_INSERT);
   const ofAccount = db.prepare<[number], ProjectRow>(PROJECTS_OF_ACCOUNT);
   const activeOfLocation = db.prepare<[number, number | null], ProjectRow>(ACTIVE_PROJECTS_OF_LOCATION);
   const byId = db.prepare<[number, number], { id: number }>(PROJECT_OF_ACCOUNT);
+  // Projects known to belong to their account, keyed "account:project".
+  const owned = caches.create<string, true>(CACHED_PROJECTS);
 
   return {
-    insert: (accountId: number, locationId: number | null, name: string, active: boolean): number =>
-      Number(insert.run(accountId, locationId, name, active ? 1 : 0).lastInsertRowid),
+    insert(accountId: number, locationId: number | null, name: string, active: boolean): number {
+      const id = Number(insert.run(accountId, locationId, name, active ? 1 : 0).lastInsertRowid);
+      owned.clear();
+      return id;
+    },
     ofAccount: (accountId: number): ProjectRow[] => ofAccount.all(accountId),
     /** Active projects offered at a location: the account-wide ones and the location's own. */
     activeAt: (accountId: number, locationId: number | null): ProjectRow[] => activeOfLocation.all(accountId, locationId),
-    belongsTo: (id: number, accountId: number): boolean => byId.get(id, accountId) !== undefined,
+    belongsTo(id: number, accountId: number): boolean {
+      const key = `${accountId}:${id}`;
+      if (owned.get(key) === true) return true;
+      if (byId.get(id, accountId) === undefined) return false;
+      owned.set(key, true);
+      return true;
+    },
   };
 }
 

@@ -127,6 +127,9 @@ CREATE TABLE IF NOT EXISTS rejected_events (
 );
 `;
 
+/** Changes whenever another connection commits to the database file. */
+export const DATA_VERSION = 'PRAGMA data_version';
+
 export const META_GET = 'SELECT value FROM meta WHERE key = ?';
 export const META_SET = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
@@ -211,6 +214,8 @@ export const EVENT_BEFORE = `SELECT mode, event_time FROM clock_events WHERE emp
   ORDER BY event_time DESC LIMIT 1`;
 export const EVENTS_BETWEEN = `SELECT mode, event_time FROM clock_events
   WHERE employee_id = ? AND event_time >= ? AND event_time <= ? ORDER BY event_time`;
+export const EVENTS_SINCE = `SELECT mode, event_time FROM clock_events
+  WHERE employee_id = ? AND event_time >= ? ORDER BY event_time`;
 export const EVENT_COUNT = 'SELECT COUNT(*) AS n FROM clock_events WHERE account_id = ?';
 
 export const REJECTED_INSERT = `INSERT OR IGNORE INTO rejected_events (account_id, pin, event_time, mode, reason,

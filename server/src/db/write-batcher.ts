@@ -5,6 +5,12 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
+/** What the store's read caches must hear of: a transaction begun, and work undone. */
+export interface BatchEvents {
+  began(): void;
+  undone(): void;
+}
+
 /**
  * Group commit. Writes of the same event-loop turn share one transaction and so one fsync;
  * each caller's promise settles only after that transaction is committed, so an "OK" is never
@@ -15,13 +21,17 @@ export class WriteBatcher {
   private open = false;
   private waiters: Waiter[] = [];
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly events: BatchEvents,
+  ) {}
 
   run<T>(work: () => T): Promise<T> {
     if (!this.open) {
       this.db.exec('BEGIN IMMEDIATE');
       this.open = true;
       setImmediate(() => this.commit());
+      this.events.began();
     }
     let result: T;
     this.db.exec('SAVEPOINT unit');
@@ -31,10 +41,11 @@ export class WriteBatcher {
     } catch (error) {
       this.db.exec('ROLLBACK TO unit');
       this.db.exec('RELEASE unit');
+      this.events.undone();
       return Promise.reject(error);
     }
     return new Promise<T>((resolve, reject) => {
-      this.waiters.push({ resolve: () => resolve(result), reject });
+      this.waiters.push({ resolve: resolve.bind(undefined, result), reject });
     });
   }
 
@@ -52,6 +63,7 @@ export class WriteBatcher {
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.events.undone();
       for (const waiter of waiters) waiter.reject(error);
       return;
     }

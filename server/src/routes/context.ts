@@ -1,4 +1,4 @@
-import type { Authenticator } from '../auth';
+import type { Authenticator, TokenCheck } from '../auth';
 import type { ClockRules } from '../clock-events';
 import type { AccountRow } from '../db/accounts';
 import type { Store } from '../db/store';
@@ -22,13 +22,14 @@ export interface ServiceContext {
 
 export const INVALID_REQUEST = 'INVALID_REQUEST';
 
-/** Runs `work` for the account the request's `RId` and `TOKEN` prove; refuses otherwise. */
-export async function forAccount(
-  context: ServiceContext,
-  record: JsonObject,
-  client: string,
-  work: (account: AccountRow, terminal: string) => Promise<Outcome> | Outcome,
-): Promise<Outcome> {
-  const check = await context.auth.checkToken(record['RId'], record['TOKEN'], client);
+type AccountWork = (account: AccountRow, terminal: string) => Promise<Outcome> | Outcome;
+
+function afterCheck(check: TokenCheck, work: AccountWork): Promise<Outcome> | Outcome {
   return check.ok ? work(check.account, check.terminal) : refusal(check.code);
+}
+
+/** Runs `work` for the account the request's `RId` and `TOKEN` prove; refuses otherwise. */
+export function forAccount(context: ServiceContext, record: JsonObject, client: string, work: AccountWork): Promise<Outcome> | Outcome {
+  const check = context.auth.checkToken(record['RId'], record['TOKEN'], client);
+  return check instanceof Promise ? check.then((settled) => afterCheck(settled, work)) : afterCheck(check, work);
 }

@@ -13,7 +13,7 @@ function readPeriod(value: unknown): LogPeriod | null {
 
 /** "employeeLogs": an employee's working periods of the day, week or month around now. */
 export function registerEmployeeLogs(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'employeeLogs', (record, client) =>
+  registerEndpoint(app, context.store, 'employeeLogs', (record, client) =>
     forAccount(context, record, client, (account) => {
       const period = readPeriod(record['LP']);
       const emp = readObject(record['EMP']);

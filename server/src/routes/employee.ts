@@ -31,7 +31,7 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
 
 /** "employee" (1): a master account adds an employee. */
 export function registerEmployee(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'employee', (record, client) =>
+  registerEndpoint(app, context.store, 'employee', (record, client) =>
     forAccount(context, record, client, (account) => addEmployee(context, account, record)),
   );
 }

@@ -5,7 +5,7 @@ import { registerEndpoint } from './endpoint';
 
 /** "employeesList": the account's employees, present ones marked; PINs for a master account only. */
 export function registerEmployeesList(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'employeesList', (record, client) =>
+  registerEndpoint(app, context.store, 'employeesList', (record, client) =>
     forAccount(context, record, client, (account) =>
       ok({
         EL: context.store.employees

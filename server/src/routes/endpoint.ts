@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../db/store';
 import { requestRecord, sendEnvelope } from '../envelope';
 import { refusal, type Outcome } from '../wire/replies';
 import type { JsonObject } from '../wire/read';
@@ -18,11 +19,12 @@ const dataSchema = (maxLength?: number) => ({
  * An envelope endpoint: the record comes Base64-encoded in `data` of the query (GET) or the form
  * body (POST), either method accepted; the answer is an envelope with HTTP 200.
  */
-export function registerEndpoint(app: FastifyInstance, name: string, handler: EndpointHandler): void {
+export function registerEndpoint(app: FastifyInstance, store: Store, name: string, handler: EndpointHandler): void {
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    store.revalidate();
     const record = requestRecord(request);
-    const outcome = record === null ? refusal(INVALID_REQUEST) : await handler(record, request.ip);
-    return sendEnvelope(reply, outcome);
+    const answer = record === null ? refusal(INVALID_REQUEST) : handler(record, request.ip);
+    return sendEnvelope(reply, answer instanceof Promise ? await answer : answer);
   };
   app.get(`/${name}`, { schema: { querystring: dataSchema(MAX_QUERY_DATA) } }, handle);
   app.post(`/${name}`, { schema: { querystring: dataSchema(MAX_QUERY_DATA), body: dataSchema() } }, handle);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountRow } from '../db/accounts';
+import type { EmployeeRow } from '../db/employees';
+import type { Store } from '../db/store';
 import { isPin, readEntryInput } from '../entry-input';
 import { employeeTotals } from '../totals';
 import { employeeRecord, ok, refusal, type Outcome } from '../wire/replies';
@@ -7,7 +9,14 @@ import { readLocationId, type JsonObject } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
 import { registerEndpoint } from './endpoint';
 
-async function clockEvent(context: ServiceContext, account: AccountRow, terminal: string, record: JsonObject): Promise<Outcome> {
+/** The employee with the working times as of the event. */
+function answer(store: Store, account: AccountRow, employee: EmployeeRow, at: number): Outcome {
+  const totals = employeeTotals(store, employee.id, at, store.settings.autoPause(account.id) === 1);
+  return ok({ EM: employeeRecord(employee, false), ...totals });
+}
+
+/** Answers once the event is committed; an answer that stores nothing comes at once. */
+function clockEvent(context: ServiceContext, account: AccountRow, terminal: string, record: JsonObject): Promise<Outcome> | Outcome {
   const { store, limits } = context;
   const input = readEntryInput(record['LOG']);
   if (input === null) return refusal(INVALID_REQUEST);
@@ -22,17 +31,15 @@ async function clockEvent(context: ServiceContext, account: AccountRow, terminal
   const requestLocation = readLocationId(record['LId']) ?? null;
   const verdict = context.rules.judge(employee, input, requestLocation, 'online', now);
   if (verdict.kind === 'refuse') return refusal(verdict.reason);
+  if (verdict.kind === 'info') return answer(store, account, employee, input.ET);
   // Judged and written in one synchronous step; a repeat waits for the commit of its original too.
-  if (verdict.kind !== 'info') {
-    await store.write(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : false));
-  }
-  const totals = employeeTotals(store, employee.id, input.ET, store.settings.autoPause(account.id) === 1);
-  return ok({ EM: employeeRecord(employee, false), ...totals });
+  const written = store.write(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : false));
+  return written.then(() => answer(store, account, employee, input.ET));
 }
 
 /** "entryLog": one clock event of an employee found by PIN, answered with the working times. */
 export function registerEntryLog(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'entryLog', (record, client) =>
+  registerEndpoint(app, context.store, 'entryLog', (record, client) =>
     forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)),
   );
 }

@@ -62,5 +62,5 @@ async function register(context: ServiceContext, record: JsonObject): Promise<Ou
 
 /** "registerRetailer": a new master account; "INVALID_EMAIL" when the address is taken. */
 export function registerRegisterRetailer(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'registerRetailer', (record) => register(context, record));
+  registerEndpoint(app, context.store, 'registerRetailer', (record) => register(context, record));
 }

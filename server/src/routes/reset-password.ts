@@ -30,7 +30,7 @@ function resetMail(password: string, portalUrl: string): string {
  */
 export function registerResetPassword(app: FastifyInstance, context: ServiceContext): void {
   const { store, limits } = context;
-  registerEndpoint(app, 'resetPassword', async (record, client) => {
+  registerEndpoint(app, context.store, 'resetPassword', async (record, client) => {
     const email = readText(record['email'], MAX_EMAIL_LENGTH);
     if (email === null || email === '') return refusal(INVALID_REQUEST);
     const address = emailKey(email);

@@ -11,7 +11,7 @@ import { registerEndpoint } from './endpoint';
  */
 export function registerRetailerData(app: FastifyInstance, context: ServiceContext): void {
   const { store } = context;
-  registerEndpoint(app, 'retailerData', (record, client) =>
+  registerEndpoint(app, context.store, 'retailerData', (record, client) =>
     forAccount(context, record, client, async (account) => {
       const locationId = readLocationId(record['LId']);
       const logs = record['LOGS'] === undefined || record['LOGS'] === null ? [] : readList(record['LOGS']);

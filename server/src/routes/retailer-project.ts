@@ -6,7 +6,7 @@ import { registerEndpoint } from './endpoint';
 
 /** "retailerProject": the active projects of the device's location. */
 export function registerRetailerProject(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'retailerProject', (record, client) =>
+  registerEndpoint(app, context.store, 'retailerProject', (record, client) =>
     forAccount(context, record, client, (account) => {
       const locationId = readLocationId(record['LId']);
       if (locationId === undefined) return refusal(INVALID_REQUEST);

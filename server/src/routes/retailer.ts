@@ -37,7 +37,7 @@ function allData(context: ServiceContext, account: AccountRow): Outcome {
 
 /** "retailer": sign-in (8), sign-out (27), the account's data (12). */
 export function registerRetailer(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, 'retailer', async (record, client) => {
+  registerEndpoint(app, context.store, 'retailer', async (record, client) => {
     switch (readInteger(record['RA'])) {
       case RequestActions.AUTHENTICATE:
         return authenticate(context, record, client);

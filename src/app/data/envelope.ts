@@ -3,8 +3,11 @@
  * the app's transport and by the service alike.
  */
 
-const BASE64_ALPHABET = /[A-Za-z0-9+/]/;
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/g;
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const CHUNK = 0x8000;
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -16,7 +19,9 @@ function bytesToBase64(bytes: Uint8Array): string {
 
 /** JSON text of `record` (fields in record order, non-ASCII as itself), UTF-8, standard padded Base64. */
 export function encodeRecord(record: unknown): string {
-  return bytesToBase64(new TextEncoder().encode(JSON.stringify(record)));
+  const json = JSON.stringify(record);
+  // ASCII text is its own UTF-8, which spares the byte copy for most records.
+  return ASCII_ONLY.test(json) ? btoa(json) : bytesToBase64(utf8Encoder.encode(json));
 }
 
 /**
@@ -25,10 +30,7 @@ export function encodeRecord(record: unknown): string {
  * cannot be Base64 (a single dangling character).
  */
 export function base64ToBytes(text: string): Uint8Array | null {
-  let clean = '';
-  for (const ch of text.replace(/-/g, '+').replace(/_/g, '/')) {
-    if (BASE64_ALPHABET.test(ch)) clean += ch;
-  }
+  const clean = text.replace(/-/g, '+').replace(/_/g, '/').replace(OUTSIDE_ALPHABET, '');
   if (clean.length % 4 === 1) return null;
   const binary = atob(clean + '='.repeat((4 - (clean.length % 4)) % 4));
   const bytes = new Uint8Array(binary.length);
@@ -45,7 +47,7 @@ export function decodeRecord<T extends object = JsonObject>(text: string): T | n
   if (bytes === null) return null;
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    value = JSON.parse(utf8Decoder.decode(bytes));
   } catch {
     return null;
   }
