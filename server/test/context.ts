@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { addAccount, addEmployee, harness, signIn, type Harness, type TestAccount } from './fixtures';
 
 /** Two companies: A a master account with employees 1234 (active) and 5678 (deactivated), B a non-master with 1234. */
@@ -33,4 +34,16 @@ export async function world(): Promise<World> {
     return workshop;
   });
   return { h, a, b, tokenA: await signIn(h.app, a), tokenB: await signIn(h.app, b), employeeA, employeeB, workshopA };
+}
+
+/** A fresh world for every test of the file, closed after it; `set` receives it. */
+export function useWorld(set: (world: World) => void): void {
+  let current: World | undefined;
+  beforeEach(async () => {
+    current = await world();
+    set(current);
+  });
+  afterEach(async () => {
+    await current?.h.close();
+  });
 }

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { world, type World } from './context';
+import { describe, expect, it } from 'vitest';
+import { useWorld, type World } from './context';
 import { batchRecord, call, clientInfo, entryLog, entryLogRecord, signInRecord, START } from './fixtures';
 
 const HOUR = 3_600_000;
 let w: World;
-
-beforeEach(async () => {
-  w = await world();
-});
-afterEach(async () => {
-  await w.h.close();
-});
+useWorld((world) => (w = world));
 
 const head = (RId: number, TOKEN: string, RA = 12, LId: number | string | null = 0) => ({ RId, LId, CI: clientInfo(), RA, TOKEN });
 

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computeTotals } from '../src/worktime';
-import { world, type World } from './context';
+import { useWorld, type World } from './context';
 import { batchRecord, call, entryLog, entryLogRecord, START } from './fixtures';
 
 const HOUR = 3_600_000;
 let w: World;
-
-beforeEach(async () => {
-  w = await world();
-});
-afterEach(async () => {
-  await w.h.close();
-});
+useWorld((world) => (w = world));
 
 const online = (log: unknown) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, log));
 const batch = (logs: unknown[]) => call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodeRecord, decodeRecord } from '../../src/app/data/envelope';
-import { world, type World } from './context';
+import { useWorld, type World } from './context';
 import { call, clientInfo, signInRecord } from './fixtures';
 
 let w: World;
-
-beforeEach(async () => {
-  w = await world();
-});
-afterEach(async () => {
-  await w.h.close();
-});
+useWorld((world) => (w = world));
 
 const API = '/MorveloWebService';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };

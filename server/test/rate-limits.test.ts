@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AttemptLimiter } from '../src/attempt-limiter';
 import { createLimiters } from '../src/limits';
-import { world, type World } from './context';
+import { useWorld, type World } from './context';
 import { call, clientInfo, entryLog, entryLogRecord, signIn as sessionToken, signInRecord } from './fixtures';
 
 const SECOND = 1000;
@@ -113,13 +113,7 @@ describe('the PIN limit of a terminal', () => {
 
 describe('limits at the endpoints, on a simulated clock', () => {
   let w: World;
-
-  beforeEach(async () => {
-    w = await world();
-  });
-  afterEach(async () => {
-    await w.h.close();
-  });
+  useWorld((world) => (w = world));
 
   const signIn = (hash: string) => call(w.h.app, 'retailer', signInRecord(w.a.email, hash)).then((a) => a.reply?.['RD']);
 

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { world, type World } from './context';
+import { describe, expect, it } from 'vitest';
+import { useWorld, type World } from './context';
 import { batchRecord, call, clientInfo, entryLog, entryLogRecord, signIn, START } from './fixtures';
 
 let w: World;
-
-beforeEach(async () => {
-  w = await world();
-});
-afterEach(async () => {
-  await w.h.close();
-});
+useWorld((world) => (w = world));
 
 type Token = string | null | undefined;
 

@@ -87,12 +87,7 @@ export function createAccountRepository(db: Db, caches: ReadCaches) {
       byIdCache.clear();
       return Number(result.lastInsertRowid);
     },
-    byId(id: number): AccountRow | undefined {
-      const cached = byIdCache.get(id);
-      if (cached !== undefined) return cached;
-      const row = byId.get(id);
-      return row === undefined ? undefined : byIdCache.set(id, Object.freeze(row));
-    },
+    byId: (id: number): AccountRow | undefined => byIdCache.row(id, () => byId.get(id)),
     byEmail: (email: string): AccountRow | undefined => byEmailKey.get(emailKey(email)),
     list: (): AccountSummary[] => list.all(),
     count: (): number => count.get()?.n ?? 0,

@@ -67,13 +67,8 @@ export function createEmployeeRepository(db: Db, caches: ReadCaches) {
       byPinCache.clear();
       return Number(result.lastInsertRowid);
     },
-    byPin(accountId: number, pin: string): EmployeeRow | undefined {
-      const key = `${accountId}:${pin}`;
-      const cached = byPinCache.get(key);
-      if (cached !== undefined) return cached;
-      const row = byPin.get(accountId, pin);
-      return row === undefined ? undefined : byPinCache.set(key, Object.freeze(row));
-    },
+    byPin: (accountId: number, pin: string): EmployeeRow | undefined =>
+      byPinCache.row(`${accountId}:${pin}`, () => byPin.get(accountId, pin)),
     byId: (accountId: number, id: number): EmployeeRow | undefined => byId.get(accountId, id),
     emailTaken: (accountId: number, email: string): boolean => emailTaken.get(accountId, emailKey(email)) !== undefined,
     /** True when an employee with that PIN exists in the account. */

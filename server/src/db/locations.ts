@@ -48,13 +48,8 @@ export function createLocationRepository(db: Db, caches: ReadCaches) {
       changed();
     },
     ofAccount: (accountId: number): LocationRow[] => ofAccount.all(accountId),
-    byId(id: number, accountId: number): LocationRow | undefined {
-      const key = `${accountId}:${id}`;
-      const cached = byIdCache.get(key);
-      if (cached !== undefined) return cached;
-      const row = byId.get(id, accountId);
-      return row === undefined ? undefined : byIdCache.set(key, Object.freeze(row));
-    },
+    byId: (id: number, accountId: number): LocationRow | undefined =>
+      byIdCache.row(`${accountId}:${id}`, () => byId.get(id, accountId)),
     openingHours(locationId: number): readonly OpeningSpan[] {
       return hoursCache.get(locationId) ?? hoursCache.set(locationId, Object.freeze(hours.all(locationId).map((span) => Object.freeze(span))));
     },

@@ -20,6 +20,14 @@ export class ReadCache<K, V> {
     return value;
   }
 
+  /** The cached row, else the one `load` reads, frozen and kept; a missing row is not kept. */
+  row<R extends V & object>(key: K, load: () => R | undefined): V | undefined {
+    const cached = this.entries.get(key);
+    if (cached !== undefined) return cached;
+    const row = load();
+    return row === undefined ? undefined : this.set(key, Object.freeze(row));
+  }
+
   delete(key: K): void {
     this.entries.delete(key);
   }

@@ -15,11 +15,6 @@ export class UndecodableReplyError extends Error {
   }
 }
 
-/** The reply text as a JSON object, or null when it does not decode to one. */
-export function decodeReply<T extends object>(text: string): T | null {
-  return decodeRecord<T>(text);
-}
-
 /** Every exchange with the service passes through here. */
 @Injectable({ providedIn: 'root' })
 export class BaseManagerService {
@@ -61,7 +56,7 @@ export class BaseManagerService {
 }
 
 function decodeOrFail<T extends object>(text: string): T {
-  const record = decodeReply<T>(text);
+  const record = decodeRecord<T>(text);
   if (record === null) throw new UndecodableReplyError();
   return record;
 }

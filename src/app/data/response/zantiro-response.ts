@@ -10,7 +10,6 @@ export interface ZantiroResponse {
 }
 
 export const OK = 'OK';
-export const NOK = 'NOK';
 
 /** A location of the account. */
 export interface LocationRecord {
