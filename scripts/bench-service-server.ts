@@ -1,19 +1,21 @@
-// The service for the benchmark: serves the given database on loopback, a random port.
+// The service for the benchmark: serves the given database on loopback, a random port, set up
+// as `npm start` runs it (data on its own thread).
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
-import { openStore } from '../server/src/db/store';
 
 async function main(): Promise<void> {
   const dbPath = process.env['BENCH_DB'];
   if (dbPath === undefined) throw new Error('BENCH_DB is not set');
-  const store = openStore(dbPath);
-  const app = await buildApp({ store, logLevel: 'warn' });
+  const app = await buildApp({
+    dataThread: { dbPath, portalUrl: 'https://portal.zantiro.de', mail: { kind: 'outbox', folder: join(tmpdir(), 'zantiro-bench-outbox'), from: 'bench@zantiro.example' } },
+    onDataThreadFailure: () => process.exit(1),
+    logLevel: 'warn',
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`LISTENING ${address}\n`);
   process.once('SIGTERM', () => {
-    void app.close().then(() => {
-      store.close();
-      process.exit(0);
-    });
+    void app.close().then(() => process.exit(0));
   });
 }
 

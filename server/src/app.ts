@@ -1,25 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { createAuthenticator } from './auth';
-import { createClockRules } from './clock-events';
+import { DataThread, type DataThreadSettings } from './data-thread';
 import { openStore, type Store } from './db/store';
 import { registerCors } from './cors';
 import { parseRawQuery, sendEnvelope } from './envelope';
-import { createLimiters } from './limits';
+import { registerEnvelopeRoutes, type EnvelopeAnswerer } from './envelope-routes';
 import { loggerOptions } from './logger';
 import type { MailSender } from './mail';
-import { OWASP_SCRYPT, type ScryptParams } from './passwords';
-import { INVALID_REQUEST, type ServiceContext } from './routes/context';
-import { registerEmployee } from './routes/employee';
-import { registerEmployeeLogs } from './routes/employee-logs';
-import { registerEmployeesList } from './routes/employees-list';
-import { registerEntryLog } from './routes/entry-log';
-import { registerRegisterRetailer } from './routes/register-retailer';
-import { registerResetPassword } from './routes/reset-password';
-import { registerRetailer } from './routes/retailer';
-import { registerRetailerData } from './routes/retailer-data';
-import { registerRetailerProject } from './routes/retailer-project';
+import type { ScryptParams } from './passwords';
+import { INVALID_REQUEST } from './routes/context';
 import { registerTest } from './routes/test';
+import { createService } from './service';
 import { registerStaticSite } from './static-site';
 import { refusal } from './wire/replies';
 
@@ -29,6 +20,14 @@ export const API_PREFIX = '/MorveloWebService';
 const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
 
 export interface AppOptions {
+  /**
+   * Runs the data side (database, sign-in state, rate limits) on a thread of its own, with these
+   * settings; the options below that concern it (`dbPath`, `store`, `now`, `mail`, `portalUrl`,
+   * `scrypt`) are then not used.
+   */
+  dataThread?: DataThreadSettings;
+  /** Called when the data thread fails; the service cannot answer any more. */
+  onDataThreadFailure?: (error: Error) => void;
   /** Database file; ":memory:" by default. Ignored when `store` is given (its owner closes it). */
   dbPath?: string;
   store?: Store;
@@ -46,11 +45,13 @@ export interface AppOptions {
   bodyLimit?: number;
 }
 
-const noMail: MailSender = {
-  send: () => Promise.reject(new Error('no mail transport configured')),
-};
+interface Answering {
+  answerer: EnvelopeAnswerer;
+  names: string[];
+  close: () => Promise<void>;
+}
 
-function registerApi(api: FastifyInstance, context: ServiceContext): void {
+function registerApi(api: FastifyInstance, answering: Answering): void {
   api.removeContentTypeParser('text/plain');
   api.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseRawQuery(typeof body === 'string' ? body : body.toString('utf8')));
@@ -63,42 +64,40 @@ function registerApi(api: FastifyInstance, context: ServiceContext): void {
     return reply.code(500).send({ error: 'SERVER_ERROR' });
   });
   registerTest(api);
-  registerRetailer(api, context);
-  registerRetailerData(api, context);
-  registerRetailerProject(api, context);
-  registerResetPassword(api, context);
-  registerRegisterRetailer(api, context);
-  registerEntryLog(api, context);
-  registerEmployeesList(api, context);
-  registerEmployee(api, context);
-  registerEmployeeLogs(api, context);
+  registerEnvelopeRoutes(api, answering.names, answering.answerer);
+}
+
+async function answering(app: FastifyInstance, options: AppOptions): Promise<Answering> {
+  if (options.dataThread !== undefined) {
+    const onFailure = options.onDataThreadFailure ?? (() => undefined);
+    const thread = await DataThread.start(options.dataThread, app.log, onFailure);
+    return { answerer: thread, names: thread.names, close: () => thread.close() };
+  }
+  const store = options.store ?? openStore(options.dbPath ?? ':memory:');
+  const service = createService({
+    store,
+    log: app.log,
+    ...(options.now === undefined ? {} : { now: options.now }),
+    ...(options.mail === undefined ? {} : { mail: options.mail }),
+    ...(options.portalUrl === undefined ? {} : { portalUrl: options.portalUrl }),
+    ...(options.scrypt === undefined ? {} : { scrypt: options.scrypt }),
+  });
+  const ownStore = options.store === undefined;
+  return { answerer: service, names: service.names(), close: async () => (ownStore ? store.close() : undefined) };
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
-  const store = options.store ?? openStore(options.dbPath ?? ':memory:');
   const app = Fastify({
     logger: loggerOptions(options.logStream, options.logLevel ?? 'info'),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseRawQuery },
   });
-  if (options.store === undefined) app.addHook('onClose', async () => store.close());
-
-  const limits = createLimiters(now);
-  const context: ServiceContext = {
-    store,
-    limits,
-    auth: createAuthenticator(store, limits, now),
-    rules: createClockRules(store),
-    mail: options.mail ?? noMail,
-    scrypt: options.scrypt ?? OWASP_SCRYPT,
-    portalUrl: options.portalUrl ?? 'https://portal.zantiro.de',
-    now,
-  };
+  const data = await answering(app, options);
+  app.addHook('onClose', () => data.close());
 
   registerCors(app, options.corsOrigins ?? []);
-  await app.register(async (api) => registerApi(api, context), { prefix: API_PREFIX });
+  await app.register(async (api) => registerApi(api, data), { prefix: API_PREFIX });
   if (options.staticRoot !== undefined) {
     await registerStaticSite(app, options.staticRoot, API_PREFIX);
   } else {

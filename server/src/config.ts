@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { outboxSender, smtpSender, type MailSender } from './mail';
+import type { MailSettings } from './mail';
 
 export interface Settings {
   port: number;
@@ -9,7 +9,7 @@ export interface Settings {
   corsOrigins: string[];
   staticRoot: string;
   trustProxy: boolean;
-  mail: MailSender;
+  mail: MailSettings;
   /** Where mail goes, for the start-up line: "smtp://host:port" or the outbox folder. */
   mailTarget: string;
 }
@@ -37,8 +37,8 @@ export function readSettings(env: Env, cwd: string): Settings {
     trustProxy: env['TRUST_PROXY'] === '1' || env['TRUST_PROXY'] === 'true',
     mail:
       smtpHost !== ''
-        ? smtpSender({ host: smtpHost, port, user: env['SMTP_USER'] ?? '', pass: env['SMTP_PASS'] ?? '', from })
-        : outboxSender(outbox, from),
+        ? { kind: 'smtp', host: smtpHost, port, user: env['SMTP_USER'] ?? '', pass: env['SMTP_PASS'] ?? '', from }
+        : { kind: 'outbox', folder: outbox, from },
     mailTarget: smtpHost !== '' ? `smtp://${smtpHost}:${port}` : outbox,
   };
 }

@@ -60,16 +60,16 @@ function dataField(source: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The request record: `data` of the form body, else of the query string, decoded; null when there is none. */
-export function requestRecord(request: FastifyRequest): JsonObject | null {
-  const data = dataField(request.body) ?? dataField(request.query);
-  return data === undefined ? null : decodeEnvelope(data);
+/** The request's `data`: of the form body, else of the query string, still encoded. */
+export function requestData(request: FastifyRequest): string | undefined {
+  return dataField(request.body) ?? dataField(request.query);
+}
+
+/** Sends an encoded reply envelope. */
+export function sendEnvelopeText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
 export function sendEnvelope(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .type('text/plain; charset=utf-8')
-    .send(encodeEnvelope(outcome));
+  return sendEnvelopeText(reply, encodeEnvelope(outcome));
 }

@@ -48,3 +48,10 @@ export function outboxSender(folder: string, from: string): MailSender {
     },
   };
 }
+
+/** Where mail goes: an SMTP server, or an outbox folder. Plain data, so a worker thread can take it. */
+export type MailSettings = ({ kind: 'smtp' } & SmtpSettings) | { kind: 'outbox'; folder: string; from: string };
+
+export function mailSender(settings: MailSettings): MailSender {
+  return settings.kind === 'smtp' ? smtpSender(settings) : outboxSender(settings.folder, settings.from);
+}

@@ -11,11 +11,12 @@ async function main(): Promise<void> {
   mkdirSync(dirname(settings.dbPath), { recursive: true });
   const store = openStore(settings.dbPath);
   const seed = store.accounts.count() === 0 ? await seedDemo(store, OWASP_SCRYPT, Date.now()) : null;
+  store.close();
   const hasApp = existsSync(join(settings.staticRoot, 'index.html'));
   const app = await buildApp({
-    store,
-    mail: settings.mail,
-    portalUrl: settings.portalUrl,
+    dataThread: { dbPath: settings.dbPath, portalUrl: settings.portalUrl, mail: settings.mail },
+    // Without its data thread the service cannot answer: stop, so that a supervisor starts it anew.
+    onDataThreadFailure: () => process.exit(1),
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     ...(hasApp ? { staticRoot: settings.staticRoot } : {}),
@@ -41,7 +42,6 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await app.close();
-    store.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -8,6 +8,12 @@ import type { ScryptParams } from '../passwords';
 import { refusal, type Outcome } from '../wire/replies';
 import type { JsonObject } from '../wire/read';
 
+/** Where the endpoints note what an operator may want to know; never request data. */
+export interface ServiceLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
 /** What the endpoints share. */
 export interface ServiceContext {
   store: Store;
@@ -18,6 +24,7 @@ export interface ServiceContext {
   scrypt: ScryptParams;
   portalUrl: string;
   now: () => number;
+  log: ServiceLog;
 }
 
 export const INVALID_REQUEST = 'INVALID_REQUEST';

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { LogPeriod } from '../../../src/app/data/enums/log-period';
 import { employeePeriods } from '../totals';
 import { employeeRecord, ok, refusal } from '../wire/replies';
 import { readId, readInteger, readObject } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 function readPeriod(value: unknown): LogPeriod | null {
   const period = readInteger(value);
@@ -12,8 +11,8 @@ function readPeriod(value: unknown): LogPeriod | null {
 }
 
 /** "employeeLogs": an employee's working periods of the day, week or month around now. */
-export function registerEmployeeLogs(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'employeeLogs', (record, client) =>
+export function registerEmployeeLogs(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('employeeLogs', (record, client) =>
     forAccount(context, record, client, (account) => {
       const period = readPeriod(record['LP']);
       const emp = readObject(record['EMP']);

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { RequestActions } from '../../../src/app/data/enums/request-actions';
 import { insertEmployee } from '../admin/employees';
 import type { AccountRow } from '../db/accounts';
 import { ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 async function addEmployee(context: ServiceContext, account: AccountRow, record: JsonObject): Promise<Outcome> {
   if (readInteger(record['RA']) !== RequestActions.CREATE) return refusal('INVALID_ACTION');
@@ -30,8 +29,8 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
 }
 
 /** "employee" (1): a master account adds an employee. */
-export function registerEmployee(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'employee', (record, client) =>
+export function registerEmployee(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('employee', (record, client) =>
     forAccount(context, record, client, (account) => addEmployee(context, account, record)),
   );
 }

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { employeeRecord, ok } from '../wire/replies';
 import { forAccount, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 /** "employeesList": the account's employees, present ones marked; PINs for a master account only. */
-export function registerEmployeesList(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'employeesList', (record, client) =>
+export function registerEmployeesList(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('employeesList', (record, client) =>
     forAccount(context, record, client, (account) =>
       ok({
         EL: context.store.employees

@@ -1,31 +1,23 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../db/store';
-import { requestRecord, sendEnvelope } from '../envelope';
-import { refusal, type Outcome } from '../wire/replies';
+import type { Outcome } from '../wire/replies';
 import type { JsonObject } from '../wire/read';
-import { INVALID_REQUEST } from './context';
 
+/** One envelope endpoint: the decoded request record and the client's address in, the outcome out. */
 export type EndpointHandler = (record: JsonObject, client: string) => Promise<Outcome> | Outcome;
 
-/** Longest `data` accepted in a query string; batches travel in the form body. */
-const MAX_QUERY_DATA = 64 * 1024;
+/** The envelope endpoints by name, as the route modules add them. */
+export class EndpointTable {
+  private readonly handlers = new Map<string, EndpointHandler>();
 
-const dataSchema = (maxLength?: number) => ({
-  type: 'object',
-  properties: { data: { type: 'string', ...(maxLength === undefined ? {} : { maxLength }) } },
-});
+  add(name: string, handler: EndpointHandler): void {
+    if (this.handlers.has(name)) throw new Error(`endpoint ${name} added twice`);
+    this.handlers.set(name, handler);
+  }
 
-/**
- * An envelope endpoint: the record comes Base64-encoded in `data` of the query (GET) or the form
- * body (POST), either method accepted; the answer is an envelope with HTTP 200.
- */
-export function registerEndpoint(app: FastifyInstance, store: Store, name: string, handler: EndpointHandler): void {
-  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-    store.revalidate();
-    const record = requestRecord(request);
-    const answer = record === null ? refusal(INVALID_REQUEST) : handler(record, request.ip);
-    return sendEnvelope(reply, answer instanceof Promise ? await answer : answer);
-  };
-  app.get(`/${name}`, { schema: { querystring: dataSchema(MAX_QUERY_DATA) } }, handle);
-  app.post(`/${name}`, { schema: { querystring: dataSchema(MAX_QUERY_DATA), body: dataSchema() } }, handle);
+  get(name: string): EndpointHandler | undefined {
+    return this.handlers.get(name);
+  }
+
+  names(): string[] {
+    return [...this.handlers.keys()];
+  }
 }

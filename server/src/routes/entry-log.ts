@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { AccountRow } from '../db/accounts';
 import type { EmployeeRow } from '../db/employees';
 import type { Store } from '../db/store';
@@ -7,7 +6,7 @@ import { employeeTotals } from '../totals';
 import { employeeRecord, ok, refusal, type Outcome } from '../wire/replies';
 import { readLocationId, type JsonObject } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 /** The employee with the working times as of the event. */
 function answer(store: Store, account: AccountRow, employee: EmployeeRow, at: number): Outcome {
@@ -38,8 +37,8 @@ function clockEvent(context: ServiceContext, account: AccountRow, terminal: stri
 }
 
 /** "entryLog": one clock event of an employee found by PIN, answered with the working times. */
-export function registerEntryLog(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'entryLog', (record, client) =>
+export function registerEntryLog(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('entryLog', (record, client) =>
     forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)),
   );
 }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { RequestActions } from '../../../src/app/data/enums/request-actions';
 import { insertAccount, isUniqueViolation, type AccountFields } from '../admin/accounts';
 import { isValidEmail, MAX_EMAIL_LENGTH } from '../email-address';
@@ -6,7 +5,7 @@ import { hashPassword, normalisePasswordHash } from '../passwords';
 import { ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
 import { INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 const MAX_FIELD = 200;
 
@@ -61,6 +60,6 @@ async function register(context: ServiceContext, record: JsonObject): Promise<Ou
 }
 
 /** "registerRetailer": a new master account; "INVALID_EMAIL" when the address is taken. */
-export function registerRegisterRetailer(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'registerRetailer', (record) => register(context, record));
+export function registerRegisterRetailer(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('registerRetailer', (record) => register(context, record));
 }

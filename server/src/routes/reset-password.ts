@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../db/accounts';
 import { MAX_EMAIL_LENGTH } from '../email-address';
 import { hashPassword } from '../passwords';
@@ -6,7 +5,7 @@ import { clientPasswordHash, randomPassword } from '../random-password';
 import { ok, refusal } from '../wire/replies';
 import { readText } from '../wire/read';
 import { INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 function resetMail(password: string, portalUrl: string): string {
   return [
@@ -28,9 +27,9 @@ function resetMail(password: string, portalUrl: string): string {
  * the old one until it is first used to sign in, so that a stranger who knows the address
  * cannot lock the company out by asking for a reset.
  */
-export function registerResetPassword(app: FastifyInstance, context: ServiceContext): void {
+export function registerResetPassword(endpoints: EndpointTable, context: ServiceContext): void {
   const { store, limits } = context;
-  registerEndpoint(app, context.store, 'resetPassword', async (record, client) => {
+  endpoints.add('resetPassword', async (record, client) => {
     const email = readText(record['email'], MAX_EMAIL_LENGTH);
     if (email === null || email === '') return refusal(INVALID_REQUEST);
     const address = emailKey(email);
@@ -52,7 +51,7 @@ export function registerResetPassword(app: FastifyInstance, context: ServiceCont
       });
     } catch {
       await store.write(() => store.accounts.setPendingPassword(account.id, null));
-      app.log.warn({ account: account.id }, 'password mail could not be sent');
+      context.log.warn({ account: account.id }, 'password mail could not be sent');
       return refusal('MAIL_FAILED');
     }
     return ok();

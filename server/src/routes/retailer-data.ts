@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import { ingestBatch } from '../ingest';
 import { ok, projectRecord, refusal } from '../wire/replies';
 import { readList, readLocationId } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 /**
  * "retailerData": the periodic fetch. The batch of offline events is taken in one unit and
  * answered "OK" only once committed; events that cannot be booked are set aside, never refused.
  */
-export function registerRetailerData(app: FastifyInstance, context: ServiceContext): void {
+export function registerRetailerData(endpoints: EndpointTable, context: ServiceContext): void {
   const { store } = context;
-  registerEndpoint(app, context.store, 'retailerData', (record, client) =>
+  endpoints.add('retailerData', (record, client) =>
     forAccount(context, record, client, async (account) => {
       const locationId = readLocationId(record['LId']);
       const logs = record['LOGS'] === undefined || record['LOGS'] === null ? [] : readList(record['LOGS']);
@@ -19,7 +18,7 @@ export function registerRetailerData(app: FastifyInstance, context: ServiceConte
       if (logs.length > 0) {
         const now = context.now();
         const result = await store.write(() => ingestBatch(store, context.rules, account.id, locationId, logs, now));
-        app.log.info({ account: account.id, ...result }, 'offline events taken');
+        context.log.info({ account: account.id, ...result }, 'offline events taken');
       }
       return ok({
         RPL: store.projects.activeAt(account.id, locationId).map(projectRecord),

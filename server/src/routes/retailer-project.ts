@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { ok, projectRecord, refusal } from '../wire/replies';
 import { readLocationId } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 /** "retailerProject": the active projects of the device's location. */
-export function registerRetailerProject(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'retailerProject', (record, client) =>
+export function registerRetailerProject(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('retailerProject', (record, client) =>
     forAccount(context, record, client, (account) => {
       const locationId = readLocationId(record['LId']);
       if (locationId === undefined) return refusal(INVALID_REQUEST);

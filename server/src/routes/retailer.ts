@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { RequestActions } from '../../../src/app/data/enums/request-actions';
 import type { AccountRow } from '../db/accounts';
 import { MAX_EMAIL_LENGTH } from '../email-address';
 import { locationRecord, ok, projectRecord, refusal, retailerRecord, settingRecord, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
 import { forAccount, INVALID_REQUEST, type ServiceContext } from './context';
-import { registerEndpoint } from './endpoint';
+import type { EndpointTable } from './endpoint';
 
 async function authenticate(context: ServiceContext, record: JsonObject, client: string): Promise<Outcome> {
   const retailer = readObject(record['RT']);
@@ -36,8 +35,8 @@ function allData(context: ServiceContext, account: AccountRow): Outcome {
 }
 
 /** "retailer": sign-in (8), sign-out (27), the account's data (12). */
-export function registerRetailer(app: FastifyInstance, context: ServiceContext): void {
-  registerEndpoint(app, context.store, 'retailer', async (record, client) => {
+export function registerRetailer(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('retailer', async (record, client) => {
     switch (readInteger(record['RA'])) {
       case RequestActions.AUTHENTICATE:
         return authenticate(context, record, client);
