@@ -1,30 +1,41 @@
 /*
  * Service benchmark, loopback only and bounded in time. Builds a database of 1,000 employees
- * with 1,000,000 stored events, runs the service in a child process and loads it at 64
- * connections: the bare probe, entryLog Info queries (read path: token, employee, month's
- * totals), and entryLog Coming/Leaving events that are all accepted and stored (write path,
- * each answer after its commit). Then times one retailerData batch of 10,000 new events.
- * Prints figures only.
+ * with 1,000,000 stored events, runs the service in a child process and loads it with wrk
+ * (multi-threaded C, so the client is not what limits the figures) at 64 connections: the bare
+ * probe, entryLog Info queries (read path: token, employee, month's totals), and entryLog
+ * Coming/Leaving events that are all accepted and stored (write path, each answer after its
+ * commit). Then times one retailerData batch of 10,000 new events, and checks that the database
+ * holds every event answered "OK". Prints figures only.
  */
-import autocannon, { type Result } from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { EntryMode } from '../src/app/data/enums/entry-mode';
 import { decodeRecord, encodeRecord } from '../src/app/data/envelope';
 import { insertAccount } from '../server/src/admin/accounts';
 import { openStore } from '../server/src/db/store';
 import { hashPassword } from '../server/src/passwords';
 import { clientPasswordHash, randomPassword } from '../server/src/random-password';
 import { newToken, tokenHash } from '../server/src/tokens';
+import { plannedEvent, sharedEmployee } from './bench/employee-shares';
+import { writeRequestFiles } from './bench/request-files';
+import { ensureWrk } from './bench/wrk-install';
+import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
 
 const EMPLOYEES = 1000;
 const EVENTS_PER_EMPLOYEE = 1000;
 const BATCH_EMPLOYEES = 1000;
 const BATCH_EVENTS_EACH = 10;
 const CONNECTIONS = 64;
+/** Leaves the client headroom on 8 cores next to the service's 2-3. */
+const WRK_THREADS = 4;
 const DURATION_S = 10;
+const WARM_UP_S = 2;
+const WRK_TIMEOUT_S = 5;
+/** All threads together; far more than 10 s of stored events take, so none is sent twice. */
+const EVENT_RECORDS = 400_000;
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
@@ -77,11 +88,17 @@ async function buildDatabase(now: number): Promise<{ RId: number; token: string 
   return { RId, token };
 }
 
-async function startService(): Promise<{ url: string; stop: () => void }> {
+interface Service {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+async function startService(): Promise<Service> {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/bench-service-server.ts')], {
     env: { ...process.env, BENCH_DB: dbPath },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
   const lines = createInterface({ input: child.stdout });
   const url = await new Promise<string>((resolveUrl, reject) => {
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
@@ -89,64 +106,91 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
       if (line.startsWith('LISTENING ')) resolveUrl(line.slice('LISTENING '.length));
     });
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(kill);
+    }
+  };
+  return { url, stop };
 }
 
-function report(label: string, result: Result): void {
-  const bad = result.errors + result.timeouts + result.non2xx;
+function report(label: string, result: WrkResult): void {
   console.log(
-    `${label.padEnd(26)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   (${result.requests.total} requests${bad > 0 ? `, ${bad} failed` : ''})`,
+    `${label.padEnd(26)} ${result.perSecond.toFixed(0).padStart(7)} req/s   p50 ${result.p50Ms.toFixed(1).padStart(5)} ms   p99 ${result.p99Ms.toFixed(1).padStart(5)} ms   (${result.requests} requests, ${result.failed} failed)`,
   );
 }
 
+function answersOf(label: string, result: WrkResult): Answers {
+  if (result.answers === null) throw new Error(`${label}: wrk counted no answers`);
+  return result.answers;
+}
+
+/** For stored events, says how many went out again after a thread had sent all its own. */
+function describeAnswers(answers: Answers, stored: boolean): string {
+  const repeats = stored && answers.repeats > 0 ? ` (${answers.repeats} of them repeats after the records ran out: "OK" without storing)` : '';
+  return `${answers.ok} OK${repeats}, ${answers.refused} refused`;
+}
+
+function describeRefusal(label: string, answers: Answers): void {
+  if (answers.refusal === null) return;
+  const reply = decodeRecord(answers.refusal.body);
+  const reason = reply === null ? `"${answers.refusal.body.slice(0, 80)}"` : `TR ${String(reply['TR'])}, RD ${String(reply['RD'])}`;
+  console.log(`${label}, first refusal: HTTP ${answers.refusal.status}, ${reason}`);
+}
+
+/**
+ * Every event answered "OK" must be in the database. wrk stops with up to one request per
+ * connection still open: the service stores those too, but their answers are never counted.
+ */
+function checkStored(RId: number, okAnswers: number, batchSent: number): void {
+  const store = openStore(dbPath);
+  const total = store.events.count(RId);
+  const setAside = store.events.rejected(RId).length;
+  store.close();
+  const stored = total - EMPLOYEES * EVENTS_PER_EMPLOYEE - (batchSent - setAside);
+  const late = stored - okAnswers;
+  const sound = late >= 0 && late <= CONNECTIONS;
+  console.log(
+    `database check: ${sound ? 'passed' : 'FAILED'}, ${stored} events stored by entryLog for ${okAnswers} "OK" answers (${late} still open when wrk stopped, at most ${CONNECTIONS}); ${setAside} batch events set aside`,
+  );
+  if (!sound) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
+  const wrk = ensureWrk();
   const now = Date.now();
   const { RId, token } = await buildDatabase(now);
+
+  const entryPath = (EM: number, ET: number, PIN: string) =>
+    `/MorveloWebService/entryLog?data=${encodeRecord({ RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
+  const infoFiles = join(dir, 'info-');
+  writeRequestFiles(infoFiles, WRK_THREADS, EMPLOYEES / WRK_THREADS, (thread, index) =>
+    entryPath(EntryMode.INFO, now, employeePin(sharedEmployee(thread, index, WRK_THREADS, EMPLOYEES))),
+  );
+  // Each thread alternates Coming/Leaving over its own employees, times ascending: every event
+  // fits and is stored. Times stay minutes ahead of now, well inside what the service accepts.
+  const eventFiles = join(dir, 'events-');
+  writeRequestFiles(eventFiles, WRK_THREADS, EVENT_RECORDS / WRK_THREADS, (thread, index) => {
+    const event = plannedEvent(thread, index, WRK_THREADS, EMPLOYEES);
+    return entryPath(event.mode, now + event.offsetMs, employeePin(event.employee));
+  });
+  // Every reply starts with its TR field: comparing the first bytes keeps the load client light.
+  const okPrefix = encodeRecord({ TR: 'OK' }).slice(0, 12);
+
   const service = await startService();
+  stopOnSignal = service.stop;
   const api = `${service.url}/MorveloWebService`;
+  const load = { threads: WRK_THREADS, connections: CONNECTIONS, durationS: DURATION_S, timeoutS: WRK_TIMEOUT_S };
   try {
-    await autocannon({ url: `${api}/test`, connections: CONNECTIONS, duration: 2 });
-    const probe = await autocannon({ url: `${api}/test`, connections: CONNECTIONS, duration: DURATION_S });
-
-    const entryPath = (EM: number, ET: number, PIN: string) =>
-      `/MorveloWebService/entryLog?data=${encodeRecord({ RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
-    // Every reply starts with its TR field: reading the first bytes keeps the load client light
-    // enough not to be what limits the figures.
-    const okPrefix = encodeRecord({ TR: 'OK' }).slice(0, 12);
-    let answers = { ok: 0, refused: 0 };
-    const count = (_status: number, body: string) => {
-      if (body.startsWith(okPrefix)) answers.ok++;
-      else answers.refused++;
-    };
-
-    const info = await autocannon({
-      url: service.url,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      requests: Array.from({ length: EMPLOYEES }, (_, i) => ({ method: 'GET', path: entryPath(3, now, employeePin(i)), onResponse: count })),
-    });
-    const infoAnswers = answers;
-    answers = { ok: 0, refused: 0 };
-
-    // Alternating Coming/Leaving across all PINs, times ascending: every event fits and is stored.
-    let sent = 0;
-    const writes = await autocannon({
-      url: service.url,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => {
-            const n = sent++;
-            const mode = Math.floor(n / EMPLOYEES) % 2 === 0 ? 1 : 2;
-            return { ...request, path: entryPath(mode, now + n, employeePin(n % EMPLOYEES)) };
-          },
-          onResponse: count,
-        },
-      ],
-    });
-    const writeAnswers = answers;
+    await runWrk(wrk, { ...load, url: `${api}/test`, script: SUMMARY_SCRIPT, durationS: WARM_UP_S });
+    const probe = await runWrk(wrk, { ...load, url: `${api}/test`, script: SUMMARY_SCRIPT });
+    const info = await runWrk(wrk, { ...load, url: service.url, script: RECORDS_SCRIPT, scriptArgs: [infoFiles, okPrefix] });
+    const writes = await runWrk(wrk, { ...load, url: service.url, script: RECORDS_SCRIPT, scriptArgs: [eventFiles, okPrefix] });
+    const infoAnswers = answersOf('entryLog, Info', info);
+    const writeAnswers = answersOf('entryLog, stored events', writes);
 
     const logs = Array.from({ length: BATCH_EMPLOYEES * BATCH_EVENTS_EACH }, (_, n) => ({
       EM: Math.floor(n / BATCH_EMPLOYEES) % 2 === 0 ? 1 : 2,
@@ -167,17 +211,32 @@ async function main(): Promise<void> {
     };
     const firstBatch = await postBatch();
     const repeatBatch = await postBatch();
+    await service.stop();
 
-    console.log(`load: ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+    console.log(`load: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
     report('test (probe)', probe);
     report('entryLog, Info', info);
     report('entryLog, stored events', writes);
-    console.log(`entryLog Info: ${infoAnswers.ok} OK, ${infoAnswers.refused} refused; stored events: ${writeAnswers.ok} OK, ${writeAnswers.refused} refused`);
-    console.log(`ratio entryLog/test: Info ${(info.requests.average / probe.requests.average).toFixed(2)}, stored events ${(writes.requests.average / probe.requests.average).toFixed(2)}`);
+    console.log(`entryLog Info: ${describeAnswers(infoAnswers, false)}; stored events: ${describeAnswers(writeAnswers, true)}`);
+    describeRefusal('entryLog Info', infoAnswers);
+    describeRefusal('stored events', writeAnswers);
+    console.log(`ratio entryLog/test: Info ${(info.perSecond / probe.perSecond).toFixed(2)}, stored events ${(writes.perSecond / probe.perSecond).toFixed(2)}`);
     console.log(`retailerData batch of ${logs.length.toLocaleString('en')} new events: ${firstBatch.ms.toFixed(0)} ms round trip (${firstBatch.tr}); sent again (all repeats): ${repeatBatch.ms.toFixed(0)} ms (${repeatBatch.tr})`);
+    checkStored(RId, writeAnswers.ok - writeAnswers.repeats, logs.length);
   } finally {
-    service.stop();
+    await service.stop();
   }
+}
+
+let stopOnSignal: (() => Promise<void>) | undefined;
+const removeFiles = () => rmSync(dir, { recursive: true, force: true });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void (stopOnSignal?.() ?? Promise.resolve()).finally(() => {
+      removeFiles();
+      process.exit(1);
+    });
+  });
 }
 
 main()
@@ -185,4 +244,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(dir, { recursive: true, force: true }));
+  .finally(removeFiles);
