@@ -1,14 +1,13 @@
 // The service for the benchmark: serves the given database on loopback, a random port, set up
 // as `npm start` runs it (data on its own thread).
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { buildApp } from '../server/src/app';
 
 async function main(): Promise<void> {
   const dbPath = process.env['BENCH_DB'];
   if (dbPath === undefined) throw new Error('BENCH_DB is not set');
   const app = await buildApp({
-    dataThread: { dbPath, portalUrl: 'https://portal.zantiro.de', mail: { kind: 'outbox', folder: join(tmpdir(), 'zantiro-bench-outbox'), from: 'bench@zantiro.example' } },
+    dataThread: { dbPath, portalUrl: 'https://portal.zantiro.de', mail: { kind: 'outbox', folder: join(dirname(dbPath), 'outbox'), from: 'bench@zantiro.example' } },
     onDataThreadFailure: () => process.exit(1),
     logLevel: 'warn',
   });

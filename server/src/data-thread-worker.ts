@@ -12,11 +12,13 @@ if (port === null) throw new Error('the data thread runs as a worker thread only
 const settings = (workerData as { settings: DataThreadSettings }).settings;
 const post = (message: FromDataThread) => port.postMessage(message);
 
-const store = openStore(settings.dbPath);
 const log: ServiceLog = {
   info: (fields, message) => post(['log', 'info', fields, message]),
   warn: (fields, message) => post(['log', 'warn', fields, message]),
 };
+const store = openStore(settings.dbPath, {
+  checkpoints: { failed: (error) => log.warn({ message: error.message }, 'checkpoints fell back to the service connection') },
+});
 const service = createService({
   store,
   log,

@@ -3,18 +3,56 @@ import { META_GET, META_SET, SCHEMA, SCHEMA_VERSION } from './sql';
 
 export type Db = Database.Database;
 
-/**
- * Opens (and creates) the database. WAL with synchronous=FULL: a committed transaction is on
- * disk before the service answers "OK", and devices delete their queue on that word.
+/** The largest a write-ahead log stays once it has been reset after a busy spell. */
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+/** A database file in WAL mode: the file as SQLite names it (symbolic links resolved), and its log. */
+export interface WalFiles {
+  database: string;
+  log: string;
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /**
+   * Set for a database file in WAL mode: making a commit durable is then the caller's job (see
+   * below). Null for a database in memory, or one SQLite would not put in WAL mode: there
+   * SQLite syncs every commit itself, if at all.
+   */
+  wal: WalFiles | null;
+}
+
+/*
+ * Durability. Devices delete their offline queue on the "OK" that follows a write, so a write may
+ * be confirmed only once it is on disk. In WAL mode with synchronous=FULL SQLite fsyncs the log
+ * in every COMMIT, on the calling thread. We open with synchronous=NORMAL instead (in WAL mode
+ * still consistent after a crash, a commit is just not synced) and fsync the log ourselves, off
+ * the thread, and the writers hear "committed" only once an fsync that began after their COMMIT
+ * has completed. fsync flushes the whole file, so that is exactly as durable as FULL. Checkpoints
+ * stay synced at NORMAL (the log before, the database file after), so a log that is reset never
+ * loses what was copied out of it.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string): OpenedDatabase {
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Set while synchronous is still the default FULL: turning a new file into WAL mode is synced.
+  const wal = db.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  const file = mainFile(db);
+  const files = wal && file !== '' ? { database: file, log: `${file}-wal` } : null;
+  db.pragma(files === null ? 'synchronous = FULL' : 'synchronous = NORMAL');
+  if (files !== null) {
+    // Checkpoints run on a thread of their own; checkpointer.ts turns this back on if that thread fails.
+    db.pragma('wal_autocheckpoint = 0');
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   const version = db.prepare<[string], { value: string }>(META_GET).get('schema_version');
   if (version === undefined) db.prepare(META_SET).run('schema_version', String(SCHEMA_VERSION));
-  return db;
+  return { db, wal: files };
+}
+
+function mainFile(db: Db): string {
+  const rows = db.pragma('database_list') as { name: string; file: string }[];
+  return rows.find((row) => row.name === 'main')?.file ?? '';
 }

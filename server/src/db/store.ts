@@ -1,4 +1,5 @@
 import { createAccountRepository } from './accounts';
+import { Checkpointer, type CheckpointSettings } from './checkpointer';
 import { openDatabase, type Db } from './database';
 import { createEmployeeRepository } from './employees';
 import { createEventRepository } from './events';
@@ -7,6 +8,7 @@ import { createProjectRepository } from './projects';
 import { ReadCaches } from './read-cache';
 import { createReportSettingRepository } from './report-settings';
 import { createSessionRepository } from './sessions';
+import { WalSync, type FsyncCalls } from './wal-sync';
 import { WriteBatcher } from './write-batcher';
 
 /** The database with its repositories. Every change goes through `write`. */
@@ -26,10 +28,22 @@ export interface Store {
   close(): void;
 }
 
-export function openStore(path: string): Store {
-  const db = openDatabase(path);
+/** How a database file is synced and checkpointed; the defaults are the service's. */
+export interface StoreOptions {
+  fsync?: FsyncCalls;
+  checkpoints?: CheckpointSettings;
+}
+
+export function openStore(path: string, options: StoreOptions = {}): Store {
+  const { db, wal } = openDatabase(path);
   const caches = new ReadCaches(db);
-  const batcher = new WriteBatcher(db, { began: () => caches.look(), undone: () => caches.clear() });
+  const log = wal === null ? null : new WalSync(wal.log, options.fsync);
+  const checkpointer = wal === null ? null : new Checkpointer(db, wal, options.checkpoints);
+  const batcher = new WriteBatcher(
+    db,
+    { beginning: () => checkpointer?.beginning(), began: () => caches.look(), undone: () => caches.clear(), committed: () => checkpointer?.committed() },
+    log,
+  );
   return {
     db,
     accounts: createAccountRepository(db, caches),
@@ -42,7 +56,11 @@ export function openStore(path: string): Store {
     write: (work) => batcher.run(work),
     revalidate: () => caches.revalidate(),
     close() {
+      // The checkpoint thread closes its connection first, so that ours is the last one: SQLite
+      // then copies what is left of the log into the database file and removes the log.
+      checkpointer?.stop();
       batcher.flush();
+      log?.close();
       db.close();
     },
   };

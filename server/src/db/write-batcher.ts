@@ -5,32 +5,54 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-/** What the store's read caches must hear of: a transaction begun, and work undone. */
+/** What the store must hear of: a transaction about to begin and begun, work undone, a transaction committed. */
 export interface BatchEvents {
+  beginning(): void;
   began(): void;
   undone(): void;
+  committed(): void;
+}
+
+/** Makes committed transactions durable (wal-sync.ts); one fsync covers all committed before it began. */
+export interface LogSync {
+  /** Starts a sync off the thread; `done` hears how it ended. Never two at a time. */
+  start(done: (error: Error | null) => void): void;
+  /** Syncs at once; throws if that fails. */
+  now(): void;
 }
 
 /**
- * Group commit. Writes of the same event-loop turn share one transaction and so one fsync;
- * each caller's promise settles only after that transaction is committed, so an "OK" is never
- * given for data that is not yet on disk. Each unit of work runs in its own savepoint, so a unit
- * that throws leaves no trace and does not spoil the others.
+ * Group commit. Writes of the same event-loop turn share one transaction and so one COMMIT;
+ * each caller's promise settles only once that transaction is on disk, so an "OK" is never
+ * given for data that could still be lost. Each unit of work runs in its own savepoint, so a
+ * unit that throws leaves no trace and does not spoil the others.
+ *
+ * With a `LogSync` (a database file in WAL mode, see database.ts) a COMMIT is not yet durable:
+ * its waiters wait for the next fsync of the log to begin and end. While one runs, later
+ * transactions commit on and wait for the one after. Without one, SQLite has synced the COMMIT.
  */
 export class WriteBatcher {
   private open = false;
   private waiters: Waiter[] = [];
+  /** Committed, waiting for an fsync to begin. */
+  private unsynced: Waiter[] = [];
+  /** Committed, covered by the fsync under way. */
+  private syncing: Waiter[] | null = null;
+  private failure: Error | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly events: BatchEvents,
+    private readonly sync: LogSync | null = null,
   ) {}
 
   run<T>(work: () => T): Promise<T> {
+    if (this.failure !== null) return Promise.reject(this.failure);
     if (!this.open) {
+      this.events.beginning();
       this.db.exec('BEGIN IMMEDIATE');
       this.open = true;
-      setImmediate(() => this.commit());
+      setImmediate(() => this.commitTurn());
       this.events.began();
     }
     let result: T;
@@ -49,24 +71,88 @@ export class WriteBatcher {
     });
   }
 
-  /** Commits what is pending at once; used before closing the database. */
+  /** Commits what is pending and syncs it at once, settling every waiter; used before closing. */
   flush(): void {
-    if (this.open) this.commit();
+    const committed = this.commit();
+    if (this.sync === null) {
+      resolveAll(committed);
+      return;
+    }
+    // The fsync under way may still end later; it has nobody left to answer then.
+    const pending = [...(this.syncing?.splice(0) ?? []), ...this.unsynced.splice(0), ...committed];
+    if (pending.length === 0) return;
+    try {
+      this.sync.now();
+    } catch (error) {
+      this.fail(error, pending);
+      return;
+    }
+    resolveAll(pending);
   }
 
-  private commit(): void {
-    if (!this.open) return;
+  private commitTurn(): void {
+    const committed = this.commit();
+    if (committed.length === 0) return;
+    if (this.sync === null) {
+      resolveAll(committed);
+      return;
+    }
+    for (const waiter of committed) this.unsynced.push(waiter);
+    this.syncNext();
+  }
+
+  /** Commits the open transaction; returns its waiters, or none once they have been rejected. */
+  private commit(): Waiter[] {
+    if (!this.open) return [];
     const waiters = this.waiters;
     this.waiters = [];
     this.open = false;
     try {
+      // After a failed fsync nothing more may be confirmed: what this turn wrote is undone.
+      if (this.failure !== null) throw this.failure;
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       this.events.undone();
-      for (const waiter of waiters) waiter.reject(error);
-      return;
+      rejectAll(waiters, error);
+      return [];
     }
-    for (const waiter of waiters) waiter.resolve();
+    this.events.committed();
+    return waiters;
   }
+
+  private syncNext(): void {
+    const sync = this.sync;
+    if (sync === null || this.syncing !== null || this.unsynced.length === 0 || this.failure !== null) return;
+    const covered = this.unsynced;
+    this.unsynced = [];
+    this.syncing = covered;
+    sync.start((error) => {
+      this.syncing = null;
+      if (error !== null) {
+        this.fail(error, covered);
+        return;
+      }
+      resolveAll(covered);
+      this.syncNext();
+    });
+  }
+
+  /**
+   * After a failed fsync Linux may drop the pages it could not write and report the next fsync
+   * as a success, so nothing written since can be called durable: every write is refused until
+   * the store is reopened. Devices keep what was refused and send it again; events are idempotent.
+   */
+  private fail(cause: unknown, covered: Waiter[]): void {
+    this.failure ??= new Error('The database log could not be synced to disk; no write is accepted until the database is reopened.', { cause });
+    rejectAll([...covered, ...this.unsynced.splice(0)], this.failure);
+  }
+}
+
+function resolveAll(waiters: Waiter[]): void {
+  for (const waiter of waiters) waiter.resolve();
+}
+
+function rejectAll(waiters: Waiter[], error: unknown): void {
+  for (const waiter of waiters) waiter.reject(error);
 }

@@ -1,0 +1,241 @@
+import Database from 'better-sqlite3';
+import { fstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../src/db/store';
+import type { FsyncCalls } from '../src/db/wal-sync';
+
+/*
+ * A write is confirmed only once it is on disk: devices delete their offline queue on that word.
+ * The log is synced off the thread; these tests hold those fsyncs back, fail them, and look at
+ * what the writers hear meanwhile.
+ */
+
+type Done = (error: NodeJS.ErrnoException | null) => void;
+
+/** fsyncs that wait until the test lets them end; the synchronous one on closing runs for real. */
+class HeldFsync implements FsyncCalls {
+  readonly fds: number[] = [];
+  syncsOnClosing = 0;
+  failOnClosing: Error | null = null;
+  private readonly held: Done[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  fsync(fd: number, done: Done): void {
+    this.fds.push(fd);
+    this.held.push(done);
+    this.waiting.shift()?.();
+  }
+
+  fsyncSync(): void {
+    this.syncsOnClosing++;
+    if (this.failOnClosing !== null) throw this.failOnClosing;
+  }
+
+  /** Resolves once `count` fsyncs have begun in all. */
+  async begun(count: number): Promise<void> {
+    while (this.fds.length < count) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  get running(): number {
+    return this.held.length;
+  }
+
+  end(error: NodeJS.ErrnoException | null = null): void {
+    const done = this.held.shift();
+    if (done === undefined) throw new Error('no fsync is running');
+    done(error);
+  }
+}
+
+interface Tracked<T> {
+  promise: Promise<T>;
+  state: 'pending' | 'resolved' | 'rejected';
+}
+
+function track<T>(promise: Promise<T>): Tracked<T> {
+  const tracked: Tracked<T> = { promise, state: 'pending' };
+  promise.then(
+    () => (tracked.state = 'resolved'),
+    () => (tracked.state = 'rejected'),
+  );
+  return tracked;
+}
+
+/** Lets the event loop run a few turns, in which a wrongly early answer would arrive. */
+async function turns(count = 3): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+const ioError = () => Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+
+let dir: string;
+let dbPath: string;
+let fsync: HeldFsync;
+let store: Store;
+const opened: Store[] = [];
+
+/** A store on the file; its log fsyncs are the test's unless `calls` is 'system'. */
+function open(path = dbPath, calls: FsyncCalls | 'system' = fsync): Store {
+  const next = openStore(path, calls === 'system' ? {} : { fsync: calls });
+  opened.push(next);
+  return next;
+}
+
+const note = (target: Store, body: string) => target.write(() => target.db.prepare('INSERT INTO notes (body) VALUES (?)').run(body).lastInsertRowid);
+
+/** What another connection reads from the file: what was committed, synced or not. */
+function notesOnFile(path = dbPath): string[] {
+  const reader = new Database(path, { readonly: true });
+  try {
+    return reader.prepare<[], { body: string }>('SELECT body FROM notes ORDER BY id').all().map((row) => row.body);
+  } finally {
+    reader.close();
+  }
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zantiro-durability-'));
+  dbPath = join(dir, 'zantiro.sqlite');
+  fsync = new HeldFsync();
+  store = open();
+  const created = store.write(() => store.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)'));
+  await fsync.begun(1);
+  fsync.end();
+  await created;
+});
+
+afterEach(() => {
+  for (const each of opened.splice(0)) if (each.db.open) each.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a write is confirmed once its commit is on disk', () => {
+  it('is committed at once but resolves only when the fsync of the log begun after its commit has ended', async () => {
+    const write = track(note(store, 'Coming 07:58'));
+    await fsync.begun(2);
+    await turns();
+
+    expect(notesOnFile()).toEqual(['Coming 07:58']);
+    expect(write.state).toBe('pending');
+    fsync.end();
+    await expect(write.promise).resolves.toBe(1);
+  });
+
+  it('a commit made while an fsync runs waits for the next fsync, which covers every commit made meanwhile', async () => {
+    const first = track(note(store, 'first'));
+    await fsync.begun(2);
+    const second = track(note(store, 'second'));
+    await turns();
+    const third = track(note(store, 'third'));
+    await turns();
+
+    expect(notesOnFile()).toEqual(['first', 'second', 'third']);
+    expect(fsync.running).toBe(1);
+    fsync.end();
+    await first.promise;
+    await fsync.begun(3);
+    expect([first.state, second.state, third.state]).toEqual(['resolved', 'pending', 'pending']);
+    fsync.end();
+    await Promise.all([second.promise, third.promise]);
+    expect(fsync.fds).toHaveLength(3);
+  });
+
+  it.each([
+    ['the file itself', (path: string) => path],
+    ['a symbolic link to the file', (path: string) => link(path, 'link.sqlite')],
+    ['a symbolic link to its folder', (path: string) => join(link(join(path, '..'), 'folder-link'), 'zantiro.sqlite')],
+  ])('syncs the log SQLite writes when the database is opened through %s', async (_, pathTo) => {
+    const other = open(pathTo(dbPath));
+    const written = note(other, 'through another path');
+    await fsync.begun(2);
+    fsync.end();
+    await written;
+
+    const synced = fstatSync(fsync.fds[1] ?? -1);
+    const log = statSync(`${dbPath}-wal`);
+    expect([synced.dev, synced.ino]).toEqual([log.dev, log.ino]);
+  });
+
+  it('a database in memory confirms each write as it commits, with no fsync of its own', async () => {
+    const memory = open(':memory:');
+    await memory.write(() => memory.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)'));
+    await expect(note(memory, 'in memory')).resolves.toBe(1);
+    expect(fsync.fds).toHaveLength(1);
+  });
+});
+
+describe('a failed fsync', () => {
+  it('rejects the writes it was to confirm and those waiting behind it, then refuses every write until reopened', async () => {
+    const covered = track(note(store, 'covered'));
+    await fsync.begun(2);
+    const behind = track(note(store, 'behind'));
+    await turns();
+    const inTurn = track(note(store, 'written in the turn the fsync fails'));
+    fsync.end(ioError());
+
+    const refusal = { message: expect.stringMatching(/could not be synced/), cause: expect.objectContaining({ code: 'EIO' }) };
+    await expect(covered.promise).rejects.toMatchObject(refusal);
+    await expect(behind.promise).rejects.toMatchObject(refusal);
+    await expect(inTurn.promise).rejects.toMatchObject(refusal);
+    let ran = false;
+    await expect(store.write(() => (ran = true))).rejects.toMatchObject(refusal);
+    expect(ran).toBe(false);
+    expect(notesOnFile()).not.toContain('written in the turn the fsync fails');
+    expect(fsync.fds).toHaveLength(2);
+
+    store.close();
+    const reopened = open(dbPath, 'system');
+    await expect(reopened.write(() => 'accepted again')).resolves.toBe('accepted again');
+  });
+
+  it('on closing rejects what it was to confirm', async () => {
+    const running = track(note(store, 'while an fsync runs'));
+    await fsync.begun(2);
+    const pending = track(note(store, 'not yet committed'));
+    fsync.failOnClosing = ioError();
+    store.close();
+
+    await expect(running.promise).rejects.toThrow(/could not be synced/);
+    await expect(pending.promise).rejects.toThrow(/could not be synced/);
+    fsync.end();
+  });
+});
+
+describe('closing', () => {
+  it('commits and syncs what is pending, settles every write, and leaves all of them on disk', async () => {
+    const confirmed = note(store, 'confirmed');
+    await fsync.begun(2);
+    fsync.end();
+    await confirmed;
+    const syncing = track(note(store, 'while an fsync runs'));
+    await fsync.begun(3);
+    const uncommitted = track(note(store, 'not yet committed'));
+    store.close();
+
+    await expect(Promise.all([syncing.promise, uncommitted.promise])).resolves.toEqual([2, 3]);
+    expect(fsync.syncsOnClosing).toBe(1);
+    // The fsync still running ends after the close, with nobody left to answer.
+    fsync.end();
+    const reopened = open(dbPath, 'system');
+    expect(reopened.db.prepare('SELECT body FROM notes ORDER BY id').pluck().all()).toEqual(['confirmed', 'while an fsync runs', 'not yet committed']);
+  });
+
+  it('syncs nothing more when every write is confirmed already', async () => {
+    const confirmed = note(store, 'confirmed');
+    await fsync.begun(2);
+    fsync.end();
+    await confirmed;
+    store.close();
+    expect(fsync.syncsOnClosing).toBe(0);
+  });
+});
+
+function link(target: string, name: string): string {
+  const linkDir = join(dir, 'links');
+  mkdirSync(linkDir, { recursive: true });
+  const path = join(linkDir, name);
+  symlinkSync(target, path);
+  return path;
+}
