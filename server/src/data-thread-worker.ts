@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { DataThreadSettings, FromDataThread, ToDataThread } from './data-thread';
 import { openStore } from './db/store';
 import { mailSender } from './mail';
@@ -7,8 +7,8 @@ import { createService } from './service';
 
 // The data thread: opens the database and answers what the HTTP thread passes on.
 
-const port = parentPort;
-if (port === null) throw new Error('the data thread runs as a worker thread only');
+if (parentPort === null) throw new Error('the data thread runs as a worker thread only');
+const port: MessagePort = parentPort;
 const settings = (workerData as { settings: DataThreadSettings }).settings;
 const post = (message: FromDataThread) => port.postMessage(message);
 
@@ -41,11 +41,39 @@ function answer(id: number, name: string, data: string | undefined, client: stri
   else reply.then((text) => post(['answer', id, text]), (error: unknown) => post(['fault', id, describe(error)]));
 }
 
-port.on('message', (message: ToDataThread) => {
-  if (message[0] === 'answer') {
+/*
+ * Requests are taken in slices of about half a millisecond, with a turn of the event loop in
+ * between: there the fsync of the last commit reports back, its answers go out and the next
+ * commit's fsync begins. Taken all at once, a burst would be judged, committed and synced as
+ * one block, and every answer would wait for the slowest part of it.
+ */
+const SLICE_MS = 0.5;
+const waiting: ToDataThread[] = [];
+let draining = false;
+
+function drain(): void {
+  const until = performance.now() + SLICE_MS;
+  while (waiting.length > 0) {
+    const message = waiting.shift() as ToDataThread;
+    if (message[0] === 'close') {
+      close();
+      return;
+    }
     answer(message[1], message[2], message[3], message[4]);
-    return;
+    if (performance.now() >= until) break;
   }
+  if (waiting.length > 0) setImmediate(drain);
+  else draining = false;
+}
+
+port.on('message', (message: ToDataThread) => {
+  waiting.push(message);
+  if (draining) return;
+  draining = true;
+  setImmediate(drain);
+});
+
+function close(): void {
   try {
     store.close();
   } catch (error) {
@@ -53,6 +81,6 @@ port.on('message', (message: ToDataThread) => {
   }
   // Answers that the last commit settled are posted from their promise callbacks first.
   setImmediate(() => port.close());
-});
+}
 
 post(['ready', service.names()]);

@@ -38,8 +38,20 @@ export interface CheckpointSettings {
 /** Where SQLite checkpoints on its own: at 1000 pages, its default. */
 const AUTOCHECKPOINT_PAGES = 1000;
 const START_AT_BYTES = 4 * 1024 * 1024;
-const INTERVAL_MS = 50;
-const RESTART_ABOVE_BYTES = 32 * 1024 * 1024;
+/**
+ * A checkpoint a second at most: in a second most writes land on pages written in that second
+ * already, so one checkpoint copies each page once where frequent small ones would copy it again
+ * and again, and their writes and fsyncs of the database file would hold up the log's fsyncs,
+ * for which every answer waits.
+ */
+const INTERVAL_MS = 1000;
+/**
+ * How far the log may grow under writes without a pause before the writer is held up for a
+ * moment so that it can start over; with any pause in the writes it starts over by itself
+ * (and shrinks back to the journal size limit). At the highest write rate measured, some 45 MB
+ * of log a second, that is once per 20 s or so of writing flat out.
+ */
+const RESTART_ABOVE_BYTES = 1024 * 1024 * 1024;
 /** The longest the connection waits for the thread to let the log start over, as its busy_timeout. */
 const PAUSE_TIMEOUT_MS = 5000;
 /** How long the thread waits for the connection to pause, and for a lock. */

@@ -66,9 +66,14 @@ export class WriteBatcher {
       this.events.undone();
       return Promise.reject(error);
     }
-    return new Promise<T>((resolve, reject) => {
+    const settled = new Promise<T>((resolve, reject) => {
       this.waiters.push({ resolve: resolve.bind(undefined, result), reject });
     });
+    // While the log is idle, this unit need not wait for the rest of the turn: committed now, its
+    // fsync starts at once and what the turn brings meanwhile goes into the next transaction.
+    // Otherwise a burst would commit and sync as one block and then all wait together.
+    if (this.sync !== null && this.syncing === null && this.unsynced.length === 0) this.commitTurn();
+    return settled;
   }
 
   /** Commits what is pending and syncs it at once, settling every waiter; used before closing. */
