@@ -40,29 +40,45 @@ export class WriteBatcher {
   private syncing: Waiter[] | null = null;
   private failure: Error | null = null;
 
+  /** The transaction statements, prepared once: parsing them for every unit costs as much as the unit. */
+  private readonly sql: Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit' | 'rollback', () => void>;
+
   constructor(
     private readonly db: Db,
     private readonly events: BatchEvents,
     private readonly sync: LogSync | null = null,
-  ) {}
+  ) {
+    const statement = (text: string) => {
+      const prepared = db.prepare(text);
+      return () => void prepared.run();
+    };
+    this.sql = {
+      begin: statement('BEGIN IMMEDIATE'),
+      savepoint: statement('SAVEPOINT unit'),
+      release: statement('RELEASE unit'),
+      rollbackTo: statement('ROLLBACK TO unit'),
+      commit: statement('COMMIT'),
+      rollback: statement('ROLLBACK'),
+    };
+  }
 
   run<T>(work: () => T): Promise<T> {
     if (this.failure !== null) return Promise.reject(this.failure);
     if (!this.open) {
       this.events.beginning();
-      this.db.exec('BEGIN IMMEDIATE');
+      this.sql.begin();
       this.open = true;
       setImmediate(() => this.commitTurn());
       this.events.began();
     }
     let result: T;
-    this.db.exec('SAVEPOINT unit');
+    this.sql.savepoint();
     try {
       result = work();
-      this.db.exec('RELEASE unit');
+      this.sql.release();
     } catch (error) {
-      this.db.exec('ROLLBACK TO unit');
-      this.db.exec('RELEASE unit');
+      this.sql.rollbackTo();
+      this.sql.release();
       this.events.undone();
       return Promise.reject(error);
     }
@@ -115,9 +131,9 @@ export class WriteBatcher {
     try {
       // After a failed fsync nothing more may be confirmed: what this turn wrote is undone.
       if (this.failure !== null) throw this.failure;
-      this.db.exec('COMMIT');
+      this.sql.commit();
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) this.sql.rollback();
       this.events.undone();
       rejectAll(waiters, error);
       return [];
