@@ -4,8 +4,9 @@
  * (multi-threaded C, so the client is not what limits the figures) at 64 connections: the bare
  * probe, entryLog Info queries (read path: token, employee, month's totals), and entryLog
  * Coming/Leaving events that are all accepted and stored (write path, each answer after its
- * commit). Then times one retailerData batch of 10,000 new events, and checks that the database
- * holds every event answered "OK". Prints figures only.
+ * commit). Each load is warmed up for 2 s first (stored events on a company of their own). Then
+ * times one retailerData batch of 10,000 new events, and checks that the database holds every
+ * event answered "OK". Prints figures only.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,27 +48,40 @@ const employeePin = (i: number) => String(1000 + i);
 const batchPin = (i: number) => String(3000 + i);
 const clientInfo = (CT: number) => ({ OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT });
 
-async function buildDatabase(now: number): Promise<{ RId: number; token: string }> {
-  const started = Date.now();
-  const store = openStore(dbPath);
-  const passwordHash = await hashPassword(clientPasswordHash(randomPassword()), { N: 2 ** 14, r: 8, p: 1 });
+interface Company {
+  RId: number;
+  token: string;
+}
+
+/** A company with a session and `employees` employees, PINs from employeePin(0) on. */
+function addCompany(store: ReturnType<typeof openStore>, email: string, passwordHash: string, employees: number, now: number): Company {
   const token = newToken();
   const at = new Date(now).toISOString();
-  const today = Math.floor(now / DAY) * DAY;
   const RId = store.db.transaction(() => {
     const id = insertAccount(
       store,
-      { email: 'bench@zantiro.example', gender: '', firstName: '', lastName: '', company: 'Bench', street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
+      { email, gender: '', firstName: '', lastName: '', company: 'Bench', street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
       passwordHash,
       at,
     );
     store.sessions.insert(tokenHash(token), id, now);
-    for (let i = 0; i < EMPLOYEES + BATCH_EMPLOYEES; i++) {
+    for (let i = 0; i < employees; i++) {
       const pin = i < EMPLOYEES ? employeePin(i) : batchPin(i - EMPLOYEES);
       store.employees.insert({ accountId: id, pin, gender: '', firstName: `E${i}`, lastName: 'Bench', personnelNumber: '', email: '', createdBy: 'bench' }, at);
     }
     return id;
   })();
+  return { RId, token };
+}
+
+async function buildDatabase(now: number): Promise<{ RId: number; token: string; warmUp: Company }> {
+  const started = Date.now();
+  const store = openStore(dbPath);
+  const passwordHash = await hashPassword(clientPasswordHash(randomPassword()), { N: 2 ** 14, r: 8, p: 1 });
+  const today = Math.floor(now / DAY) * DAY;
+  const { RId, token } = addCompany(store, 'bench@zantiro.example', passwordHash, EMPLOYEES + BATCH_EMPLOYEES, now);
+  // Its own company, so that its events stay out of the measured company's count.
+  const warmUp = addCompany(store, 'warm-up@zantiro.example', passwordHash, EMPLOYEES, now);
   // Each employee: a Coming at 07:00 and a Leaving at 15:00 (UTC) on each of the past 500 days.
   const days = EVENTS_PER_EMPLOYEE / 2;
   const insertDays = store.db.transaction((fromDay: number, toDay: number) => {
@@ -84,8 +98,8 @@ async function buildDatabase(now: number): Promise<{ RId: number; token: string 
   const count = store.events.count(RId);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   store.close();
-  console.log(`database: ${EMPLOYEES} employees (+${BATCH_EMPLOYEES} for the batch), ${count.toLocaleString('en')} events, built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { RId, token };
+  console.log(`database: ${EMPLOYEES} employees (+${BATCH_EMPLOYEES} for the batch, +${EMPLOYEES} of a company for warming up), ${count.toLocaleString('en')} events, built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { RId, token, warmUp };
 }
 
 interface Service {
@@ -162,10 +176,10 @@ function checkStored(RId: number, okAnswers: number, batchSent: number): void {
 async function main(): Promise<void> {
   const wrk = ensureWrk();
   const now = Date.now();
-  const { RId, token } = await buildDatabase(now);
+  const { RId, token, warmUp } = await buildDatabase(now);
 
-  const entryPath = (EM: number, ET: number, PIN: string) =>
-    `/MorveloWebService/entryLog?data=${encodeRecord({ RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
+  const entryPath = (EM: number, ET: number, PIN: string, company: Company = { RId, token }) =>
+    `/MorveloWebService/entryLog?data=${encodeRecord({ RId: company.RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: company.token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
   const infoFiles = join(dir, 'info-');
   writeRequestFiles(infoFiles, WRK_THREADS, EMPLOYEES / WRK_THREADS, (thread, index) =>
     entryPath(EntryMode.INFO, now, employeePin(sharedEmployee(thread, index, WRK_THREADS, EMPLOYEES))),
@@ -177,6 +191,12 @@ async function main(): Promise<void> {
     const event = plannedEvent(thread, index, WRK_THREADS, EMPLOYEES);
     return entryPath(event.mode, now + event.offsetMs, employeePin(event.employee));
   });
+  // The same plan for the warm-up company, which runs the write path before it is measured.
+  const warmUpFiles = join(dir, 'warm-up-');
+  writeRequestFiles(warmUpFiles, WRK_THREADS, EVENT_RECORDS / WRK_THREADS / 2, (thread, index) => {
+    const event = plannedEvent(thread, index, WRK_THREADS, EMPLOYEES);
+    return entryPath(event.mode, now + event.offsetMs, employeePin(event.employee), warmUp);
+  });
   // Every reply starts with its TR field: comparing the first bytes keeps the load client light.
   const okPrefix = encodeRecord({ TR: 'OK' }).slice(0, 12);
 
@@ -187,7 +207,10 @@ async function main(): Promise<void> {
   try {
     await runWrk(wrk, { ...load, url: `${api}/test`, script: SUMMARY_SCRIPT, durationS: WARM_UP_S });
     const probe = await runWrk(wrk, { ...load, url: `${api}/test`, script: SUMMARY_SCRIPT });
+    // Each load is warmed up as the probe is: the first seconds of a fresh process measure its compiler.
+    await runWrk(wrk, { ...load, url: service.url, script: RECORDS_SCRIPT, scriptArgs: [infoFiles, okPrefix], durationS: WARM_UP_S });
     const info = await runWrk(wrk, { ...load, url: service.url, script: RECORDS_SCRIPT, scriptArgs: [infoFiles, okPrefix] });
+    await runWrk(wrk, { ...load, url: service.url, script: RECORDS_SCRIPT, scriptArgs: [warmUpFiles, okPrefix], durationS: WARM_UP_S });
     const writes = await runWrk(wrk, { ...load, url: service.url, script: RECORDS_SCRIPT, scriptArgs: [eventFiles, okPrefix] });
     const infoAnswers = answersOf('entryLog, Info', info);
     const writeAnswers = answersOf('entryLog, stored events', writes);

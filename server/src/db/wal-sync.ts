@@ -1,4 +1,4 @@
-import { close, closeSync, fsync, fsyncSync, openSync } from 'node:fs';
+import { close, closeSync, fdatasync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** The fsync calls the log is synced with; tests hold them back or fail them. */
@@ -7,7 +7,11 @@ export interface FsyncCalls {
   fsyncSync(fd: number): void;
 }
 
-const SYSTEM_FSYNC: FsyncCalls = { fsync, fsyncSync };
+/**
+ * fdatasync, as SQLite syncs on Linux too: the log's data and what is needed to read it back
+ * (its size), without its times, which spares a journal commit of the file system per sync.
+ */
+const SYSTEM_FSYNC: FsyncCalls = { fsync: fdatasync, fsyncSync: fdatasyncSync };
 
 /** A filesystem that cannot sync a directory says so; SQLite carries on there as well. */
 const NO_DIRECTORY_SYNC = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
