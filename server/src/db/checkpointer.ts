@@ -47,9 +47,9 @@ const START_AT_BYTES = 4 * 1024 * 1024;
 const INTERVAL_MS = 1000;
 /**
  * How far the log may grow under writes without a pause before the writer is held up for a
- * moment so that it can start over; with any pause in the writes it starts over by itself
- * (and shrinks back to the journal size limit). At the highest write rate measured, some 45 MB
- * of log a second, that is once per 20 s or so of writing flat out.
+ * moment so that it can start over; with any pause in the writes it starts over by itself.
+ * That pause takes tens of milliseconds under load; at the highest write rate measured, some
+ * 45 MB of log a second, it comes once per 20 s or so of writing flat out.
  */
 const RESTART_ABOVE_BYTES = 1024 * 1024 * 1024;
 /** The longest the connection waits for the thread to let the log start over, as its busy_timeout. */

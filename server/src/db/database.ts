@@ -3,8 +3,12 @@ import { META_GET, META_SET, SCHEMA, SCHEMA_VERSION } from './sql';
 
 export type Db = Database.Database;
 
-/** The largest a write-ahead log stays once it has been reset after a busy spell. */
-export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/**
+ * The largest a write-ahead log stays once it has been reset after a busy spell. As large as the
+ * checkpointer lets it grow: cutting a log of some hundred MB back stalls the commit that does
+ * it for a tenth of a second and more, so a log that grew keeps its room for the next spell.
+ */
+export const JOURNAL_SIZE_LIMIT = 1024 * 1024 * 1024;
 
 /** A database file in WAL mode: the file as SQLite names it (symbolic links resolved), and its log. */
 export interface WalFiles {
