@@ -2,12 +2,13 @@
 // as `npm start` runs it (data on its own thread).
 import { dirname, join } from 'node:path';
 import { buildApp } from '../server/src/app';
+import { DEFAULT_PORTAL_URL } from '../server/src/service';
 
 async function main(): Promise<void> {
   const dbPath = process.env['BENCH_DB'];
   if (dbPath === undefined) throw new Error('BENCH_DB is not set');
   const app = await buildApp({
-    dataThread: { dbPath, portalUrl: 'https://portal.zantiro.de', mail: { kind: 'outbox', folder: join(dirname(dbPath), 'outbox'), from: 'bench@zantiro.example' } },
+    dataThread: { dbPath, portalUrl: DEFAULT_PORTAL_URL, mail: { kind: 'outbox', folder: join(dirname(dbPath), 'outbox'), from: 'bench@zantiro.example' } },
     onDataThreadFailure: () => process.exit(1),
     logLevel: 'warn',
   });

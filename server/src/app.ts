@@ -74,14 +74,8 @@ async function answering(app: FastifyInstance, options: AppOptions): Promise<Ans
     return { answerer: thread, names: thread.names, close: () => thread.close() };
   }
   const store = options.store ?? openStore(options.dbPath ?? ':memory:');
-  const service = createService({
-    store,
-    log: app.log,
-    ...(options.now === undefined ? {} : { now: options.now }),
-    ...(options.mail === undefined ? {} : { mail: options.mail }),
-    ...(options.portalUrl === undefined ? {} : { portalUrl: options.portalUrl }),
-    ...(options.scrypt === undefined ? {} : { scrypt: options.scrypt }),
-  });
+  const { now, mail, portalUrl, scrypt } = options;
+  const service = createService({ store, log: app.log, now, mail, portalUrl, scrypt });
   const ownStore = options.store === undefined;
   return { answerer: service, names: service.names(), close: async () => (ownStore ? store.close() : undefined) };
 }

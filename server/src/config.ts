@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { MailSettings } from './mail';
+import { DEFAULT_PORTAL_URL } from './service';
 
 export interface Settings {
   port: number;
@@ -31,7 +32,7 @@ export function readSettings(env: Env, cwd: string): Settings {
     port: number(env['PORT'], 8080),
     host: env['HOST'] || '0.0.0.0',
     dbPath: resolve(cwd, env['DB_PATH'] || 'data/zantiro.sqlite'),
-    portalUrl: env['PORTAL_URL'] || 'https://portal.zantiro.de',
+    portalUrl: env['PORTAL_URL'] || DEFAULT_PORTAL_URL,
     corsOrigins: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     staticRoot: resolve(cwd, env['STATIC_ROOT'] || 'dist/app/browser'),
     trustProxy: env['TRUST_PROXY'] === '1' || env['TRUST_PROXY'] === 'true',

@@ -24,7 +24,7 @@ const service = createService({
   log,
   mail: mailSender(settings.mail),
   portalUrl: settings.portalUrl,
-  ...(settings.scrypt === undefined ? {} : { scrypt: settings.scrypt }),
+  scrypt: settings.scrypt,
 });
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { EnvelopeAnswerer } from './envelope-routes';
 import type { MailSettings } from './mail';
 import type { ScryptParams } from './passwords';
+import type { ServiceLog } from './routes/context';
 
 /** What the data thread needs to open the database and answer; plain data, as it crosses threads. */
 export interface DataThreadSettings {
@@ -20,9 +21,8 @@ export type FromDataThread =
   | ['fault', number, string]
   | ['log', 'info' | 'warn' | 'error', Record<string, unknown>, string];
 
-export interface DataThreadLog {
-  info(fields: Record<string, unknown>, message: string): void;
-  warn(fields: Record<string, unknown>, message: string): void;
+/** The service log, which also hears of the thread's own failures. */
+export interface DataThreadLog extends ServiceLog {
   error(fields: Record<string, unknown>, message: string): void;
 }
 

@@ -32,7 +32,7 @@ export interface OpenedDatabase {
  * in every COMMIT, on the calling thread. We open with synchronous=NORMAL instead (in WAL mode
  * still consistent after a crash, a commit is just not synced) and fsync the log ourselves, off
  * the thread, and the writers hear "committed" only once an fsync that began after their COMMIT
- * has completed. fsync flushes the whole file, so that is exactly as durable as FULL. Checkpoints
+ * has completed. It flushes the whole file (wal-sync.ts), so that is exactly as durable as FULL. Checkpoints
  * stay synced at NORMAL (the log before, the database file after), so a log that is reset never
  * loses what was copied out of it.
  */
