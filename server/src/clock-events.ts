@@ -37,7 +37,7 @@ export function createClockRules(store: Store) {
     now: number,
   ): Verdict {
     const accountId = employee.account_id;
-    if (isStoredMode(input.EM) && store.events.exists(accountId, input.PIN, input.ET)) return { kind: 'repeat' };
+    if (isStoredMode(input.EM) && store.events.exists(employee.id, input.ET)) return { kind: 'repeat' };
     if (employee.active !== 1) return { kind: 'refuse', reason: 'USER_DEACTIVATED' };
     if (!plausibleEventTime(input.ET, now)) return { kind: 'refuse', reason: 'INVALID_ENTRY_TIME' };
     if (input.EM === EntryMode.INFO) return { kind: 'info' };

@@ -3,7 +3,7 @@ import type { Store } from './db/store';
 import { computeTotals, periodRows, windowStart, type ClockEvent, type PeriodRow, type Totals } from './worktime';
 
 function eventsUpTo(store: Store, employeeId: number, at: number): ClockEvent[] {
-  return store.events.forTotals(employeeId, windowStart(at), at).map((row) => ({ EM: row.mode, ET: row.event_time }));
+  return store.events.forTotals(employeeId, windowStart(at), at);
 }
 
 /** Day, week and month totals of an employee as of `at`. */

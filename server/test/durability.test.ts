@@ -166,6 +166,48 @@ describe('a write is confirmed once its commit is on disk', () => {
   });
 });
 
+describe('a unit of work that fails', () => {
+  const insertNote = (target: Store, body: string | null) => target.db.prepare('INSERT INTO notes (body) VALUES (?)').run(body);
+
+  /** Three writes of one transaction (an fsync is running), the middle one failing as `fail` has it. */
+  async function turnWithFailure(fail: () => Promise<unknown>) {
+    const running = track(note(store, 'before'));
+    await fsync.begun(2);
+    const first = track(note(store, 'first'));
+    const failed = track(fail());
+    const last = track(note(store, 'last'));
+    await turns();
+    fsync.end();
+    await running.promise;
+    await fsync.begun(3);
+    fsync.end();
+    await turns();
+    return { first, failed, last };
+  }
+
+  it.each([
+    ['of one statement', () => store.writeOne(() => insertNote(store, null))],
+    ['of several statements', () => store.write(() => [insertNote(store, 'undone with the failure'), insertNote(store, null)])],
+  ])('%s leaves no trace and spoils none of the others in its transaction', async (_, fail) => {
+    const { first, failed, last } = await turnWithFailure(fail);
+    expect([first.state, failed.state, last.state]).toEqual(['resolved', 'rejected', 'resolved']);
+    expect(notesOnFile()).toEqual(['before', 'first', 'last']);
+  });
+
+  it('after which the database rolled back the whole transaction refuses the units before it, and the next ones go on', async () => {
+    // What SQLite does on some errors, a full disk among them: the transaction is gone.
+    const { first, failed, last } = await turnWithFailure(() =>
+      store.writeOne(() => {
+        store.db.exec('ROLLBACK');
+        throw new Error('database or disk is full');
+      }),
+    );
+    expect([first.state, failed.state, last.state]).toEqual(['rejected', 'rejected', 'resolved']);
+    await expect(first.promise).rejects.toThrow(/rolled back/);
+    expect(notesOnFile()).toEqual(['before', 'last']);
+  });
+});
+
 describe('a failed fsync', () => {
   it('rejects the writes it was to confirm and those waiting behind it, then refuses every write until reopened', async () => {
     const covered = track(note(store, 'covered'));

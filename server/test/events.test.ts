@@ -9,7 +9,7 @@ useWorld((world) => (w = world));
 
 const online = (log: unknown) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, log));
 const batch = (logs: unknown[]) => call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');
-const modes = (employeeId: number) => w.h.store.events.forTotals(employeeId, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.mode, e.event_time]);
+const modes = (employeeId: number) => w.h.store.events.forTotals(employeeId, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]);
 
 describe('exactly once', () => {
   it('an online event sent twice is answered OK twice and stored once', async () => {
@@ -30,6 +30,23 @@ describe('exactly once', () => {
       [1, START - 2 * HOUR],
       [2, START - HOUR],
       [1, START],
+    ]);
+    expect(w.h.store.events.rejected(w.a.RId)).toEqual([]);
+  });
+
+  // A repeat is recognised before any rule: the employee deactivated since must not turn it away.
+  it.each([
+    ['within the days kept in memory', START - HOUR],
+    ['from months back, before them', START - 60 * 24 * HOUR],
+  ])('an event %s, sent again, is accepted as stored', async (_, time) => {
+    const coming = entryLog(1, time, '1234');
+    await batch([coming]);
+    await online(entryLog(2, START, '1234'));
+    await w.h.store.write(() => w.h.store.employees.setActive(w.a.RId, '1234', false, new Date(START).toISOString(), 'test'));
+    await batch([coming]);
+    expect(modes(w.employeeA)).toEqual([
+      [1, time],
+      [2, START],
     ]);
     expect(w.h.store.events.rejected(w.a.RId)).toEqual([]);
   });

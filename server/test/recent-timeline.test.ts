@@ -3,21 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { RecentTimeline, type StoredEvent } from '../src/db/recent-timeline';
 
 // What the SQL of the event repository answers, over the full list of an employee's events.
-const sorted = (events: StoredEvent[]) => [...events].sort((a, b) => a.event_time - b.event_time);
-const lastBefore = (events: StoredEvent[], time: number) => sorted(events).filter((e) => e.event_time < time).at(-1);
+const sorted = (events: StoredEvent[]) => [...events].sort((a, b) => a.ET - b.ET);
+const lastBefore = (events: StoredEvent[], time: number) => sorted(events).filter((e) => e.ET < time).at(-1);
 function windowOf(events: StoredEvent[], since: number, until: number): StoredEvent[] {
   const lead = lastBefore(events, since);
-  const rest = sorted(events).filter((e) => e.event_time >= since && e.event_time <= until);
+  const rest = sorted(events).filter((e) => e.ET >= since && e.ET <= until);
   return lead === undefined ? rest : [lead, ...rest];
 }
 function timelineOf(events: StoredEvent[], since: number): RecentTimeline {
-  return new RecentTimeline(since, lastBefore(events, since), sorted(events).filter((e) => e.event_time >= since));
+  return new RecentTimeline(since, lastBefore(events, since), sorted(events).filter((e) => e.ET >= since));
 }
 
 const eventTimes = fc.uniqueArray(fc.integer({ min: 0, max: 200 }), { maxLength: 30 });
 const events = eventTimes.chain((times) =>
   fc.tuple(fc.constant(times), fc.array(fc.constantFrom(1, 2, 5), { minLength: times.length, maxLength: times.length })),
-).map(([times, modes]) => times.map((event_time, i) => ({ mode: modes[i], event_time }) as StoredEvent));
+).map(([times, modes]) => times.map((ET, i) => ({ EM: modes[i], ET }) as StoredEvent));
 const time = fc.integer({ min: -10, max: 210 });
 
 describe('RecentTimeline answers as the database would', () => {
@@ -27,7 +27,7 @@ describe('RecentTimeline answers as the database would', () => {
         const known = [...initial];
         const timeline = timelineOf(initial, since);
         for (const event of added) {
-          if (known.some((e) => e.event_time === event.event_time)) continue;
+          if (known.some((e) => e.ET === event.ET)) continue;
           known.push(event);
           timeline.add(event);
         }
@@ -37,6 +37,7 @@ describe('RecentTimeline answers as the database would', () => {
         const asked = Math.max(from, start);
         expect(timeline.covers(asked)).toBe(true);
         expect(timeline.before(asked)).toEqual(lastBefore(known, asked));
+        expect(timeline.has(asked)).toBe(known.some((e) => e.ET === asked));
         expect(timeline.window(asked, until)).toEqual(windowOf(known, asked, until));
       }),
       { numRuns: 500 },

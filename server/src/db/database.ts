@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { META_GET, META_SET, SCHEMA, SCHEMA_VERSION } from './sql';
+import { META_GET, META_SET, MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './sql';
 
 export type Db = Database.Database;
 
@@ -50,10 +50,39 @@ export function openDatabase(path: string): OpenedDatabase {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  const version = db.prepare<[string], { value: string }>(META_GET).get('schema_version');
-  if (version === undefined) db.prepare(META_SET).run('schema_version', String(SCHEMA_VERSION));
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return { db, wal: files };
+}
+
+/**
+ * Creates what is missing and brings a database of an earlier version up to this one, each step
+ * in a transaction of its own with its new version number. A database of a later version than
+ * this service knows is left alone.
+ */
+function migrate(db: Db): void {
+  const version = () => db.prepare<[string], { value: string }>(META_GET).get('schema_version')?.value;
+  const setVersion = (value: number) => db.prepare<[string, string]>(META_SET).run('schema_version', String(value));
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    const stored = version();
+    if (stored === undefined) setVersion(SCHEMA_VERSION);
+    else if (Number(stored) > SCHEMA_VERSION) {
+      throw new Error(`The database has layout version ${stored}; this service knows versions up to ${SCHEMA_VERSION}.`);
+    }
+  }).immediate();
+  for (let at = Number(version()); at < SCHEMA_VERSION; at++) {
+    const step = MIGRATIONS[at + 1];
+    if (step === undefined) throw new Error(`The database has layout version ${at}, which cannot be brought up to date.`);
+    db.transaction(() => {
+      db.exec(step);
+      setVersion(at + 1);
+    }).immediate();
+  }
 }
 
 function mainFile(db: Db): string {

@@ -61,9 +61,9 @@ const TRIM_AFTER_MS = 62 * 86_400_000;
 
 export function createEventRepository(db: Db, caches: ReadCaches) {
   const insert = db.prepare(EVENT_INSERT);
-  const exists = db.prepare<[number, string, number], { 1: number }>(EVENT_EXISTS);
+  const exists = db.prepare<[number, number], { 1: number }>(EVENT_EXISTS);
   const modeBefore = db.prepare<[number, number], { mode: EntryMode }>(EVENT_MODE_BEFORE);
-  const before = db.prepare<[number, number], StoredEvent>(EVENT_BEFORE);
+  const before = db.prepare<[number, number], [EntryMode, number]>(EVENT_BEFORE).raw();
   const between = db.prepare<[number, number, number], [EntryMode, number]>(EVENTS_BETWEEN).raw();
   const since = db.prepare<[number, number], [EntryMode, number]>(EVENTS_SINCE).raw();
   const count = db.prepare<[number], { n: number }>(EVENT_COUNT);
@@ -72,26 +72,34 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
   const listRejected = db.prepare<{ accountId: number | null }, RejectedEventRow>(REJECTED_LIST);
 
   const timelines = caches.create<number, RecentTimeline>(TIMELINE_LIMIT);
-  const toEvent = ([mode, event_time]: [EntryMode, number]): StoredEvent => ({ mode, event_time });
+  const toEvent = ([EM, ET]: [EntryMode, number]): StoredEvent => ({ EM, ET });
+  const lastBefore = (employeeId: number, time: number): StoredEvent | undefined => {
+    const row = before.get(employeeId, time);
+    return row === undefined ? undefined : toEvent(row);
+  };
 
   function loadTimeline(employeeId: number, from: number): RecentTimeline {
     const rows = since.all(employeeId, from).map(toEvent);
-    return timelines.set(employeeId, new RecentTimeline(from, before.get(employeeId, from), rows));
+    return timelines.set(employeeId, new RecentTimeline(from, lastBefore(employeeId, from), rows));
   }
 
   return {
     /** False when the same event (account, PIN, time) was stored before. */
     insert(event: NewClockEvent): boolean {
       const stored = insert.run(event).changes === 1;
-      if (stored) timelines.get(event.employeeId)?.add({ mode: event.mode, event_time: event.eventTime });
+      if (stored) timelines.get(event.employeeId)?.add({ EM: event.mode, ET: event.eventTime });
       return stored;
     },
-    exists: (accountId: number, pin: string, eventTime: number): boolean =>
-      exists.get(accountId, pin, eventTime) !== undefined,
+    /** Whether the employee's event at `eventTime` is stored: a repeat of it is not stored again. */
+    exists(employeeId: number, eventTime: number): boolean {
+      const timeline = timelines.get(employeeId);
+      if (timeline?.covers(eventTime) === true) return timeline.has(eventTime);
+      return exists.get(employeeId, eventTime) !== undefined;
+    },
     /** Mode of the employee's latest event before `eventTime`, if any. */
     modeBefore(employeeId: number, eventTime: number): EntryMode | undefined {
       const timeline = timelines.get(employeeId);
-      if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.mode;
+      if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.EM;
       return modeBefore.get(employeeId, eventTime)?.mode;
     },
     /**
@@ -104,7 +112,7 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
         if (from - timeline.from > TRIM_AFTER_MS) timeline.trim(from);
         return timeline.window(from, until);
       }
-      const first = before.get(employeeId, from);
+      const first = lastBefore(employeeId, from);
       const rest = between.all(employeeId, from, until).map(toEvent);
       return first === undefined ? rest : [first, ...rest];
     },

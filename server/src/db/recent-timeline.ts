@@ -1,9 +1,7 @@
-import type { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import type { ClockEvent } from '../worktime';
 
-export interface StoredEvent {
-  readonly mode: EntryMode;
-  readonly event_time: number;
-}
+/** A stored event as the working times read it: mode and time. */
+export type StoredEvent = Readonly<ClockEvent>;
 
 /**
  * An employee's stored events from `since` on, ascending, and the last one before `since`: all
@@ -25,6 +23,12 @@ export class RecentTimeline {
     return time >= this.since;
   }
 
+  /** Whether an event at `time`, a covered time, is stored. */
+  has(time: number): boolean {
+    const index = this.firstAtOrAfter(time);
+    return index < this.events.length && this.events[index].ET === time;
+  }
+
   /** The latest event before `time`, a covered time. */
   before(time: number): StoredEvent | undefined {
     const index = this.firstAtOrAfter(time);
@@ -36,15 +40,15 @@ export class RecentTimeline {
     const from = this.firstAtOrAfter(since);
     const lead = from > 0 ? this.events[from - 1] : this.lead;
     const rows = lead === undefined ? [] : [lead];
-    for (let i = from; i < this.events.length && this.events[i].event_time <= until; i++) rows.push(this.events[i]);
+    for (let i = from; i < this.events.length && this.events[i].ET <= until; i++) rows.push(this.events[i]);
     return rows;
   }
 
   /** Takes in a newly stored event. */
   add(event: StoredEvent): void {
-    if (event.event_time >= this.since) {
-      this.events.splice(this.firstAtOrAfter(event.event_time), 0, event);
-    } else if (this.lead === undefined || event.event_time > this.lead.event_time) {
+    if (event.ET >= this.since) {
+      this.events.splice(this.firstAtOrAfter(event.ET), 0, event);
+    } else if (this.lead === undefined || event.ET > this.lead.ET) {
       this.lead = event;
     }
   }
@@ -63,7 +67,7 @@ export class RecentTimeline {
     let high = this.events.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.events[middle].event_time < time) low = middle + 1;
+      if (this.events[middle].ET < time) low = middle + 1;
       else high = middle;
     }
     return low;

@@ -3,7 +3,49 @@
  * rewriting this module alone. Statements use positional or named parameters only.
  */
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/*
+ * Clock events, kept in one B-tree in the order every question about them asks: by employee,
+ * then time. An employee keeps their PIN for good and is never removed on their own (PINs are
+ * unique within the account), so an employee and a time name an event exactly as the account,
+ * the PIN and the time do: a repeat of an event is a repeat of this key. One event writes one
+ * leaf of one tree, where a table with two indexes wrote three. Removing an account removes its
+ * employees, and so their events.
+ */
+const clockEventsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  event_time INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  pin TEXT NOT NULL,
+  mode INTEGER NOT NULL CHECK (mode IN (1, 2, 5)),
+  location_id INTEGER,
+  project_id INTEGER,
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  source TEXT NOT NULL CHECK (source IN ('online', 'batch')),
+  received_at INTEGER NOT NULL,
+  PRIMARY KEY (employee_id, event_time)
+) WITHOUT ROWID;`;
+const CLOCK_EVENTS_TABLE = clockEventsTable('clock_events');
+
+const CLOCK_EVENT_COLUMNS = `employee_id, event_time, account_id, pin, mode, location_id, project_id, latitude,
+  longitude, source, received_at`;
+
+/**
+ * From the first layout (a rowid table with a unique index on account, PIN and time, and one
+ * on employee and time) to the one above, in one transaction with setting the new version. A
+ * clash of keys cannot happen (see above); if it did, the copy fails and nothing changes.
+ */
+export const MIGRATIONS: Readonly<Record<number, string>> = {
+  2: `
+${clockEventsTable('clock_events_by_employee')}
+INSERT INTO clock_events_by_employee (${CLOCK_EVENT_COLUMNS})
+  SELECT ${CLOCK_EVENT_COLUMNS} FROM clock_events ORDER BY employee_id, event_time;
+DROP TABLE clock_events;
+ALTER TABLE clock_events_by_employee RENAME TO clock_events;
+`,
+};
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -79,6 +121,7 @@ CREATE TABLE IF NOT EXISTS report_settings (
   UNIQUE (account_id, key)
 );
 
+-- An employee's PIN never changes and an employee is never removed alone: clock events are keyed on the employee.
 CREATE TABLE IF NOT EXISTS employees (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -97,22 +140,7 @@ CREATE TABLE IF NOT EXISTS employees (
   UNIQUE (account_id, pin)
 );
 
-CREATE TABLE IF NOT EXISTS clock_events (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  pin TEXT NOT NULL,
-  event_time INTEGER NOT NULL,
-  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
-  mode INTEGER NOT NULL CHECK (mode IN (1, 2, 5)),
-  location_id INTEGER,
-  project_id INTEGER,
-  latitude REAL NOT NULL DEFAULT 0,
-  longitude REAL NOT NULL DEFAULT 0,
-  source TEXT NOT NULL CHECK (source IN ('online', 'batch')),
-  received_at INTEGER NOT NULL,
-  UNIQUE (account_id, pin, event_time)
-);
-CREATE INDEX IF NOT EXISTS clock_events_timeline ON clock_events(employee_id, event_time, mode);
+${CLOCK_EVENTS_TABLE}
 
 CREATE TABLE IF NOT EXISTS rejected_events (
   id INTEGER PRIMARY KEY,
@@ -196,18 +224,19 @@ export const EMPLOYEES_WITH_LAST_EVENT = `
     last.mode AS last_mode, last.location_id AS last_location_id, l.name AS last_location_name,
     last.project_id AS last_project_id, p.name AS last_project_name
   FROM employees e
-  LEFT JOIN clock_events last ON last.id = (
-    SELECT c.id FROM clock_events c WHERE c.employee_id = e.id ORDER BY c.event_time DESC LIMIT 1)
+  LEFT JOIN clock_events last ON last.employee_id = e.id AND last.event_time = (
+    SELECT MAX(c.event_time) FROM clock_events c WHERE c.employee_id = e.id)
   LEFT JOIN locations l ON l.id = last.location_id
   LEFT JOIN projects p ON p.id = last.project_id
   WHERE e.account_id = ?
   ORDER BY e.last_name, e.first_name, e.id`;
 
-export const EVENT_INSERT = `INSERT OR IGNORE INTO clock_events (account_id, pin, event_time, employee_id, mode,
-  location_id, project_id, latitude, longitude, source, received_at)
-  VALUES (@accountId, @pin, @eventTime, @employeeId, @mode, @locationId, @projectId, @latitude, @longitude,
-  @source, @receivedAt)`;
-export const EVENT_EXISTS = 'SELECT 1 FROM clock_events WHERE account_id = ? AND pin = ? AND event_time = ?';
+/** A repeat (the same employee and time) is not stored again; the statement then changes nothing. */
+export const EVENT_INSERT = `INSERT INTO clock_events (${CLOCK_EVENT_COLUMNS})
+  VALUES (@employeeId, @eventTime, @accountId, @pin, @mode, @locationId, @projectId, @latitude, @longitude,
+  @source, @receivedAt)
+  ON CONFLICT (employee_id, event_time) DO NOTHING`;
+export const EVENT_EXISTS = 'SELECT 1 FROM clock_events WHERE employee_id = ? AND event_time = ?';
 export const EVENT_MODE_BEFORE = `SELECT mode FROM clock_events WHERE employee_id = ? AND event_time < ?
   ORDER BY event_time DESC LIMIT 1`;
 export const EVENT_BEFORE = `SELECT mode, event_time FROM clock_events WHERE employee_id = ? AND event_time < ?
@@ -216,7 +245,8 @@ export const EVENTS_BETWEEN = `SELECT mode, event_time FROM clock_events
   WHERE employee_id = ? AND event_time >= ? AND event_time <= ? ORDER BY event_time`;
 export const EVENTS_SINCE = `SELECT mode, event_time FROM clock_events
   WHERE employee_id = ? AND event_time >= ? ORDER BY event_time`;
-export const EVENT_COUNT = 'SELECT COUNT(*) AS n FROM clock_events WHERE account_id = ?';
+export const EVENT_COUNT = `SELECT COUNT(*) AS n FROM clock_events
+  WHERE employee_id IN (SELECT id FROM employees WHERE account_id = ?)`;
 
 export const REJECTED_INSERT = `INSERT OR IGNORE INTO rejected_events (account_id, pin, event_time, mode, reason,
   payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;

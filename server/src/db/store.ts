@@ -23,6 +23,8 @@ export interface Store {
   events: ReturnType<typeof createEventRepository>;
   /** Runs `work` as one all-or-nothing unit; resolves once it is committed to disk. */
   write<T>(work: () => T): Promise<T>;
+  /** `write` for work that runs one SQL statement and changes nothing else before it succeeds. */
+  writeOne<T>(work: () => T): Promise<T>;
   /** Forgets what was read before another process changed the database; call it as a request begins. */
   revalidate(): void;
   close(): void;
@@ -54,6 +56,7 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
     employees: createEmployeeRepository(db, caches),
     events: createEventRepository(db, caches),
     write: (work) => batcher.run(work),
+    writeOne: (work) => batcher.run(work, true),
     revalidate: () => caches.revalidate(),
     close() {
       // The checkpoint thread closes its connection first, so that ours is the last one: SQLite

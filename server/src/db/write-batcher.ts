@@ -25,7 +25,9 @@ export interface LogSync {
  * Group commit. Writes of the same event-loop turn share one transaction and so one COMMIT;
  * each caller's promise settles only once that transaction is on disk, so an "OK" is never
  * given for data that could still be lost. Each unit of work runs in its own savepoint, so a
- * unit that throws leaves no trace and does not spoil the others.
+ * unit that throws leaves no trace and does not spoil the others; a unit of one statement needs
+ * none, as SQLite undoes a failed statement by itself. An error after which SQLite has rolled
+ * back the whole transaction (a full disk, say) refuses every unit of it at once.
  *
  * With a `LogSync` (a database file in WAL mode, see database.ts) a COMMIT is not yet durable:
  * its waiters wait for the next fsync of the log to begin and end. While one runs, later
@@ -62,7 +64,11 @@ export class WriteBatcher {
     };
   }
 
-  run<T>(work: () => T): Promise<T> {
+  /**
+   * Runs `work` in the turn's transaction. `oneStatement`: the work runs a single SQL statement,
+   * and changes nothing else before it has succeeded.
+   */
+  run<T>(work: () => T, oneStatement = false): Promise<T> {
     if (this.failure !== null) return Promise.reject(this.failure);
     if (!this.open) {
       this.events.beginning();
@@ -72,14 +78,12 @@ export class WriteBatcher {
       this.events.began();
     }
     let result: T;
-    this.sql.savepoint();
+    if (!oneStatement) this.sql.savepoint();
     try {
       result = work();
-      this.sql.release();
+      if (!oneStatement) this.sql.release();
     } catch (error) {
-      this.sql.rollbackTo();
-      this.sql.release();
-      this.events.undone();
+      this.undo(oneStatement);
       return Promise.reject(error);
     }
     const settled = new Promise<T>((resolve, reject) => {
@@ -90,6 +94,20 @@ export class WriteBatcher {
     // Otherwise a burst would commit and sync as one block and then all wait together.
     if (this.sync !== null && this.syncing === null && this.unsynced.length === 0) this.commitTurn();
     return settled;
+  }
+
+  /** Undoes a unit that threw; if SQLite has ended the transaction already, the turn's other units went with it. */
+  private undo(oneStatement: boolean): void {
+    this.events.undone();
+    if (this.db.inTransaction) {
+      if (!oneStatement) {
+        this.sql.rollbackTo();
+        this.sql.release();
+      }
+      return;
+    }
+    this.open = false;
+    rejectAll(this.waiters.splice(0), new Error('The transaction was rolled back by the database; nothing of it was stored.'));
   }
 
   /** Commits what is pending and syncs it at once, settling every waiter; used before closing. */

@@ -32,7 +32,7 @@ function clockEvent(context: ServiceContext, account: AccountRow, terminal: stri
   if (verdict.kind === 'refuse') return refusal(verdict.reason);
   if (verdict.kind === 'info') return answer(store, account, employee, input.ET);
   // Judged and written in one synchronous step; a repeat waits for the commit of its original too.
-  const written = store.write(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : false));
+  const written = store.writeOne(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : false));
   // Worked out while the commit is being synced, given only once it is on disk.
   const reply = answer(store, account, employee, input.ET);
   return written.then(() => reply);

@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db/store';
+import { addAccount, addEmployee, START } from './fixtures';
+
+const HOUR = 3_600_000;
+
+// Clock events as the first version of the database kept them.
+const FIRST_LAYOUT = `
+DROP TABLE clock_events;
+CREATE TABLE clock_events (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pin TEXT NOT NULL,
+  event_time INTEGER NOT NULL,
+  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  mode INTEGER NOT NULL CHECK (mode IN (1, 2, 5)),
+  location_id INTEGER,
+  project_id INTEGER,
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  source TEXT NOT NULL CHECK (source IN ('online', 'batch')),
+  received_at INTEGER NOT NULL,
+  UNIQUE (account_id, pin, event_time)
+);
+CREATE INDEX clock_events_timeline ON clock_events(employee_id, event_time, mode);
+UPDATE meta SET value = '1' WHERE key = 'schema_version';
+`;
+
+let dir: string;
+let path: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zantiro-upgrade-'));
+  path = join(dir, 'zantiro.sqlite');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A first-version database: two employees of one company, events inserted out of time order. */
+async function firstVersionDatabase(): Promise<{ RId: number; anna: number; bert: number }> {
+  const store = openStore(path);
+  const { RId } = await addAccount(store, 'chef@firma.de');
+  const anna = await addEmployee(store, RId, '1234', 'Anna');
+  const bert = await addEmployee(store, RId, '5678', 'Bert');
+  store.close();
+  const db = new Database(path);
+  db.exec(FIRST_LAYOUT);
+  const insert = db.prepare(`INSERT INTO clock_events (account_id, pin, event_time, employee_id, mode, location_id,
+    project_id, latitude, longitude, source, received_at) VALUES (?, ?, ?, ?, ?, NULL, NULL, 52.5, 13.4, ?, ?)`);
+  insert.run(RId, '1234', START + HOUR, anna, 2, 'online', START + HOUR);
+  insert.run(RId, '5678', START, bert, 1, 'batch', START + 2 * HOUR);
+  insert.run(RId, '1234', START, anna, 1, 'online', START);
+  db.close();
+  return { RId, anna, bert };
+}
+
+const version = (store: ReturnType<typeof openStore>) =>
+  store.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").get()?.value;
+
+describe('a database of the first version', () => {
+  it('keeps every clock event, field for field, and recognises a repeat of one', async () => {
+    const { RId, anna, bert } = await firstVersionDatabase();
+    const store = openStore(path);
+    try {
+      expect(version(store)).toBe('2');
+      const rows = store.db.prepare('SELECT * FROM clock_events ORDER BY employee_id, event_time').all();
+      expect(rows).toEqual([
+        { employee_id: anna, event_time: START, account_id: RId, pin: '1234', mode: 1, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'online', received_at: START },
+        { employee_id: anna, event_time: START + HOUR, account_id: RId, pin: '1234', mode: 2, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'online', received_at: START + HOUR },
+        { employee_id: bert, event_time: START, account_id: RId, pin: '5678', mode: 1, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'batch', received_at: START + 2 * HOUR },
+      ]);
+      expect(store.events.exists(anna, START)).toBe(true);
+      const repeat = { accountId: RId, pin: '1234', eventTime: START, employeeId: anna, mode: 1 as const, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch' as const, receivedAt: START };
+      expect(await store.write(() => store.events.insert(repeat))).toBe(false);
+      expect(store.events.count(RId)).toBe(3);
+      expect(store.db.prepare("SELECT name FROM sqlite_schema WHERE name = 'clock_events_timeline'").get()).toBeUndefined();
+    } finally {
+      store.close();
+    }
+    // Opened again, it is left as it is.
+    const again = openStore(path);
+    expect([version(again), again.events.count(RId)]).toEqual(['2', 3]);
+    again.close();
+  });
+
+  it('that cannot be brought up to date is left unchanged, and opening it says why', async () => {
+    await firstVersionDatabase();
+    const db = new Database(path);
+    // A clash the new key cannot hold: the same employee twice at one time, under two PINs.
+    db.prepare("UPDATE clock_events SET pin = '9999', event_time = ? WHERE pin = '1234' AND mode = 2").run(START);
+    db.close();
+    expect(() => openStore(path)).toThrow(/UNIQUE|PRIMARY KEY/);
+    const check = new Database(path, { readonly: true });
+    expect(check.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({ value: '1' });
+    expect(check.prepare('SELECT COUNT(*) AS n FROM clock_events').get()).toEqual({ n: 3 });
+    check.close();
+  });
+});
+
+it('a database of a later version is not opened', async () => {
+  const store = openStore(path);
+  store.db.prepare("UPDATE meta SET value = '99' WHERE key = 'schema_version'").run();
+  store.close();
+  expect(() => openStore(path)).toThrow('The database has layout version 99; this service knows versions up to 2.');
+});
