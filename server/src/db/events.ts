@@ -60,7 +60,8 @@ const TIMELINE_LIMIT = 10_000;
 const TRIM_AFTER_MS = 62 * 86_400_000;
 
 export function createEventRepository(db: Db, caches: ReadCaches) {
-  const insert = db.prepare(EVENT_INSERT);
+  // Positional parameters: binding eleven by name, from an object, adds a quarter to the insert.
+  const insert = db.prepare<[number, number, number, string, StoredMode, number | null, number | null, number, number, string, number]>(EVENT_INSERT);
   const exists = db.prepare<[number, number], { 1: number }>(EVENT_EXISTS);
   const modeBefore = db.prepare<[number, number], { mode: EntryMode }>(EVENT_MODE_BEFORE);
   const before = db.prepare<[number, number], [EntryMode, number]>(EVENT_BEFORE).raw();
@@ -86,7 +87,8 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
   return {
     /** False when the same event (account, PIN, time) was stored before. */
     insert(event: NewClockEvent): boolean {
-      const stored = insert.run(event).changes === 1;
+      const { employeeId, eventTime, accountId, pin, mode, locationId, projectId, latitude, longitude, source, receivedAt } = event;
+      const stored = insert.run(employeeId, eventTime, accountId, pin, mode, locationId, projectId, latitude, longitude, source, receivedAt).changes === 1;
       if (stored) timelines.get(event.employeeId)?.add({ EM: event.mode, ET: event.eventTime });
       return stored;
     },

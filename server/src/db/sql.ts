@@ -233,8 +233,7 @@ export const EMPLOYEES_WITH_LAST_EVENT = `
 
 /** A repeat (the same employee and time) is not stored again; the statement then changes nothing. */
 export const EVENT_INSERT = `INSERT INTO clock_events (${CLOCK_EVENT_COLUMNS})
-  VALUES (@employeeId, @eventTime, @accountId, @pin, @mode, @locationId, @projectId, @latitude, @longitude,
-  @source, @receivedAt)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (employee_id, event_time) DO NOTHING`;
 export const EVENT_EXISTS = 'SELECT 1 FROM clock_events WHERE employee_id = ? AND event_time = ?';
 export const EVENT_MODE_BEFORE = `SELECT mode FROM clock_events WHERE employee_id = ? AND event_time < ?
