@@ -38,9 +38,10 @@ export class RecentTimeline {
   /** Events from `since` (covered) to `until`, both included, led by the last one before `since`. */
   window(since: number, until: number): StoredEvent[] {
     const from = this.firstAtOrAfter(since);
-    const lead = from > 0 ? this.events[from - 1] : this.lead;
-    const rows = lead === undefined ? [] : [lead];
-    for (let i = from; i < this.events.length && this.events[i].ET <= until; i++) rows.push(this.events[i]);
+    const end = Math.max(from, this.firstAfter(until));
+    if (from > 0) return this.events.slice(from - 1, end);
+    const rows = this.events.slice(0, end);
+    if (this.lead !== undefined) rows.unshift(this.lead);
     return rows;
   }
 
@@ -63,12 +64,21 @@ export class RecentTimeline {
   }
 
   private firstAtOrAfter(time: number): number {
+    return this.firstWhere((event) => event.ET >= time);
+  }
+
+  private firstAfter(time: number): number {
+    return this.firstWhere((event) => event.ET > time);
+  }
+
+  /** The first index where `reached` holds, which once true stays true up the list. */
+  private firstWhere(reached: (event: StoredEvent) => boolean): number {
     let low = 0;
     let high = this.events.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.events[middle].ET < time) low = middle + 1;
-      else high = middle;
+      if (reached(this.events[middle])) high = middle;
+      else low = middle + 1;
     }
     return low;
   }
