@@ -6,7 +6,6 @@ import {
   EVENT_COUNT,
   EVENT_EXISTS,
   EVENT_INSERT,
-  EVENT_MODE_BEFORE,
   EVENT_BEFORE,
   EVENTS_BETWEEN,
   EVENTS_SINCE,
@@ -63,7 +62,6 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
   // Positional parameters: binding eleven by name, from an object, adds a quarter to the insert.
   const insert = db.prepare<[number, number, number, string, StoredMode, number | null, number | null, number, number, string, number]>(EVENT_INSERT);
   const exists = db.prepare<[number, number], { 1: number }>(EVENT_EXISTS);
-  const modeBefore = db.prepare<[number, number], { mode: EntryMode }>(EVENT_MODE_BEFORE);
   const before = db.prepare<[number, number], [EntryMode, number]>(EVENT_BEFORE).raw();
   const between = db.prepare<[number, number, number], [EntryMode, number]>(EVENTS_BETWEEN).raw();
   const since = db.prepare<[number, number], [EntryMode, number]>(EVENTS_SINCE).raw();
@@ -102,7 +100,7 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
     modeBefore(employeeId: number, eventTime: number): EntryMode | undefined {
       const timeline = timelines.get(employeeId);
       if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.EM;
-      return modeBefore.get(employeeId, eventTime)?.mode;
+      return lastBefore(employeeId, eventTime)?.EM;
     },
     /**
      * Events from `from` to `until`, ascending, led by the last one before `from`. The

@@ -236,8 +236,6 @@ export const EVENT_INSERT = `INSERT INTO clock_events (${CLOCK_EVENT_COLUMNS})
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (employee_id, event_time) DO NOTHING`;
 export const EVENT_EXISTS = 'SELECT 1 FROM clock_events WHERE employee_id = ? AND event_time = ?';
-export const EVENT_MODE_BEFORE = `SELECT mode FROM clock_events WHERE employee_id = ? AND event_time < ?
-  ORDER BY event_time DESC LIMIT 1`;
 export const EVENT_BEFORE = `SELECT mode, event_time FROM clock_events WHERE employee_id = ? AND event_time < ?
   ORDER BY event_time DESC LIMIT 1`;
 export const EVENTS_BETWEEN = `SELECT mode, event_time FROM clock_events
