@@ -162,6 +162,158 @@ export function computeTotals(events: readonly ClockEvent[], now: number, autoPa
   return totals;
 }
 
+/**
+ * The totals of one employee's stored events, carried from one question to the next: the days
+ * before today are summed once, today's events are folded in as they come, and a question costs
+ * only what was added since the last. It serves questions of one local day, with one setting of
+ * the automatic pause, at or after its last event, about a window that has grown at its end
+ * only; anything else starts it afresh. It answers exactly as `computeTotals` on the same window.
+ */
+export class RunningTotals {
+  /** The window's first event; window events folded in so far, the last of them and its time. */
+  private head: ClockEvent | undefined;
+  private folded = 0;
+  private lastFolded: ClockEvent | undefined;
+  private lastTime = -Infinity;
+  /** Where the pairing stands after them, as in `workPeriods`. */
+  private openSince: number | null = null;
+  private breakSince: number | null = null;
+  /** Today's closed periods: time worked, first start and last end. */
+  private worked = 0;
+  private first = Infinity;
+  private last = -Infinity;
+
+  private constructor(
+    private readonly autoPause: boolean,
+    private readonly midnight: number,
+    private readonly nextMidnight: number,
+    /** Adjusted totals of the days before today: of the ISO week, of the month. */
+    private readonly pastWeek: number,
+    private readonly pastMonth: number,
+  ) {}
+
+  /**
+   * Totals at `now` of `events`, a window as `computeTotals` takes it (ascending stored events up
+   * to `now`), carrying on from `running` where it fits; the second item serves the next question.
+   */
+  static totals(running: RunningTotals | undefined, events: readonly ClockEvent[], now: number, autoPause: boolean): [Totals, RunningTotals | undefined] {
+    if (running === undefined || !running.fits(events, now, autoPause) || !running.fold(events, now)) {
+      running = RunningTotals.start(events, now, autoPause);
+    }
+    return running === undefined ? [computeTotals(events, now, autoPause), undefined] : [running.at(now), running];
+  }
+
+  /** Sums the days before today and folds in today's events; undefined for a window out of order. */
+  private static start(events: readonly ClockEvent[], now: number, autoPause: boolean): RunningTotals | undefined {
+    const { year, month, day: today, isoWeekday } = berlinDate(now);
+    const monday = today - (isoWeekday - 1);
+    const firstDay = Math.min(1, monday);
+    const bounds = berlinMidnights(year, month, firstDay, today + 1);
+    const midnight = bounds[bounds.length - 2];
+    let split = 0;
+    while (split < events.length && events[split].ET < midnight) split++;
+    const past = events.slice(0, split);
+    if (!inOrder(past, midnight)) return undefined;
+
+    // A period still open at midnight counts up to midnight on the days before, whenever it ends.
+    const timeline = workPeriods(past, midnight);
+    let pastWeek = 0;
+    let pastMonth = 0;
+    tallyDays(timeline, bounds.slice(0, -1), midnight).forEach((tally, index) => {
+      const day = firstDay + index;
+      const worked = autoPause ? withAutoPause(tally.worked, tally.breaks) : tally.worked;
+      if (day >= monday) pastWeek += worked;
+      if (day >= 1) pastMonth += worked;
+    });
+    const running = new RunningTotals(autoPause, midnight, bounds[bounds.length - 1], pastWeek, pastMonth);
+    const open = timeline.periods.at(-1);
+    running.openSince = open?.open === true ? open.start : null;
+    running.breakSince = timeline.breakSince;
+    running.head = events[0];
+    running.folded = split;
+    running.lastFolded = past[split - 1];
+    running.lastTime = split > 0 ? past[split - 1].ET : -Infinity;
+    return running.fold(events, now) ? running : undefined;
+  }
+
+  /**
+   * Whether this serves a question at `now` about `events`. The windows come from one timeline,
+   * which hands out the same event objects each time: a window that starts with the same event
+   * and has the last one folded in still at its place has grown at its end only. An event added
+   * in between moves that one on; one added before the window's start becomes its first.
+   */
+  private fits(events: readonly ClockEvent[], now: number, autoPause: boolean): boolean {
+    return (
+      autoPause === this.autoPause &&
+      now >= this.midnight &&
+      now < this.nextMidnight &&
+      now >= this.lastTime &&
+      events.length >= this.folded &&
+      events[0] === this.head &&
+      (this.folded === 0 || events[this.folded - 1] === this.lastFolded)
+    );
+  }
+
+  /**
+   * Folds in the events not yet taken: today's. False for one that is not, or out of order, or
+   * not a counted event: the days before must then be summed again.
+   */
+  private fold(events: readonly ClockEvent[], now: number): boolean {
+    for (; this.folded < events.length; this.folded++) {
+      const event = events[this.folded];
+      if (!counts(event, now) || event.ET < this.lastTime || event.ET < this.midnight) return false;
+      this.take(event);
+    }
+    return true;
+  }
+
+  /** One step of the pairing in `workPeriods`, a closed period tallied as in `tallyDays`. */
+  private take(event: ClockEvent): void {
+    const { EM, ET } = event;
+    this.lastFolded = event;
+    this.lastTime = ET;
+    if (EM === EntryMode.IN) {
+      if (this.openSince === null) {
+        this.openSince = ET;
+        this.breakSince = null;
+      }
+    } else if (this.openSince !== null) {
+      this.count(this.openSince, ET);
+      this.openSince = null;
+      this.breakSince = EM === EntryMode.PAUSE ? ET : null;
+    } else if (EM === EntryMode.OUT) {
+      this.breakSince = null;
+    }
+  }
+
+  private count(start: number, end: number): void {
+    const from = Math.max(start, this.midnight);
+    if (end <= from) return;
+    this.worked += end - from;
+    this.first = Math.min(this.first, from);
+    this.last = Math.max(this.last, end);
+  }
+
+  private at(now: number): Totals {
+    let { worked, first, last } = this;
+    if (this.openSince !== null) {
+      const from = Math.max(this.openSince, this.midnight);
+      if (now > from) {
+        worked += now - from;
+        first = Math.min(first, from);
+        last = Math.max(last, now);
+      }
+    }
+    let today = 0;
+    if (worked !== 0) {
+      let breaks = last - first - worked;
+      if (this.breakSince !== null && this.breakSince >= this.midnight) breaks += now - this.breakSince;
+      today = this.autoPause ? withAutoPause(worked, breaks) : worked;
+    }
+    return { TDH: today, TWH: this.pastWeek + today, TMH: this.pastMonth + today };
+  }
+}
+
 /** The window of a `LogPeriod` code around `now`; an unknown code means the day. */
 export function periodWindow(period: LogPeriod, now: number): TimeWindow {
   switch (period) {

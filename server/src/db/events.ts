@@ -1,4 +1,5 @@
 import type { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import { computeTotals, windowStart, type Totals } from '../worktime';
 import type { Db } from './database';
 import type { ReadCaches } from './read-cache';
 import { RecentTimeline, type StoredEvent } from './recent-timeline';
@@ -82,6 +83,26 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
     return timelines.set(employeeId, new RecentTimeline(from, lastBefore(employeeId, from), rows));
   }
 
+  /** The employee's timeline in memory, loaded if need be, when it reaches back to `from`. */
+  function recent(employeeId: number, from: number): RecentTimeline | undefined {
+    const timeline = timelines.get(employeeId) ?? loadTimeline(employeeId, from);
+    if (!timeline.covers(from)) return undefined;
+    if (from - timeline.from > TRIM_AFTER_MS) timeline.trim(from);
+    return timeline;
+  }
+
+  /**
+   * Events from `from` to `until`, ascending, led by the last one before `from`. The
+   * employee's timeline from `from` on stays in memory for the next question.
+   */
+  function forTotals(employeeId: number, from: number, until: number): StoredEvent[] {
+    const timeline = recent(employeeId, from);
+    if (timeline !== undefined) return timeline.window(from, until);
+    const first = lastBefore(employeeId, from);
+    const rest = between.all(employeeId, from, until).map(toEvent);
+    return first === undefined ? rest : [first, ...rest];
+  }
+
   return {
     /** False when the same event (account, PIN, time) was stored before. */
     insert(event: NewClockEvent): boolean {
@@ -102,19 +123,11 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
       if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.EM;
       return lastBefore(employeeId, eventTime)?.EM;
     },
-    /**
-     * Events from `from` to `until`, ascending, led by the last one before `from`. The
-     * employee's timeline from `from` on stays in memory for the next question.
-     */
-    forTotals(employeeId: number, from: number, until: number): StoredEvent[] {
-      const timeline = timelines.get(employeeId) ?? loadTimeline(employeeId, from);
-      if (timeline.covers(from)) {
-        if (from - timeline.from > TRIM_AFTER_MS) timeline.trim(from);
-        return timeline.window(from, until);
-      }
-      const first = lastBefore(employeeId, from);
-      const rest = between.all(employeeId, from, until).map(toEvent);
-      return first === undefined ? rest : [first, ...rest];
+    forTotals,
+    /** The employee's day, week and month totals as of `at`, carried on from the last question in memory. */
+    totals(employeeId: number, at: number, autoPause: boolean): Totals {
+      const from = windowStart(at);
+      return recent(employeeId, from)?.totals(from, at, autoPause) ?? computeTotals(forTotals(employeeId, from, at), at, autoPause);
     },
     count: (accountId: number): number => count.get(accountId)?.n ?? 0,
     reject(event: NewRejectedEvent): void {

@@ -1,4 +1,4 @@
-import type { ClockEvent } from '../worktime';
+import { RunningTotals, type ClockEvent, type Totals } from '../worktime';
 
 /** A stored event as the working times read it: mode and time. */
 export type StoredEvent = Readonly<ClockEvent>;
@@ -9,6 +9,9 @@ export type StoredEvent = Readonly<ClockEvent>;
  * Event times of one employee are unique (they are unique per account and PIN).
  */
 export class RecentTimeline {
+  /** The working totals of the last question, carried on to the next. */
+  private running: RunningTotals | undefined;
+
   constructor(
     private since: number,
     private lead: StoredEvent | undefined,
@@ -43,6 +46,13 @@ export class RecentTimeline {
     const rows = this.events.slice(0, end);
     if (this.lead !== undefined) rows.unshift(this.lead);
     return rows;
+  }
+
+  /** Day, week and month totals as of `now`; `from` is `windowStart(now)`, a covered time. */
+  totals(from: number, now: number, autoPause: boolean): Totals {
+    const [totals, running] = RunningTotals.totals(this.running, this.window(from, now), now, autoPause);
+    this.running = running;
+    return totals;
   }
 
   /** Takes in a newly stored event. */
