@@ -42,9 +42,10 @@ class HeldFsync implements FsyncCalls {
     return this.held.length;
   }
 
-  end(error: NodeJS.ErrnoException | null = null): void {
-    const done = this.held.shift();
-    if (done === undefined) throw new Error('no fsync is running');
+  /** Ends the oldest fsync that runs, or the one `later` places after it. */
+  end(error: NodeJS.ErrnoException | null = null, later = 0): void {
+    const [done] = this.held.splice(later, 1);
+    if (done === undefined) throw new Error('no such fsync is running');
     done(error);
   }
 }
@@ -123,23 +124,53 @@ describe('a write is confirmed once its commit is on disk', () => {
     await expect(write.promise).resolves.toBe(1);
   });
 
-  it('a commit made while an fsync runs waits for the next fsync, which covers every commit made meanwhile', async () => {
+  it('a commit made while one fsync runs starts a second at once; while both run, commits wait for the next, which covers them all', async () => {
     const first = track(note(store, 'first'));
     await fsync.begun(2);
     const second = track(note(store, 'second'));
-    await turns();
+    await fsync.begun(3);
     const third = track(note(store, 'third'));
+    const fourth = track(note(store, 'fourth'));
     await turns();
 
-    expect(notesOnFile()).toEqual(['first', 'second', 'third']);
-    expect(fsync.running).toBe(1);
+    expect(notesOnFile()).toEqual(['first', 'second', 'third', 'fourth']);
+    expect(fsync.running).toBe(2);
+    // Each on a descriptor of its own: each hears of every writeback error.
+    expect(new Set(fsync.fds.slice(1, 3)).size).toBe(2);
     fsync.end();
     await first.promise;
-    await fsync.begun(3);
-    expect([first.state, second.state, third.state]).toEqual(['resolved', 'pending', 'pending']);
+    await fsync.begun(4);
+    expect([first.state, second.state, third.state, fourth.state]).toEqual(['resolved', 'pending', 'pending', 'pending']);
     fsync.end();
-    await Promise.all([second.promise, third.promise]);
-    expect(fsync.fds).toHaveLength(3);
+    await second.promise;
+    await turns();
+    expect([third.state, fourth.state]).toEqual(['pending', 'pending']);
+    fsync.end();
+    await Promise.all([third.promise, fourth.promise]);
+    expect(fsync.fds).toHaveLength(4);
+  });
+
+  it('an fsync that ends before one begun earlier confirms the writes of that one too', async () => {
+    const first = track(note(store, 'first'));
+    await fsync.begun(2);
+    const second = track(note(store, 'second'));
+    await fsync.begun(3);
+
+    fsync.end(null, 1);
+    await Promise.all([first.promise, second.promise]);
+    // The earlier one still runs: two may run, so one more starts, and no third.
+    const third = track(note(store, 'third'));
+    await fsync.begun(4);
+    const fourth = track(note(store, 'fourth'));
+    await turns();
+    expect([fsync.running, fsync.fds.length]).toEqual([2, 4]);
+    fsync.end();
+    await turns();
+    expect([third.state, fourth.state]).toEqual(['pending', 'pending']);
+    await fsync.begun(5);
+    fsync.end();
+    fsync.end();
+    await Promise.all([third.promise, fourth.promise]);
   });
 
   it.each([
@@ -169,17 +200,20 @@ describe('a write is confirmed once its commit is on disk', () => {
 describe('a unit of work that fails', () => {
   const insertNote = (target: Store, body: string | null) => target.db.prepare('INSERT INTO notes (body) VALUES (?)').run(body);
 
-  /** Three writes of one transaction (an fsync is running), the middle one failing as `fail` has it. */
+  /** Three writes of one transaction (both fsyncs are running), the middle one failing as `fail` has it. */
   async function turnWithFailure(fail: () => Promise<unknown>) {
-    const running = track(note(store, 'before'));
+    const running = [track(note(store, 'before'))];
     await fsync.begun(2);
+    running.push(track(note(store, 'before too')));
+    await fsync.begun(3);
     const first = track(note(store, 'first'));
     const failed = track(fail());
     const last = track(note(store, 'last'));
     await turns();
     fsync.end();
-    await running.promise;
-    await fsync.begun(3);
+    fsync.end();
+    await Promise.all(running.map((write) => write.promise));
+    await fsync.begun(4);
     fsync.end();
     await turns();
     return { first, failed, last };
@@ -191,7 +225,7 @@ describe('a unit of work that fails', () => {
   ])('%s leaves no trace and spoils none of the others in its transaction', async (_, fail) => {
     const { first, failed, last } = await turnWithFailure(fail);
     expect([first.state, failed.state, last.state]).toEqual(['resolved', 'rejected', 'resolved']);
-    expect(notesOnFile()).toEqual(['before', 'first', 'last']);
+    expect(notesOnFile()).toEqual(['before', 'before too', 'first', 'last']);
   });
 
   it('after which the database rolled back the whole transaction refuses the units before it, and the next ones go on', async () => {
@@ -204,28 +238,29 @@ describe('a unit of work that fails', () => {
     );
     expect([first.state, failed.state, last.state]).toEqual(['rejected', 'rejected', 'resolved']);
     await expect(first.promise).rejects.toThrow(/rolled back/);
-    expect(notesOnFile()).toEqual(['before', 'last']);
+    expect(notesOnFile()).toEqual(['before', 'before too', 'last']);
   });
 });
 
 describe('a failed fsync', () => {
-  it('rejects the writes it was to confirm and those waiting behind it, then refuses every write until reopened', async () => {
+  it('rejects the writes it was to confirm and all not yet confirmed, even if the other fsync ends well, then refuses every write until reopened', async () => {
     const covered = track(note(store, 'covered'));
     await fsync.begun(2);
+    const other = track(note(store, 'covered by the other fsync'));
+    await fsync.begun(3);
     const behind = track(note(store, 'behind'));
     await turns();
     const inTurn = track(note(store, 'written in the turn the fsync fails'));
     fsync.end(ioError());
+    fsync.end();
 
     const refusal = { message: expect.stringMatching(/could not be synced/), cause: expect.objectContaining({ code: 'EIO' }) };
-    await expect(covered.promise).rejects.toMatchObject(refusal);
-    await expect(behind.promise).rejects.toMatchObject(refusal);
-    await expect(inTurn.promise).rejects.toMatchObject(refusal);
+    for (const write of [covered, other, behind, inTurn]) await expect(write.promise).rejects.toMatchObject(refusal);
     let ran = false;
     await expect(store.write(() => (ran = true))).rejects.toMatchObject(refusal);
     expect(ran).toBe(false);
     expect(notesOnFile()).not.toContain('written in the turn the fsync fails');
-    expect(fsync.fds).toHaveLength(2);
+    expect(fsync.fds).toHaveLength(3);
 
     store.close();
     const reopened = open(dbPath, 'system');

@@ -13,15 +13,24 @@ export interface FsyncCalls {
  */
 const SYSTEM_FSYNC: FsyncCalls = { fsync: fdatasync, fsyncSync: fdatasyncSync };
 
+/**
+ * fsyncs of the log under way at once. A commit made while one runs starts the next at once
+ * instead of waiting for it to end; its answers then wait for one fsync, not for the rest of
+ * another and then their own. The pool has four threads, shared with the password hashing.
+ */
+const SYNCS_AT_ONCE = 2;
+
 /** A filesystem that cannot sync a directory says so; SQLite carries on there as well. */
 const NO_DIRECTORY_SYNC = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
 
 /**
  * fsyncs one database's write-ahead log, in libuv's thread pool or, on closing, at once.
  *
- * It keeps two descriptors, opened together: one for the pool, one for the fsync on closing,
- * which may run while the pool's is still on. Linux reports a writeback error once per open
- * file, so either descriptor hears of every error since both were opened.
+ * Up to `SYNCS_AT_ONCE` fsyncs run in the pool together, each on a descriptor of its own, and a
+ * further one on closing, which may run while those are still on. Linux reports a writeback
+ * error once per open file, and all of them were opened together, so each descriptor hears of
+ * every error since: an fsync that ends well was not told otherwise because another one heard
+ * of the error first.
  *
  * The descriptors name the log SQLite writes for as long as the connection is open: SQLite
  * deletes its log only when the last connection to the file closes (ours, open and having read
@@ -30,9 +39,11 @@ const NO_DIRECTORY_SYNC = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
  * identity is needed.
  */
 export class WalSync {
-  private pooled: number | null = null;
+  readonly parallel = SYNCS_AT_ONCE;
+  /** The pool's descriptors, and whether an fsync runs on each. */
+  private pooled: number[] = [];
+  private readonly running: boolean[] = [];
   private direct: number | null = null;
-  private running = false;
   private closed = false;
 
   constructor(
@@ -40,18 +51,22 @@ export class WalSync {
     private readonly calls: FsyncCalls = SYSTEM_FSYNC,
   ) {}
 
-  /** Starts an fsync in the pool; one at a time: the next only after `done`. */
+  /** Starts an fsync in the pool; at most `parallel` at a time, each reporting to its `done`. */
   start(done: (error: Error | null) => void): void {
+    let slot: number;
     let fd: number;
     try {
-      fd = this.open().pooled;
+      const pooled = this.open().pooled;
+      slot = this.running.indexOf(false);
+      if (slot < 0) throw new Error(`no more than ${this.parallel} fsyncs of the log run at once`);
+      fd = pooled[slot];
     } catch (error) {
       process.nextTick(done, asError(error));
       return;
     }
-    this.running = true;
+    this.running[slot] = true;
     this.calls.fsync(fd, (error) => {
-      this.running = false;
+      this.running[slot] = false;
       if (this.closed) close(fd, () => undefined);
       done(error);
     });
@@ -67,28 +82,30 @@ export class WalSync {
     this.closed = true;
     if (this.direct !== null) closeSync(this.direct);
     // A descriptor the pool is still syncing is closed when that ends, never under it.
-    if (this.pooled !== null && !this.running) closeSync(this.pooled);
+    this.pooled.forEach((fd, slot) => {
+      if (!this.running[slot]) closeSync(fd);
+    });
   }
 
   /**
    * Opens the log when first needed: it exists once the connection has read or written in WAL
    * mode. Its directory entry may be new, so the directory is synced once as well.
    */
-  private open(): { pooled: number; direct: number } {
+  private open(): { pooled: number[]; direct: number } {
     if (this.closed) throw new Error('the database log is closed');
-    if (this.pooled !== null && this.direct !== null) return { pooled: this.pooled, direct: this.direct };
+    if (this.direct !== null) return { pooled: this.pooled, direct: this.direct };
     const opened: number[] = [];
     try {
-      opened.push(openSync(this.walFile, 'r'), openSync(this.walFile, 'r'));
+      for (let i = 0; i <= SYNCS_AT_ONCE; i++) opened.push(openSync(this.walFile, 'r'));
       syncDirectory(dirname(this.walFile));
     } catch (error) {
       for (const fd of opened) closeSync(fd);
       throw error;
     }
-    const [pooled, direct] = opened as [number, number];
-    this.pooled = pooled;
-    this.direct = direct;
-    return { pooled, direct };
+    this.direct = opened.pop() as number;
+    this.pooled = opened;
+    this.running.push(...opened.map(() => false));
+    return { pooled: this.pooled, direct: this.direct };
   }
 }
 

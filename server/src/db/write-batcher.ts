@@ -15,7 +15,9 @@ export interface BatchEvents {
 
 /** Makes committed transactions durable (wal-sync.ts); one fsync covers all committed before it began. */
 export interface LogSync {
-  /** Starts a sync off the thread; `done` hears how it ended. Never two at a time. */
+  /** How many syncs may run at once. */
+  readonly parallel: number;
+  /** Starts a sync off the thread; `done` hears how it ended. Never more than `parallel` at a time. */
   start(done: (error: Error | null) => void): void;
   /** Syncs at once; throws if that fails. */
   now(): void;
@@ -30,16 +32,21 @@ export interface LogSync {
  * back the whole transaction (a full disk, say) refuses every unit of it at once.
  *
  * With a `LogSync` (a database file in WAL mode, see database.ts) a COMMIT is not yet durable:
- * its waiters wait for the next fsync of the log to begin and end. While one runs, later
- * transactions commit on and wait for the one after. Without one, SQLite has synced the COMMIT.
+ * its waiters wait for the next fsync of the log to begin and end. A few fsyncs may run at once
+ * (`LogSync.parallel`): a COMMIT made while fewer run starts one of its own at once; while all
+ * run, later transactions commit on and wait for the next free one. An fsync that ends covers
+ * everything committed before it began, so it also settles the waiters of fsyncs begun before
+ * it that are still running. Without a `LogSync`, SQLite has synced the COMMIT.
  */
 export class WriteBatcher {
   private open = false;
   private waiters: Waiter[] = [];
   /** Committed, waiting for an fsync to begin. */
   private unsynced: Waiter[] = [];
-  /** Committed, covered by the fsync under way. */
-  private syncing: Waiter[] | null = null;
+  /** Committed, covered by the fsyncs under way: one group each, oldest first. */
+  private syncing: Waiter[][] = [];
+  /** fsyncs under way; one whose group a later one settled still runs until it ends. */
+  private running = 0;
   private failure: Error | null = null;
 
   /** The transaction statements, prepared once: parsing them for every unit costs as much as the unit. */
@@ -89,10 +96,10 @@ export class WriteBatcher {
     const settled = new Promise<T>((resolve, reject) => {
       this.waiters.push({ resolve: resolve.bind(undefined, result), reject });
     });
-    // While the log is idle, this unit need not wait for the rest of the turn: committed now, its
-    // fsync starts at once and what the turn brings meanwhile goes into the next transaction.
+    // While an fsync can start, this unit need not wait for the rest of the turn: committed now,
+    // its fsync starts at once and what the turn brings meanwhile goes into the next transaction.
     // Otherwise a burst would commit and sync as one block and then all wait together.
-    if (this.sync !== null && this.syncing === null && this.unsynced.length === 0) this.commitTurn();
+    if (this.sync !== null && this.running < this.sync.parallel && this.unsynced.length === 0) this.commitTurn();
     return settled;
   }
 
@@ -117,8 +124,8 @@ export class WriteBatcher {
       resolveAll(committed);
       return;
     }
-    // The fsync under way may still end later; it has nobody left to answer then.
-    const pending = [...(this.syncing?.splice(0) ?? []), ...this.unsynced.splice(0), ...committed];
+    // The fsyncs under way may still end later; they have nobody left to answer then.
+    const pending = [...this.syncing.splice(0).flat(), ...this.unsynced.splice(0), ...committed];
     if (pending.length === 0) return;
     try {
       this.sync.now();
@@ -162,17 +169,20 @@ export class WriteBatcher {
 
   private syncNext(): void {
     const sync = this.sync;
-    if (sync === null || this.syncing !== null || this.unsynced.length === 0 || this.failure !== null) return;
+    if (sync === null || this.running >= sync.parallel || this.unsynced.length === 0 || this.failure !== null) return;
     const covered = this.unsynced;
     this.unsynced = [];
-    this.syncing = covered;
+    this.syncing.push(covered);
+    this.running++;
     sync.start((error) => {
-      this.syncing = null;
+      this.running--;
+      // Its group, with those of the fsyncs begun before it; none once settled otherwise.
+      const settled = this.syncing.splice(0, this.syncing.indexOf(covered) + 1);
       if (error !== null) {
-        this.fail(error, covered);
+        this.fail(error, settled.flat());
         return;
       }
-      resolveAll(covered);
+      for (const group of settled) resolveAll(group);
       this.syncNext();
     });
   }
@@ -184,7 +194,7 @@ export class WriteBatcher {
    */
   private fail(cause: unknown, covered: Waiter[]): void {
     this.failure ??= new Error('The database log could not be synced to disk; no write is accepted until the database is reopened.', { cause });
-    rejectAll([...covered, ...this.unsynced.splice(0)], this.failure);
+    rejectAll([...covered, ...this.syncing.splice(0).flat(), ...this.unsynced.splice(0)], this.failure);
   }
 }
 
