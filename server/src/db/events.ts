@@ -96,8 +96,10 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
    * employee's timeline from `from` on stays in memory for the next question.
    */
   function forTotals(employeeId: number, from: number, until: number): StoredEvent[] {
-    const timeline = recent(employeeId, from);
-    if (timeline !== undefined) return timeline.window(from, until);
+    return recent(employeeId, from)?.window(from, until) ?? windowFromDatabase(employeeId, from, until);
+  }
+
+  function windowFromDatabase(employeeId: number, from: number, until: number): StoredEvent[] {
     const first = lastBefore(employeeId, from);
     const rest = between.all(employeeId, from, until).map(toEvent);
     return first === undefined ? rest : [first, ...rest];
@@ -127,7 +129,7 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
     /** The employee's day, week and month totals as of `at`, carried on from the last question in memory. */
     totals(employeeId: number, at: number, autoPause: boolean): Totals {
       const from = windowStart(at);
-      return recent(employeeId, from)?.totals(from, at, autoPause) ?? computeTotals(forTotals(employeeId, from, at), at, autoPause);
+      return recent(employeeId, from)?.totals(from, at, autoPause) ?? computeTotals(windowFromDatabase(employeeId, from, at), at, autoPause);
     },
     count: (accountId: number): number => count.get(accountId)?.n ?? 0,
     reject(event: NewRejectedEvent): void {
