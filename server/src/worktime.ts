@@ -144,22 +144,36 @@ export function windowStart(now: number): number {
   return berlinMidnight(year, month, Math.min(1, day - (isoWeekday - 1)));
 }
 
-/** Day, week and month totals at `now`; week and month sum the (adjusted) day totals. */
-export function computeTotals(events: readonly ClockEvent[], now: number, autoPause: boolean): Totals {
+/**
+ * The local days the totals at `now` add up: from the earlier of the month's first and the
+ * week's Monday (days of the month, where 0 and below run into the month before) to today, and
+ * the midnights starting each of them and the day after today.
+ */
+function totalDays(now: number): { today: number; monday: number; firstDay: number; bounds: readonly number[] } {
   const { year, month, day: today, isoWeekday } = berlinDate(now);
   const monday = today - (isoWeekday - 1);
   const firstDay = Math.min(1, monday);
-  const bounds = berlinMidnights(year, month, firstDay, today + 1);
+  return { today, monday, firstDay, bounds: berlinMidnights(year, month, firstDay, today + 1) };
+}
 
-  const totals: Totals = { TDH: 0, TWH: 0, TMH: 0 };
-  tallyDays(workPeriods(events, now), bounds, now).forEach((tally, index) => {
+/** Week and month sums of the (adjusted) day tallies from `firstDay` on, and the last day's own. */
+function sumDays(tallies: readonly DayTally[], firstDay: number, monday: number, autoPause: boolean): { week: number; month: number; last: number } {
+  const sums = { week: 0, month: 0, last: 0 };
+  tallies.forEach((tally, index) => {
     const day = firstDay + index;
     const worked = autoPause ? withAutoPause(tally.worked, tally.breaks) : tally.worked;
-    if (day >= monday) totals.TWH += worked;
-    if (day >= 1) totals.TMH += worked;
-    if (day === today) totals.TDH = worked;
+    if (day >= monday) sums.week += worked;
+    if (day >= 1) sums.month += worked;
+    sums.last = worked;
   });
-  return totals;
+  return sums;
+}
+
+/** Day, week and month totals at `now`; week and month sum the (adjusted) day totals. */
+export function computeTotals(events: readonly ClockEvent[], now: number, autoPause: boolean): Totals {
+  const { monday, firstDay, bounds } = totalDays(now);
+  const { week, month, last } = sumDays(tallyDays(workPeriods(events, now), bounds, now), firstDay, monday, autoPause);
+  return { TDH: last, TWH: week, TMH: month };
 }
 
 /**
@@ -205,10 +219,7 @@ export class RunningTotals {
 
   /** Sums the days before today and folds in today's events; undefined for a window out of order. */
   private static start(events: readonly ClockEvent[], now: number, autoPause: boolean): RunningTotals | undefined {
-    const { year, month, day: today, isoWeekday } = berlinDate(now);
-    const monday = today - (isoWeekday - 1);
-    const firstDay = Math.min(1, monday);
-    const bounds = berlinMidnights(year, month, firstDay, today + 1);
+    const { monday, firstDay, bounds } = totalDays(now);
     const midnight = bounds[bounds.length - 2];
     let split = 0;
     while (split < events.length && events[split].ET < midnight) split++;
@@ -217,15 +228,8 @@ export class RunningTotals {
 
     // A period still open at midnight counts up to midnight on the days before, whenever it ends.
     const timeline = workPeriods(past, midnight);
-    let pastWeek = 0;
-    let pastMonth = 0;
-    tallyDays(timeline, bounds.slice(0, -1), midnight).forEach((tally, index) => {
-      const day = firstDay + index;
-      const worked = autoPause ? withAutoPause(tally.worked, tally.breaks) : tally.worked;
-      if (day >= monday) pastWeek += worked;
-      if (day >= 1) pastMonth += worked;
-    });
-    const running = new RunningTotals(autoPause, midnight, bounds[bounds.length - 1], pastWeek, pastMonth);
+    const { week, month } = sumDays(tallyDays(timeline, bounds.slice(0, -1), midnight), firstDay, monday, autoPause);
+    const running = new RunningTotals(autoPause, midnight, bounds[bounds.length - 1], week, month);
     const open = timeline.periods.at(-1);
     running.openSince = open?.open === true ? open.start : null;
     running.breakSince = timeline.breakSince;
