@@ -5,7 +5,7 @@ import { openStore, type Store } from './db/store';
 import { registerCors } from './cors';
 import { parseRawQuery, sendEnvelope } from './envelope';
 import { registerEnvelopeRoutes, type EnvelopeAnswerer } from './envelope-routes';
-import { loggerOptions } from './logger';
+import { loggerOptions, requestLogger } from './logger';
 import type { MailSender } from './mail';
 import type { ScryptParams } from './passwords';
 import { INVALID_REQUEST } from './routes/context';
@@ -83,6 +83,7 @@ async function answering(app: FastifyInstance, options: AppOptions): Promise<Ans
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logStream, options.logLevel ?? 'info'),
+    childLoggerFactory: requestLogger,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseRawQuery },

@@ -1,4 +1,5 @@
-import type { DestinationStream, LoggerOptions } from 'pino';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Bindings, ChildLoggerOptions, DestinationStream, LoggerOptions } from 'pino';
 
 /*
  * Request logs name the method, the path without its query, the status and the time taken.
@@ -60,4 +61,75 @@ export function loggerOptions(stream: DestinationStream | undefined, level: stri
       }),
     },
   };
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LogArguments = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's logger, made only once it writes a line. Fastify gives every request a child of
+ * the service log with the request's id; making one, with redaction, costs a busy service more
+ * than it spends on the rest of logging, while at `warn` nearly every request writes nothing.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger & { isLevelEnabled(level: string): boolean },
+    private readonly bindings: Bindings,
+  ) {}
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.child_().level = level;
+  }
+
+  fatal(...args: LogArguments): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: LogArguments): void {
+    this.write('error', args);
+  }
+
+  warn(...args: LogArguments): void {
+    this.write('warn', args);
+  }
+
+  info(...args: LogArguments): void {
+    this.write('info', args);
+  }
+
+  debug(...args: LogArguments): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: LogArguments): void {
+    this.write('trace', args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.child_().child(bindings, options);
+  }
+
+  private write(level: Level, args: LogArguments): void {
+    if (this.made === undefined && !this.parent.isLevelEnabled(level)) return;
+    this.child_()[level](...args);
+  }
+
+  private child_(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+}
+
+/** Fastify's `childLoggerFactory`: a route with a level of its own gets its child at once. */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  const parent = logger as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+  if (Object.keys(options).length > 0 || typeof parent.isLevelEnabled !== 'function') return logger.child(bindings, options);
+  return new RequestLogger(parent as FastifyBaseLogger & { isLevelEnabled(level: string): boolean }, bindings);
 }
