@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '../../src/app/data/envelope';
 import { buildApp } from '../src/app';
 import type { DataThreadSettings } from '../src/data-thread';
@@ -10,6 +11,19 @@ import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, signIn, TEST_SCRYPT, type TestAccount } from './fixtures';
 
 // The service as `npm start` runs it: HTTP on one thread, the database and its rules on another.
+
+/** The workers this thread starts, so that a test can end one as a crash would. */
+const workers = vi.hoisted(() => [] as Worker[]);
+vi.mock('node:worker_threads', async (original) => {
+  const actual = await original<typeof import('node:worker_threads')>();
+  class TrackedWorker extends actual.Worker {
+    constructor(...args: ConstructorParameters<typeof actual.Worker>) {
+      super(...args);
+      workers.push(this);
+    }
+  }
+  return { ...actual, Worker: TrackedWorker };
+});
 
 let dir: string;
 let account: TestAccount;
@@ -24,8 +38,8 @@ const settings = (dbPath: string): DataThreadSettings => ({
   scrypt: TEST_SCRYPT,
 });
 
-async function start(dbPath = join(dir, 'zantiro.sqlite')): Promise<FastifyInstance> {
-  app = await buildApp({ dataThread: settings(dbPath), logStream: { write: (line: string) => void log.push(line) } });
+async function start(dbPath = join(dir, 'zantiro.sqlite'), onDataThreadFailure?: (error: Error) => void): Promise<FastifyInstance> {
+  app = await buildApp({ dataThread: settings(dbPath), logStream: { write: (line: string) => void log.push(line) }, onDataThreadFailure });
   return app;
 }
 
@@ -78,6 +92,35 @@ describe('the service with its data on a thread of its own', () => {
     const taken = log.map((line) => JSON.parse(line) as Record<string, unknown>).find((entry) => entry['msg'] === 'offline events taken');
     expect(taken).toMatchObject({ account: account.RId });
     expect(log.join('\n')).not.toContain(token);
+  });
+
+  it('refuses every request once its data thread has died, confirming nothing it did not store, and still closes', async () => {
+    const failures: Error[] = [];
+    const service = await start(undefined, (error) => failures.push(error));
+    const token = await signIn(service, account);
+    const thread = workers.at(-1);
+    if (thread === undefined) throw new Error('no data thread was started');
+    const coming = Date.now() - 60 * 60_000;
+
+    // The thread dies once the first of them is answered: each is either confirmed and stored, or
+    // refused as a server fault, whether it was still waiting for its commit or not yet taken.
+    const underWay = Array.from({ length: 40 }, (_, i) => call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(i % 2 === 0 ? 1 : 2, coming + i * 60_000, '1234'))));
+    await Promise.race(underWay);
+    await thread.terminate();
+    const answers = await Promise.all(underWay);
+    const after = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(3, Date.now(), '1234')));
+
+    expect(answers.every(({ status, reply }) => (status === 200 && reply?.['TR'] === 'OK') || status === 500)).toBe(true);
+    expect([after.status, after.body]).toEqual([500, JSON.stringify({ error: 'SERVER_ERROR' })]);
+    expect(failures.map((error) => error.message)).toEqual(['the data thread stopped (exit code 1)']);
+    expect(log.some((line) => line.includes('the data thread failed'))).toBe(true);
+
+    await service.close();
+    app = null;
+    const store = openStore(join(dir, 'zantiro.sqlite'));
+    const confirmed = answers.filter(({ reply }) => reply?.['TR'] === 'OK').length;
+    expect(store.events.count(account.RId)).toBeGreaterThanOrEqual(confirmed);
+    store.close();
   });
 
   it('does not start on a database it cannot open, and says why', async () => {
