@@ -118,8 +118,8 @@ describe('the service with its data on a thread of its own', () => {
     await service.close();
     app = null;
     const store = openStore(join(dir, 'zantiro.sqlite'));
-    const confirmed = answers.filter(({ reply }) => reply?.['TR'] === 'OK').length;
-    expect(store.events.count(account.RId)).toBeGreaterThanOrEqual(confirmed);
+    const confirmed = answers.flatMap(({ reply }, i) => (reply?.['TR'] === 'OK' ? [coming + i * 60_000] : []));
+    expect(confirmed.filter((time) => !store.events.exists(employeeId, time))).toEqual([]);
     store.close();
   });
 
