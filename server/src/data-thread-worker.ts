@@ -42,12 +42,16 @@ function answer(id: number, name: string, data: string | undefined, client: stri
 }
 
 /*
- * Requests are taken in slices of about half a millisecond, with a turn of the event loop in
- * between: there the fsync of the last commit reports back, its answers go out and the next
- * commit's fsync begins. Taken all at once, a burst would be judged, committed and synced as
- * one block, and every answer would wait for the slowest part of it.
+ * Requests are taken in slices of about 0.2 ms, with a turn of the event loop in between: there
+ * the fsync of the last commit reports back, its answers go out and the next commit's fsync
+ * begins. Taken all at once, a burst would be judged, committed and synced as one block, and
+ * every answer would wait for the slowest part of it. An fsync that ends during a slice is heard
+ * of only when the slice ends, so a slice is kept about as short as an fsync of the log (some
+ * 0.25 ms on a local disk): twice as long, most answers waited for the rest of one slice and a
+ * whole further one while the thread ran out of requests now and then; shorter gained nothing
+ * more against the cost of the extra turns.
  */
-const SLICE_MS = 0.5;
+const SLICE_MS = 0.2;
 const waiting: ToDataThread[] = [];
 let draining = false;
 
