@@ -65,6 +65,8 @@ export function loggerOptions(stream: DestinationStream | undefined, level: stri
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 type LogArguments = Parameters<FastifyBaseLogger['info']>;
+/** pino's loggers tell whether they write a level. */
+type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
 
 /**
  * A request's logger, made only once it writes a line. Fastify gives every request a child of
@@ -75,7 +77,7 @@ class RequestLogger implements FastifyBaseLogger {
   private made: FastifyBaseLogger | undefined;
 
   constructor(
-    private readonly parent: FastifyBaseLogger & { isLevelEnabled(level: string): boolean },
+    private readonly parent: LevelAware,
     private readonly bindings: Bindings,
   ) {}
 
@@ -84,7 +86,7 @@ class RequestLogger implements FastifyBaseLogger {
   }
 
   set level(level: string) {
-    this.child_().level = level;
+    this.real().level = level;
   }
 
   fatal(...args: LogArguments): void {
@@ -114,22 +116,25 @@ class RequestLogger implements FastifyBaseLogger {
   silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.child_().child(bindings, options);
+    return this.real().child(bindings, options);
   }
 
   private write(level: Level, args: LogArguments): void {
     if (this.made === undefined && !this.parent.isLevelEnabled(level)) return;
-    this.child_()[level](...args);
+    this.real()[level](...args);
   }
 
-  private child_(): FastifyBaseLogger {
+  private real(): FastifyBaseLogger {
     return (this.made ??= this.parent.child(this.bindings));
   }
 }
 
 /** Fastify's `childLoggerFactory`: a route with a level of its own gets its child at once. */
 export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
-  const parent = logger as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
-  if (Object.keys(options).length > 0 || typeof parent.isLevelEnabled !== 'function') return logger.child(bindings, options);
-  return new RequestLogger(parent as FastifyBaseLogger & { isLevelEnabled(level: string): boolean }, bindings);
+  if (Object.keys(options).length > 0 || !isLevelAware(logger)) return logger.child(bindings, options);
+  return new RequestLogger(logger, bindings);
+}
+
+function isLevelAware(logger: FastifyBaseLogger): logger is LevelAware {
+  return typeof (logger as Partial<LevelAware>).isLevelEnabled === 'function';
 }
