@@ -39,8 +39,10 @@ const NO_DIRECTORY_SYNC = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
  * identity is needed.
  */
 export class WalSync {
-  readonly parallel = SYNCS_AT_ONCE;
-  /** The pool's descriptors, and whether an fsync runs on each. */
+  /**
+   * The pool's descriptors, and whether an fsync runs on each: one runs until it ends, even once
+   * a later one has settled its writes.
+   */
   private pooled: number[] = [];
   private readonly running: boolean[] = [];
   private direct: number | null = null;
@@ -51,14 +53,19 @@ export class WalSync {
     private readonly calls: FsyncCalls = SYSTEM_FSYNC,
   ) {}
 
-  /** Starts an fsync in the pool; at most `parallel` at a time, each reporting to its `done`. */
+  /** Whether another fsync may start: fewer than `SYNCS_AT_ONCE` run (none before the log is opened). */
+  get canStart(): boolean {
+    return this.running.length < SYNCS_AT_ONCE || this.running.includes(false);
+  }
+
+  /** Starts an fsync in the pool, when `canStart`; each reports to its `done`. */
   start(done: (error: Error | null) => void): void {
     let slot: number;
     let fd: number;
     try {
       const pooled = this.open().pooled;
       slot = this.running.indexOf(false);
-      if (slot < 0) throw new Error(`no more than ${this.parallel} fsyncs of the log run at once`);
+      if (slot < 0) throw new Error(`no more than ${SYNCS_AT_ONCE} fsyncs of the log run at once`);
       fd = pooled[slot];
     } catch (error) {
       process.nextTick(done, asError(error));

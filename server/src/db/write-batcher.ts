@@ -15,9 +15,9 @@ export interface BatchEvents {
 
 /** Makes committed transactions durable (wal-sync.ts); one fsync covers all committed before it began. */
 export interface LogSync {
-  /** How many syncs may run at once. */
-  readonly parallel: number;
-  /** Starts a sync off the thread; `done` hears how it ended. Never more than `parallel` at a time. */
+  /** Whether another sync may start now: only a few run at once. */
+  readonly canStart: boolean;
+  /** Starts a sync off the thread, when `canStart`; `done` hears how it ended. */
   start(done: (error: Error | null) => void): void;
   /** Syncs at once; throws if that fails. */
   now(): void;
@@ -33,7 +33,7 @@ export interface LogSync {
  *
  * With a `LogSync` (a database file in WAL mode, see database.ts) a COMMIT is not yet durable:
  * its waiters wait for the next fsync of the log to begin and end. A few fsyncs may run at once
- * (`LogSync.parallel`): a COMMIT made while fewer run starts one of its own at once; while all
+ * (`LogSync.canStart`): a COMMIT made while fewer run starts one of its own at once; while all
  * run, later transactions commit on and wait for the next free one. An fsync that ends covers
  * everything committed before it began, so it also settles the waiters of fsyncs begun before
  * it that are still running. Without a `LogSync`, SQLite has synced the COMMIT.
@@ -45,8 +45,6 @@ export class WriteBatcher {
   private unsynced: Waiter[] = [];
   /** Committed, covered by the fsyncs under way: one group each, oldest first. */
   private syncing: Waiter[][] = [];
-  /** fsyncs under way; one whose group a later one settled still runs until it ends. */
-  private running = 0;
   private failure: Error | null = null;
 
   /** The transaction statements, prepared once: parsing them for every unit costs as much as the unit. */
@@ -99,7 +97,7 @@ export class WriteBatcher {
     // While an fsync can start, this unit need not wait for the rest of the turn: committed now,
     // its fsync starts at once and what the turn brings meanwhile goes into the next transaction.
     // Otherwise a burst would commit and sync as one block and then all wait together.
-    if (this.sync !== null && this.running < this.sync.parallel && this.unsynced.length === 0) this.commitTurn();
+    if (this.sync?.canStart === true && this.unsynced.length === 0) this.commitTurn();
     return settled;
   }
 
@@ -169,13 +167,11 @@ export class WriteBatcher {
 
   private syncNext(): void {
     const sync = this.sync;
-    if (sync === null || this.running >= sync.parallel || this.unsynced.length === 0 || this.failure !== null) return;
+    if (sync === null || !sync.canStart || this.unsynced.length === 0 || this.failure !== null) return;
     const covered = this.unsynced;
     this.unsynced = [];
     this.syncing.push(covered);
-    this.running++;
     sync.start((error) => {
-      this.running--;
       // Its group, with those of the fsyncs begun before it; none once settled otherwise.
       const settled = this.syncing.splice(0, this.syncing.indexOf(covered) + 1);
       if (error !== null) {
