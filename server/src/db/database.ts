@@ -10,6 +10,17 @@ export type Db = Database.Database;
  */
 export const JOURNAL_SIZE_LIMIT = 1024 * 1024 * 1024;
 
+/**
+ * The page size of a new database file. Each employee's events lie together in the tree and
+ * events come from many employees in turn, so nearly every event changes a leaf of its own;
+ * each change puts the whole page into the log, to be synced, and later copied into the
+ * database file. At 1 KB instead of SQLite's 4 KB that is a quarter of the bytes for the same
+ * events, and a leaf still holds some twenty. Under a steady stream of events this gave some 5%
+ * more stored events a second and fewer slow answers: the checkpoints' writes hold up the
+ * log's fsyncs less.
+ */
+const PAGE_SIZE = 1024;
+
 /** A database file in WAL mode: the file as SQLite names it (symbolic links resolved), and its log. */
 export interface WalFiles {
   database: string;
@@ -38,6 +49,8 @@ export interface OpenedDatabase {
  */
 export function openDatabase(path: string): OpenedDatabase {
   const db = new Database(path);
+  // Only a new, empty file takes it; one made earlier keeps the page size it was made with.
+  db.pragma(`page_size = ${PAGE_SIZE}`);
   // Set while synchronous is still the default FULL: turning a new file into WAL mode is synced.
   const wal = db.pragma('journal_mode = WAL', { simple: true }) === 'wal';
   const file = mainFile(db);
