@@ -40,6 +40,11 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A first-version database: two employees of one company, events inserted out of time order. */
 async function firstVersionDatabase(): Promise<{ RId: number; anna: number; bert: number }> {
+  // Its file has SQLite's default pages of 4 KB, as files of that version had.
+  const seed = new Database(path);
+  seed.pragma('page_size = 4096');
+  seed.pragma('journal_mode = WAL');
+  seed.close();
   const store = openStore(path);
   const { RId } = await addAccount(store, 'chef@firma.de');
   const anna = await addEmployee(store, RId, '1234', 'Anna');
@@ -60,11 +65,12 @@ const version = (store: ReturnType<typeof openStore>) =>
   store.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").get()?.value;
 
 describe('a database of the first version', () => {
-  it('keeps every clock event, field for field, and recognises a repeat of one', async () => {
+  it('keeps every clock event, field for field, and its page size, and recognises a repeat of one', async () => {
     const { RId, anna, bert } = await firstVersionDatabase();
     const store = openStore(path);
     try {
       expect(version(store)).toBe('2');
+      expect(store.db.pragma('page_size', { simple: true })).toBe(4096);
       const rows = store.db.prepare('SELECT * FROM clock_events ORDER BY employee_id, event_time').all();
       expect(rows).toEqual([
         { employee_id: anna, event_time: START, account_id: RId, pin: '1234', mode: 1, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'online', received_at: START },
