@@ -149,11 +149,11 @@ export function windowStart(now: number): number {
  * week's Monday (days of the month, where 0 and below run into the month before) to today, and
  * the midnights starting each of them and the day after today.
  */
-function totalDays(now: number): { today: number; monday: number; firstDay: number; bounds: readonly number[] } {
+function totalDays(now: number): { monday: number; firstDay: number; bounds: readonly number[] } {
   const { year, month, day: today, isoWeekday } = berlinDate(now);
   const monday = today - (isoWeekday - 1);
   const firstDay = Math.min(1, monday);
-  return { today, monday, firstDay, bounds: berlinMidnights(year, month, firstDay, today + 1) };
+  return { monday, firstDay, bounds: berlinMidnights(year, month, firstDay, today + 1) };
 }
 
 /** Week and month sums of the (adjusted) day tallies from `firstDay` on, and the last day's own. */
