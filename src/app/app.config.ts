@@ -6,8 +6,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
-import { CatalogueLoader } from './services/catalogue-loader';
-import { provideLocalStores } from './services/provide-local-stores';
+import { CatalogueLoader } from './services/catalogue/catalogue-loader';
+import { provideLocalStores } from './services/storage/provide-local-stores';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -12,10 +12,10 @@ import { encodeRecord } from '../data/envelope';
 import { AuthenticateResponse } from '../data/response/zantiro-response';
 import { AuthenticateService, SignInStoreError } from './authenticate.service';
 import { UndecodableReplyError } from './base-manager.service';
-import { CredentialCipherService } from './credential-cipher.service';
+import { CredentialCipherService } from './credentials/credential-cipher.service';
 import { DbService } from './db.service';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
-import { ControlledStore } from './key-value-store.testing';
+import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
+import { ControlledStore } from './storage/key-value-store.testing';
 import { SETTINGS_PREFIX, SettingsStoreService } from './settings-store.service';
 
 const nodeHash = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

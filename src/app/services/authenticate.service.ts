@@ -10,11 +10,11 @@ import { signInClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
 import { AuthenticateResponse, OK } from '../data/response/zantiro-response';
 import { BaseManagerService, UndecodableReplyError } from './base-manager.service';
-import { readCurrentUser } from './current-account';
+import { readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';
-import { passwordHash } from './password-hash';
+import { passwordHash } from './credentials/password-hash';
 import { SettingsStoreService } from './settings-store.service';
-import { describeStoreFailure } from './store-failure';
+import { describeStoreFailure } from './storage/store-failure';
 
 const { CURRENT_USER, TOKEN, AUTO_PAUSE, SAVED_PASSWORD, EMPLOYEES_COUNT } = CommonData.constants;
 

@@ -4,8 +4,8 @@ import { EntryLog } from '../data/datacontainers/entry-log';
 import { RetailerRecord } from '../data/datacontainers/retailer';
 import { EntryMode } from '../data/enums/entry-mode';
 import { DbService, NOT_SIGNED_IN } from './db.service';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
-import { ControlledStore } from './key-value-store.testing';
+import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
+import { ControlledStore } from './storage/key-value-store.testing';
 import { SettingsStoreService } from './settings-store.service';
 
 const { IN, OUT, PAUSE } = EntryMode;

@@ -4,14 +4,14 @@ import { CommonData, StorageKey } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
 import { EntryLog } from '../data/datacontainers/entry-log';
 import { RetailerRecord } from '../data/datacontainers/retailer';
-import { CredentialCipherService } from './credential-cipher.service';
-import { signedInAccountId } from './current-account';
-import { asQueue, decideEntry, withoutSent } from './entry-queue';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
-import { asideKey, isQueueKey, readOwner, settleQueueOwner } from './queue-ownership';
+import { CredentialCipherService } from './credentials/credential-cipher.service';
+import { signedInAccountId } from './credentials/current-account';
+import { asQueue, decideEntry, withoutSent } from './queue/entry-queue';
+import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
+import { asideKey, isQueueKey, readOwner, settleQueueOwner } from './queue/queue-ownership';
 import { SettingsStoreService } from './settings-store.service';
-import { describeStoreFailure } from './store-failure';
-import { StoredCredentials, holdsCredentials } from './stored-credentials';
+import { describeStoreFailure } from './storage/store-failure';
+import { StoredCredentials, holdsCredentials } from './credentials/stored-credentials';
 
 const { RETAILERS, SAVED_PASSWORD, ENTRY_LOGS } = CommonData.constants;
 

@@ -4,7 +4,7 @@ import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { DeviceInfoService } from './device-info.service';
+import { DeviceInfoService } from './device/device-info.service';
 import { LanguageService, languageForTag } from './language.service';
 
 describe('language choice', () => {

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { DeviceInfoService } from './device-info.service';
+import { DeviceInfoService } from './device/device-info.service';
 
 export const KNOWN_LANGUAGES = ['en', 'de'] as const;
 const DEFAULT_LANGUAGE = 'de';

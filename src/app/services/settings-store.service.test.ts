@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CredentialCipherService } from './credential-cipher.service';
-import { KEY_DATABASE } from './credential-key-store';
+import { CredentialCipherService } from './credentials/credential-cipher.service';
+import { KEY_DATABASE } from './credentials/credential-key-store';
 import { SETTINGS_PREFIX, SettingsStoreService } from './settings-store.service';
 
 /** A new app start: a fresh service over what localStorage and IndexedDB hold. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { CommonData, StorageKey } from '../data/common-data';
-import { CredentialCipherService } from './credential-cipher.service';
+import { CredentialCipherService } from './credentials/credential-cipher.service';
 
 /** Our keys in localStorage carry this prefix, so clearing the settings leaves other data alone. */
 export const SETTINGS_PREFIX = 'zantiro.settings.';

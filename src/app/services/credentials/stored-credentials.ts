@@ -1,4 +1,4 @@
-import { CommonData } from '../data/common-data';
+import { CommonData } from '../../data/common-data';
 import { CredentialCipherService } from './credential-cipher.service';
 
 const { SAVED_PASSWORD, RETAILERS, EMPLOYEES_PINS } = CommonData.constants;

@@ -1,6 +1,6 @@
-import { CommonData } from '../data/common-data';
-import { RetailerData } from '../data/datacontainers/retailer-data';
-import { SettingsStoreService } from './settings-store.service';
+import { CommonData } from '../../data/common-data';
+import { RetailerData } from '../../data/datacontainers/retailer-data';
+import { SettingsStoreService } from '../settings-store.service';
 
 const { CURRENT_USER, TOKEN } = CommonData.constants;
 

@@ -1,6 +1,6 @@
-import { CommonData } from '../data/common-data';
+import { CommonData } from '../../data/common-data';
 import { asQueue, mergeQueues } from './entry-queue';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../storage/key-value-store';
 
 /*
  * Whose events "entry_logs" holds. The queue keeps its stored format (a list of EntryLog); the

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, map } from 'rxjs';
 
-import { CommonData, DEFAULT_PORTAL_URL } from '../data/common-data';
+import { CommonData, DEFAULT_PORTAL_URL } from '../../data/common-data';
 
 /** Puts the configured portal address where the catalogues name the default one. */
 export function withPortalUrl(catalogue: TranslationObject, portalUrl: string): TranslationObject {

@@ -1,4 +1,4 @@
-import { STRICT, completion, openIdb } from './idb-request';
+import { STRICT, completion, openIdb } from '../storage/idb-request';
 
 /*
  * The key that seals stored credentials. It is a non-extractable AES-GCM CryptoKey kept in

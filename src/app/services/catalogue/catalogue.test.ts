@@ -1,6 +1,6 @@
-import de from '../../../public/assets/i18n/de.json';
-import en from '../../../public/assets/i18n/en.json';
-import { DEFAULT_PORTAL_URL } from '../data/common-data';
+import de from '../../../../public/assets/i18n/de.json';
+import en from '../../../../public/assets/i18n/en.json';
+import { DEFAULT_PORTAL_URL } from '../../data/common-data';
 
 type Catalogue = Record<string, Record<string, unknown>>;
 

@@ -1,4 +1,4 @@
-import { DEFAULT_PORTAL_URL } from '../data/common-data';
+import { DEFAULT_PORTAL_URL } from '../../data/common-data';
 import { withPortalUrl } from './catalogue-loader';
 
 describe('catalogue portal address', () => {
