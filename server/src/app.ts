@@ -1,18 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { DataThread, type DataThreadSettings } from './data-thread';
 import { openStore, type Store } from './db/store';
-import { registerCors } from './cors';
-import { parseRawQuery, sendEnvelope } from './envelope';
-import { registerEnvelopeRoutes, type EnvelopeAnswerer } from './envelope-routes';
-import { loggerOptions, requestLogger } from './logger';
+import { createService } from './endpoints/service';
+import { corsPlugin } from './http/cors';
+import { registerEnvelopeRoutes, type EnvelopeAnswerer } from './http/envelope-routes';
+import { parseRawQuery, sendEnvelope } from './http/envelope-transport';
+import { registerTest } from './http/probe';
+import { loggerOptions, requestLoggerPlugin } from './http/request-logger';
+import { staticSitePlugin } from './http/static-site';
 import type { MailSender } from './mail';
-import type { ScryptParams } from './passwords';
-import { INVALID_REQUEST } from './routes/context';
-import { registerTest } from './routes/test';
-import { createService } from './service';
-import { registerStaticSite } from './static-site';
-import { refusal } from './wire/replies';
+import type { ScryptParams } from './security/passwords';
+import { DataThread, type DataThreadSettings } from './thread/data-thread';
+import { INVALID_REQUEST, refusal } from './wire/replies';
 
 export const API_PREFIX = '/MorveloWebService';
 
@@ -83,18 +82,18 @@ async function answering(app: FastifyInstance, options: AppOptions): Promise<Ans
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logStream, options.logLevel ?? 'info'),
-    childLoggerFactory: requestLogger,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseRawQuery },
   });
+  await app.register(requestLoggerPlugin);
   const data = await answering(app, options);
   app.addHook('onClose', () => data.close());
 
-  registerCors(app, options.corsOrigins ?? []);
+  await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
   await app.register(async (api) => registerApi(api, data), { prefix: API_PREFIX });
   if (options.staticRoot !== undefined) {
-    await registerStaticSite(app, options.staticRoot, API_PREFIX);
+    await app.register(staticSitePlugin, { root: options.staticRoot, apiPrefix: API_PREFIX });
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'NOT_FOUND' }));
   }

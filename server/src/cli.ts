@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { parseCommandLine, runCommand, USAGE } from './admin/cli-commands';
+import { parseCommandLine, runCommand, USAGE } from './cli/commands';
 import { openStore } from './db/store';
-import { OWASP_SCRYPT } from './passwords';
+import { OWASP_SCRYPT } from './security/passwords';
 
 async function main(): Promise<number> {
   let parsed: ReturnType<typeof parseCommandLine>;

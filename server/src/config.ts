@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { MailSettings } from './mail';
-import { DEFAULT_PORTAL_URL } from './service';
+import { DEFAULT_PORTAL_URL } from './endpoints/service';
 
 export interface Settings {
   port: number;

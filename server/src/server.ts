@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { seedDemo } from './admin/demo-seed';
+import { seedDemo } from './cli/demo-seed';
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { openStore } from './db/store';
-import { OWASP_SCRYPT } from './passwords';
+import { OWASP_SCRYPT } from './security/passwords';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.cwd());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseCommandLine, runCommand } from '../src/admin/cli-commands';
-import { seedDemo } from '../src/admin/demo-seed';
-import { clientPasswordHash } from '../src/random-password';
+import { parseCommandLine, runCommand } from '../src/cli/commands';
+import { seedDemo } from '../src/cli/demo-seed';
+import { clientPasswordHash } from '../src/security/random-password';
 import { batchRecord, call, clientInfo, entryLog, entryLogRecord, harness, signIn, signInRecord, START, TEST_SCRYPT, type Harness } from './fixtures';
 
 let h: Harness;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { berlinDate, berlinMidnight, berlinMidnights, berlinOffset, dayWindow, monthWindow, weekWindow } from '../src/berlin-calendar';
+import { berlinDate, berlinMidnight, berlinMidnights, berlinOffset, dayWindow, monthWindow, weekWindow } from '../src/clock/berlin-calendar';
 
 const HOUR = 3_600_000;
 const t = (iso: string): number => Date.parse(iso);

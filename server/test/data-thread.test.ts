@@ -6,7 +6,7 @@ import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '../../src/app/data/envelope';
 import { buildApp } from '../src/app';
-import type { DataThreadSettings } from '../src/data-thread';
+import type { DataThreadSettings } from '../src/thread/data-thread';
 import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, signIn, TEST_SCRYPT, type TestAccount } from './fixtures';
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CheckpointResult, CheckpointSettings } from '../src/db/checkpointer';
+import type { CheckpointResult, CheckpointSettings } from '../src/db/durability/checkpointer';
 import { openStore, type Store } from '../src/db/store';
 
 /*

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/store';
-import type { FsyncCalls } from '../src/db/wal-sync';
+import type { FsyncCalls } from '../src/db/durability/wal-sync';
 
 /*
  * A write is confirmed only once it is on disk: devices delete their offline queue on that word.

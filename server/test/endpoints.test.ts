@@ -173,7 +173,7 @@ describe('reply fields', () => {
     expect(w.h.mails).toHaveLength(1);
     expect(w.h.mails[0].to).toBe(w.a.email);
     const password = /^ {4}(\S+)$/m.exec(w.h.mails[0].text)?.[1] ?? '';
-    const { clientPasswordHash } = await import('../src/random-password');
+    const { clientPasswordHash } = await import('../src/security/random-password');
     expect((await call(w.h.app, 'retailer', signInRecord(w.a.email, w.a.hash))).reply?.['TR']).toBe('OK');
     expect((await call(w.h.app, 'retailer', signInRecord(w.a.email, clientPasswordHash(password)))).reply?.['TR']).toBe('OK');
     expect((await call(w.h.app, 'retailer', signInRecord(w.a.email, w.a.hash))).reply?.['RD']).toBe('INVALID_USER');

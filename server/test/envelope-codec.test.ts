@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
-import { decodeEnvelope, encodeEnvelope } from '../src/envelope';
+import { decodeEnvelope, encodeEnvelope } from '../src/wire/envelope-codec';
 
 // The service reads and writes envelopes on Node's own Base64; the app's shared codec is the rule.
 const base64 = (bytes: number[] | string) => Buffer.from(typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes).toString('base64');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeTotals } from '../src/worktime';
+import { computeTotals } from '../src/clock/worktime';
 import { useWorld, type World } from './context';
 import { batchRecord, call, entryLog, entryLogRecord, START } from './fixtures';
 
@@ -9,7 +9,7 @@ useWorld((world) => (w = world));
 
 const online = (log: unknown) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, log));
 const batch = (logs: unknown[]) => call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');
-const modes = (employeeId: number) => w.h.store.events.forTotals(employeeId, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]);
+const modes = (employeeId: number) => w.h.store.events.window(employeeId, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]);
 
 describe('exactly once', () => {
   it('an online event sent twice is answered OK twice and stored once', async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { encodeRecord, decodeRecord, type JsonObject } from '../../src/app/data/envelope';
-import { insertAccount } from '../src/admin/accounts';
-import { insertEmployee } from '../src/admin/employees';
+import { insertAccount } from '../src/accounts/accounts';
+import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';
 import { openStore, type Store } from '../src/db/store';
 import type { MailMessage } from '../src/mail';
-import { hashPassword, type ScryptParams } from '../src/passwords';
-import { clientPasswordHash } from '../src/random-password';
+import { hashPassword, type ScryptParams } from '../src/security/passwords';
+import { clientPasswordHash } from '../src/security/random-password';
 
 /** Cheap scrypt for tests only; the service's default stays at OWASP's values. */
 export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRecord } from '../../src/app/data/envelope';
-import { clientPasswordHash } from '../src/random-password';
+import { clientPasswordHash } from '../src/security/random-password';
 import { addAccount, addEmployee, batchRecord, call, clientInfo, entryLog, entryLogRecord, harness, signIn, signInRecord, START } from './fixtures';
 
 // pino's own numbers (time, process id, response time) may hold a four-digit PIN by chance.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AttemptLimiter } from '../src/attempt-limiter';
-import { createLimiters } from '../src/limits';
+import { AttemptLimiter } from '../src/security/attempt-limiter';
+import { createLimiters } from '../src/security/limits';
 import { useWorld, type World } from './context';
 import { call, clientInfo, entryLog, entryLogRecord, signIn as sessionToken, signInRecord } from './fixtures';
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseCommandLine, runCommand } from '../src/admin/cli-commands';
+import { parseCommandLine, runCommand } from '../src/cli/commands';
 import { openStore, type Store } from '../src/db/store';
-import { tokenHash } from '../src/tokens';
+import { tokenHash } from '../src/security/tokens';
 import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, harness, signIn, START, TEST_SCRYPT, type Harness, type TestAccount } from './fixtures';
 
 const HOUR = 3_600_000;

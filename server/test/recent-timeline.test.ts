@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RecentTimeline, type StoredEvent } from '../src/db/recent-timeline';
-import { computeTotals, windowStart } from '../src/worktime';
+import { RecentTimeline } from '../src/clock/recent-timeline';
+import type { StoredEvent } from '../src/db/events';
+import { computeTotals, windowStart } from '../src/clock/worktime';
 
 // What the SQL of the event repository answers, over the full list of an employee's events.
 const sorted = (events: StoredEvent[]) => [...events].sort((a, b) => a.ET - b.ET);

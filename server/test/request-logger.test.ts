@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
-import { loggerOptions, requestLogger } from '../src/logger';
+import { loggerOptions, RequestLogger, requestLogger } from '../src/http/request-logger';
+import { harness } from './fixtures';
 
 /** A service log at `level` whose lines the test reads back. */
 function serviceLog(level: string): { log: FastifyBaseLogger; lines: () => Record<string, unknown>[] } {
@@ -44,5 +45,21 @@ describe('a request logger', () => {
     request.debug('route detail');
     request.trace('below the route level');
     expect(lines().map((line) => [line['msg'], line['reqId']])).toEqual([['route detail', 'req-9']]);
+  });
+});
+
+describe('the service', () => {
+  it.each([
+    ['the probe', '/MorveloWebService/test'],
+    ['an envelope endpoint', '/MorveloWebService/entryLog?data=e30='],
+    ['an unknown path', '/nirgends'],
+  ])('gives %s a request logger that is made only once it writes', async (_label, url) => {
+    const h = await harness({ logLevel: 'warn' });
+    const loggers: unknown[] = [];
+    h.app.addHook('onRequest', async (request) => void loggers.push(request.log));
+    await h.app.inject({ url });
+    await h.close();
+    expect(loggers).toHaveLength(1);
+    expect(loggers[0]).toBeInstanceOf(RequestLogger);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
-import { parseRawQuery } from '../src/envelope';
-import { entryMismatch } from '../src/entry-rules';
-import { parseOpeningHours, withinOpeningHours } from '../src/opening-hours';
+import { parseRawQuery } from '../src/http/envelope-transport';
+import { entryMismatch } from '../src/clock/entry-rules';
+import { parseOpeningHours, withinOpeningHours } from '../src/clock/opening-hours';
 
 const { IN, OUT, PAUSE, INFO } = EntryMode;
 

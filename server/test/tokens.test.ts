@@ -85,7 +85,7 @@ describe('the token of account-scoped requests', () => {
   it('the password hash stops being a token once a reset password has been used', async () => {
     await call(w.h.app, 'resetPassword', { email: w.a.email, LId: 0, CI: clientInfo() });
     const password = /^ {4}(\S+)$/m.exec(w.h.mails[0].text)?.[1] ?? '';
-    const { clientPasswordHash } = await import('../src/random-password');
+    const { clientPasswordHash } = await import('../src/security/random-password');
     const fresh = { ...w.a, hash: clientPasswordHash(password) };
     const list = (TOKEN: string) => call(w.h.app, 'employeesList', { RId: w.a.RId, LId: 0, CI: clientInfo(), RA: 12, TOKEN });
     expect((await list(w.a.hash)).reply?.['TR']).toBe('OK');

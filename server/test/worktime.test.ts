@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { LogPeriod } from '../../src/app/data/enums/log-period';
-import { computeTotals, periodRows, windowStart, withAutoPause, type ClockEvent } from '../src/worktime';
+import { computeTotals, periodRows, windowStart, withAutoPause, type ClockEvent } from '../src/clock/worktime';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,5 +1,5 @@
 import { emailKey } from './accounts';
-import type { Db } from './database';
+import type { Db } from './durability/database';
 import type { ReadCaches } from './read-cache';
 import {
   ACTIVE_EMPLOYEE_PINS,

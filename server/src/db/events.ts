@@ -1,8 +1,5 @@
 import type { EntryMode } from '../../../src/app/data/enums/entry-mode';
-import { computeTotals, windowStart, type Totals } from '../worktime';
-import type { Db } from './database';
-import type { ReadCaches } from './read-cache';
-import { RecentTimeline, type StoredEvent } from './recent-timeline';
+import type { Db } from './durability/database';
 import {
   EVENT_COUNT,
   EVENT_EXISTS,
@@ -16,6 +13,12 @@ import {
 } from './sql';
 
 export type StoredMode = EntryMode.IN | EntryMode.OUT | EntryMode.PAUSE;
+
+/** A stored event as the working times read it: mode and time. */
+export interface StoredEvent {
+  readonly EM: EntryMode;
+  readonly ET: number;
+}
 
 export interface NewClockEvent {
   accountId: number;
@@ -52,14 +55,7 @@ export interface RejectedEventRow {
   received_at: number;
 }
 
-export type { StoredEvent } from './recent-timeline';
-
-/** Employees whose recent events are kept in memory. */
-const TIMELINE_LIMIT = 10_000;
-/** How far a kept timeline may reach back before its older part is let go. */
-const TRIM_AFTER_MS = 62 * 86_400_000;
-
-export function createEventRepository(db: Db, caches: ReadCaches) {
+export function createEventRepository(db: Db) {
   // Positional parameters: binding eleven by name, from an object, adds a quarter to the insert.
   const insert = db.prepare<[number, number, number, string, StoredMode, number | null, number | null, number, number, string, number]>(EVENT_INSERT);
   const exists = db.prepare<[number, number], { 1: number }>(EVENT_EXISTS);
@@ -70,66 +66,40 @@ export function createEventRepository(db: Db, caches: ReadCaches) {
   const insertRejected = db.prepare<[number, string, number, number | null, string, string, number]>(REJECTED_INSERT);
   const rejectedExists = db.prepare<[number, string, number], { 1: number }>(REJECTED_EXISTS);
   const listRejected = db.prepare<{ accountId: number | null }, RejectedEventRow>(REJECTED_LIST);
+  const listeners: ((event: NewClockEvent) => void)[] = [];
 
-  const timelines = caches.create<number, RecentTimeline>(TIMELINE_LIMIT);
   const toEvent = ([EM, ET]: [EntryMode, number]): StoredEvent => ({ EM, ET });
   const lastBefore = (employeeId: number, time: number): StoredEvent | undefined => {
     const row = before.get(employeeId, time);
     return row === undefined ? undefined : toEvent(row);
   };
 
-  function loadTimeline(employeeId: number, from: number): RecentTimeline {
-    const rows = since.all(employeeId, from).map(toEvent);
-    return timelines.set(employeeId, new RecentTimeline(from, lastBefore(employeeId, from), rows));
-  }
-
-  /** The employee's timeline in memory, loaded if need be, when it reaches back to `from`. */
-  function recent(employeeId: number, from: number): RecentTimeline | undefined {
-    const timeline = timelines.get(employeeId) ?? loadTimeline(employeeId, from);
-    if (!timeline.covers(from)) return undefined;
-    if (from - timeline.from > TRIM_AFTER_MS) timeline.trim(from);
-    return timeline;
-  }
-
-  /**
-   * Events from `from` to `until`, ascending, led by the last one before `from`. The
-   * employee's timeline from `from` on stays in memory for the next question.
-   */
-  function forTotals(employeeId: number, from: number, until: number): StoredEvent[] {
-    return recent(employeeId, from)?.window(from, until) ?? windowFromDatabase(employeeId, from, until);
-  }
-
-  function windowFromDatabase(employeeId: number, from: number, until: number): StoredEvent[] {
-    const first = lastBefore(employeeId, from);
-    const rest = between.all(employeeId, from, until).map(toEvent);
-    return first === undefined ? rest : [first, ...rest];
-  }
-
   return {
     /** False when the same event (account, PIN, time) was stored before. */
     insert(event: NewClockEvent): boolean {
       const { employeeId, eventTime, accountId, pin, mode, locationId, projectId, latitude, longitude, source, receivedAt } = event;
       const stored = insert.run(employeeId, eventTime, accountId, pin, mode, locationId, projectId, latitude, longitude, source, receivedAt).changes === 1;
-      if (stored) timelines.get(event.employeeId)?.add({ EM: event.mode, ET: event.eventTime });
+      if (stored) for (const listener of listeners) listener(event);
       return stored;
     },
-    /** Whether the employee's event at `eventTime` is stored: a repeat of it is not stored again. */
-    exists(employeeId: number, eventTime: number): boolean {
-      const timeline = timelines.get(employeeId);
-      if (timeline?.covers(eventTime) === true) return timeline.has(eventTime);
-      return exists.get(employeeId, eventTime) !== undefined;
+    /**
+     * Hears of each event stored through this connection, as its statement succeeds, so that
+     * what keeps events in memory stays right (a write rolled back later drops the read caches).
+     */
+    onStored(listener: (event: NewClockEvent) => void): void {
+      listeners.push(listener);
     },
-    /** Mode of the employee's latest event before `eventTime`, if any. */
-    modeBefore(employeeId: number, eventTime: number): EntryMode | undefined {
-      const timeline = timelines.get(employeeId);
-      if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.EM;
-      return lastBefore(employeeId, eventTime)?.EM;
-    },
-    forTotals,
-    /** The employee's day, week and month totals as of `at`, carried on from the last question in memory. */
-    totals(employeeId: number, at: number, autoPause: boolean): Totals {
-      const from = windowStart(at);
-      return recent(employeeId, from)?.totals(from, at, autoPause) ?? computeTotals(windowFromDatabase(employeeId, from, at), at, autoPause);
+    /** Whether the employee's event at `eventTime` is stored. */
+    exists: (employeeId: number, eventTime: number): boolean => exists.get(employeeId, eventTime) !== undefined,
+    /** The employee's latest event before `time`, if any. */
+    lastBefore,
+    /** The employee's events from `from` on, ascending. */
+    since: (employeeId: number, from: number): StoredEvent[] => since.all(employeeId, from).map(toEvent),
+    /** Events from `from` to `until`, both included, ascending, led by the last one before `from`. */
+    window(employeeId: number, from: number, until: number): StoredEvent[] {
+      const first = lastBefore(employeeId, from);
+      const rest = between.all(employeeId, from, until).map(toEvent);
+      return first === undefined ? rest : [first, ...rest];
     },
     count: (accountId: number): number => count.get(accountId)?.n ?? 0,
     reject(event: NewRejectedEvent): void {

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './durability/database';
 import type { ReadCaches } from './read-cache';
 import { ACTIVE_PROJECTS_OF_LOCATION, PROJECT_INSERT, PROJECT_OF_ACCOUNT, PROJECTS_OF_ACCOUNT } from './sql';
 

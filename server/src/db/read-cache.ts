@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './durability/database';
 import { DATA_VERSION } from './sql';
 
 /** A bounded map of rows read from the database; the oldest entry makes room for a new one. */

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './durability/database';
 import type { ReadCaches } from './read-cache';
 import { SESSION_ACCOUNT, SESSION_DELETE, SESSION_INSERT } from './sql';
 

@@ -1,15 +1,15 @@
 import { createAccountRepository } from './accounts';
-import { Checkpointer, type CheckpointSettings } from './checkpointer';
-import { openDatabase, type Db } from './database';
+import { Checkpointer, type CheckpointSettings } from './durability/checkpointer';
+import { openDatabase, type Db } from './durability/database';
 import { createEmployeeRepository } from './employees';
 import { createEventRepository } from './events';
 import { createLocationRepository } from './locations';
 import { createProjectRepository } from './projects';
-import { ReadCaches } from './read-cache';
+import { ReadCaches, type ReadCache } from './read-cache';
 import { createReportSettingRepository } from './report-settings';
 import { createSessionRepository } from './sessions';
-import { WalSync, type FsyncCalls } from './wal-sync';
-import { WriteBatcher } from './write-batcher';
+import { WalSync, type FsyncCalls } from './durability/wal-sync';
+import { WriteBatcher } from './durability/write-batcher';
 
 /** The database with its repositories. Every change goes through `write`. */
 export interface Store {
@@ -25,6 +25,8 @@ export interface Store {
   write<T>(work: () => T): Promise<T>;
   /** `write` for work that runs one SQL statement and changes nothing else before it succeeds. */
   writeOne<T>(work: () => T): Promise<T>;
+  /** A cache of rows read, dropped with the others whenever another connection or a rollback changed the data. */
+  cache<K, V>(limit: number): ReadCache<K, V>;
   /** Forgets what was read before another process changed the database; call it as a request begins. */
   revalidate(): void;
   close(): void;
@@ -54,9 +56,10 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
     projects: createProjectRepository(db, caches),
     settings: createReportSettingRepository(db, caches),
     employees: createEmployeeRepository(db, caches),
-    events: createEventRepository(db, caches),
+    events: createEventRepository(db),
     write: (work) => batcher.run(work),
     writeOne: (work) => batcher.run(work, true),
+    cache: (limit) => caches.create(limit),
     revalidate: () => caches.revalidate(),
     close() {
       // The checkpoint thread closes its connection first, so that ours is the last one: SQLite

@@ -10,6 +10,9 @@ import type { ReportSettingRow } from '../db/report-settings';
 
 export type Fields = Record<string, unknown>;
 
+/** The refusal of a request that does not read: not decodable, or a field of the wrong type. */
+export const INVALID_REQUEST = 'INVALID_REQUEST';
+
 export interface Outcome extends Fields {
   TR: 'OK' | 'NOK';
   RD: string;

@@ -1,0 +1,344 @@
+/**
+ * Working times of one employee from its clock events: the day, week and month totals the
+ * time clock shows, and the periods the employee logs list. Local days of Europe/Berlin, ISO weeks.
+ */
+import { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import { LogPeriod } from '../../../src/app/data/enums/log-period';
+import { berlinDate, berlinMidnight, berlinMidnights, dayWindow, monthWindow, weekWindow, type TimeWindow } from './berlin-calendar';
+
+export { dayWindow, monthWindow, weekWindow } from './berlin-calendar';
+export type { TimeWindow } from './berlin-calendar';
+
+/** One stored event, ms since epoch UTC. */
+export interface ClockEvent {
+  EM: EntryMode;
+  ET: number;
+}
+
+/** Ms worked: current day, ISO week (Monday), month. */
+export interface Totals {
+  TDH: number;
+  TWH: number;
+  TMH: number;
+}
+
+/** Period start, end (0 while open), duration ms. */
+export interface PeriodRow {
+  ET: number;
+  CT: number;
+  TD: number;
+}
+
+/** A stretch of work from a Coming to the next Leaving or Break; an open one ends at `now`. */
+export interface WorkPeriod {
+  start: number;
+  end: number;
+  open: boolean;
+}
+
+export interface Timeline {
+  periods: WorkPeriod[];
+  /** Start of the break still running at `now`, or null. */
+  breakSince: number | null;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+function counts(event: ClockEvent, now: number): boolean {
+  const { EM, ET } = event;
+  return Number.isFinite(ET) && ET <= now && (EM === EntryMode.IN || EM === EntryMode.OUT || EM === EntryMode.PAUSE);
+}
+
+/** True when every event counts and they ascend already, as stored timelines do: no copy needed. */
+function inOrder(events: readonly ClockEvent[], now: number): boolean {
+  for (let i = 0; i < events.length; i++) {
+    if (!counts(events[i], now) || (i > 0 && events[i].ET < events[i - 1].ET)) return false;
+  }
+  return true;
+}
+
+/**
+ * Pairs events into periods. Odd sequences never yield negative or doubled time: a Coming while
+ * at work keeps the first start, a Leaving or Break while not at work is ignored, events after
+ * `now` and other modes are ignored. The sort is stable, so ties keep the caller's order.
+ */
+export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
+  const usable = inOrder(events, now) ? events : events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
+  const periods: WorkPeriod[] = [];
+  let openSince: number | null = null;
+  let breakSince: number | null = null;
+  for (const { EM, ET } of usable) {
+    if (EM === EntryMode.IN) {
+      if (openSince === null) {
+        openSince = ET;
+        breakSince = null;
+      }
+    } else if (openSince !== null) {
+      periods.push({ start: openSince, end: ET, open: false });
+      openSince = null;
+      breakSince = EM === EntryMode.PAUSE ? ET : null;
+    } else if (EM === EntryMode.OUT) {
+      breakSince = null;
+    }
+  }
+  if (openSince !== null) periods.push({ start: openSince, end: now, open: true });
+  return { periods, breakSince };
+}
+
+/**
+ * A day's worked time after the automatic pause: the least deduction that makes the day lawful
+ * (up to 6 h without a break, up to 9 h with 30 min, beyond that with 45 min). So 6 h 10 min
+ * without a break count 6 h, not 5 h 40 min: working longer never credits less.
+ */
+export function withAutoPause(worked: number, breaks: number): number {
+  if (worked <= 6 * HOUR_MS) return worked;
+  const deduction = Math.min(
+    worked - 6 * HOUR_MS,
+    Math.max(worked - 9 * HOUR_MS, 30 * MINUTE_MS - breaks),
+    45 * MINUTE_MS - breaks,
+  );
+  return worked - Math.max(0, deduction);
+}
+
+interface DayTally {
+  worked: number;
+  breaks: number;
+}
+
+/**
+ * Worked and break time per local day; `bounds` are ascending midnights, day i is
+ * [bounds[i], bounds[i + 1]). A break is any interruption between two periods of the same day,
+ * whether it began with Break or Leaving, plus a Break begun today and still running at `now`;
+ * time before the day's first or after its last work (a Break not ended by midnight) is none.
+ */
+function tallyDays(timeline: Timeline, bounds: readonly number[], now: number): DayTally[] {
+  const dayCount = bounds.length - 1;
+  const worked = new Array<number>(dayCount).fill(0);
+  const first = new Array<number>(dayCount).fill(Infinity);
+  const last = new Array<number>(dayCount).fill(-Infinity);
+  let day = 0;
+  for (const { start, end } of timeline.periods) {
+    while (day < dayCount && bounds[day + 1] <= start) day++;
+    for (let d = day; d < dayCount && bounds[d] < end; d++) {
+      const from = Math.max(start, bounds[d]);
+      const to = Math.min(end, bounds[d + 1]);
+      if (to <= from) continue;
+      worked[d] += to - from;
+      first[d] = Math.min(first[d], from);
+      last[d] = Math.max(last[d], to);
+    }
+  }
+  return worked.map((dayWorked, d) => {
+    if (dayWorked === 0) return { worked: 0, breaks: 0 };
+    let breaks = last[d] - first[d] - dayWorked;
+    const since = timeline.breakSince;
+    if (since !== null && since >= bounds[d] && now < bounds[d + 1]) breaks += now - since;
+    return { worked: dayWorked, breaks };
+  });
+}
+
+/** Earliest instant whose events can matter for totals or rows at `now`: min(start of ISO week, start of month) in Europe/Berlin. */
+export function windowStart(now: number): number {
+  const { year, month, day, isoWeekday } = berlinDate(now);
+  return berlinMidnight(year, month, Math.min(1, day - (isoWeekday - 1)));
+}
+
+/**
+ * The local days the totals at `now` add up: from the earlier of the month's first and the
+ * week's Monday (days of the month, where 0 and below run into the month before) to today, and
+ * the midnights starting each of them and the day after today.
+ */
+function totalDays(now: number): { monday: number; firstDay: number; bounds: readonly number[] } {
+  const { year, month, day: today, isoWeekday } = berlinDate(now);
+  const monday = today - (isoWeekday - 1);
+  const firstDay = Math.min(1, monday);
+  return { monday, firstDay, bounds: berlinMidnights(year, month, firstDay, today + 1) };
+}
+
+/** Week and month sums of the (adjusted) day tallies from `firstDay` on, and the last day's own. */
+function sumDays(tallies: readonly DayTally[], firstDay: number, monday: number, autoPause: boolean): { week: number; month: number; last: number } {
+  const sums = { week: 0, month: 0, last: 0 };
+  tallies.forEach((tally, index) => {
+    const day = firstDay + index;
+    const worked = autoPause ? withAutoPause(tally.worked, tally.breaks) : tally.worked;
+    if (day >= monday) sums.week += worked;
+    if (day >= 1) sums.month += worked;
+    sums.last = worked;
+  });
+  return sums;
+}
+
+/** Day, week and month totals at `now`; week and month sum the (adjusted) day totals. */
+export function computeTotals(events: readonly ClockEvent[], now: number, autoPause: boolean): Totals {
+  const { monday, firstDay, bounds } = totalDays(now);
+  const { week, month, last } = sumDays(tallyDays(workPeriods(events, now), bounds, now), firstDay, monday, autoPause);
+  return { TDH: last, TWH: week, TMH: month };
+}
+
+/**
+ * The totals of one employee's stored events, carried from one question to the next: the days
+ * before today are summed once, today's events are folded in as they come, and a question costs
+ * only what was added since the last. It serves questions of one local day, with one setting of
+ * the automatic pause, at or after its last event, about a window that has grown at its end
+ * only; anything else starts it afresh. It answers exactly as `computeTotals` on the same window.
+ */
+export class RunningTotals {
+  /** The window's first event; window events folded in so far, the last of them and its time. */
+  private head: ClockEvent | undefined;
+  private folded = 0;
+  private lastFolded: ClockEvent | undefined;
+  private lastTime = -Infinity;
+  /** Where the pairing stands after them, as in `workPeriods`. */
+  private openSince: number | null = null;
+  private breakSince: number | null = null;
+  /** Today's closed periods: time worked, first start and last end. */
+  private worked = 0;
+  private first = Infinity;
+  private last = -Infinity;
+
+  private constructor(
+    private readonly autoPause: boolean,
+    private readonly midnight: number,
+    private readonly nextMidnight: number,
+    /** Adjusted totals of the days before today: of the ISO week, of the month. */
+    private readonly pastWeek: number,
+    private readonly pastMonth: number,
+  ) {}
+
+  /**
+   * Totals at `now` of `events`, a window as `computeTotals` takes it (ascending stored events up
+   * to `now`), carrying on from `running` where it fits; the second item serves the next question.
+   */
+  static totals(running: RunningTotals | undefined, events: readonly ClockEvent[], now: number, autoPause: boolean): [Totals, RunningTotals | undefined] {
+    if (running === undefined || !running.fits(events, now, autoPause) || !running.fold(events, now)) {
+      running = RunningTotals.start(events, now, autoPause);
+    }
+    return running === undefined ? [computeTotals(events, now, autoPause), undefined] : [running.at(now), running];
+  }
+
+  /** Sums the days before today and folds in today's events; undefined for a window out of order. */
+  private static start(events: readonly ClockEvent[], now: number, autoPause: boolean): RunningTotals | undefined {
+    const { monday, firstDay, bounds } = totalDays(now);
+    const midnight = bounds[bounds.length - 2];
+    let split = 0;
+    while (split < events.length && events[split].ET < midnight) split++;
+    const past = events.slice(0, split);
+    if (!inOrder(past, midnight)) return undefined;
+
+    // A period still open at midnight counts up to midnight on the days before, whenever it ends.
+    const timeline = workPeriods(past, midnight);
+    const { week, month } = sumDays(tallyDays(timeline, bounds.slice(0, -1), midnight), firstDay, monday, autoPause);
+    const running = new RunningTotals(autoPause, midnight, bounds[bounds.length - 1], week, month);
+    const open = timeline.periods.at(-1);
+    running.openSince = open?.open === true ? open.start : null;
+    running.breakSince = timeline.breakSince;
+    running.head = events[0];
+    running.folded = split;
+    running.lastFolded = past[split - 1];
+    running.lastTime = split > 0 ? past[split - 1].ET : -Infinity;
+    return running.fold(events, now) ? running : undefined;
+  }
+
+  /**
+   * Whether this serves a question at `now` about `events`. The windows come from one timeline,
+   * which hands out the same event objects each time: a window that starts with the same event
+   * and has the last one folded in still at its place has grown at its end only. An event added
+   * in between moves that one on; one added before the window's start becomes its first.
+   */
+  private fits(events: readonly ClockEvent[], now: number, autoPause: boolean): boolean {
+    return (
+      autoPause === this.autoPause &&
+      now >= this.midnight &&
+      now < this.nextMidnight &&
+      now >= this.lastTime &&
+      events.length >= this.folded &&
+      events[0] === this.head &&
+      (this.folded === 0 || events[this.folded - 1] === this.lastFolded)
+    );
+  }
+
+  /**
+   * Folds in the events not yet taken: today's. False for one that is not, or out of order, or
+   * not a counted event: the days before must then be summed again.
+   */
+  private fold(events: readonly ClockEvent[], now: number): boolean {
+    for (; this.folded < events.length; this.folded++) {
+      const event = events[this.folded];
+      if (!counts(event, now) || event.ET < this.lastTime || event.ET < this.midnight) return false;
+      this.take(event);
+    }
+    return true;
+  }
+
+  /** One step of the pairing in `workPeriods`, a closed period tallied as in `tallyDays`. */
+  private take(event: ClockEvent): void {
+    const { EM, ET } = event;
+    this.lastFolded = event;
+    this.lastTime = ET;
+    if (EM === EntryMode.IN) {
+      if (this.openSince === null) {
+        this.openSince = ET;
+        this.breakSince = null;
+      }
+    } else if (this.openSince !== null) {
+      this.count(this.openSince, ET);
+      this.openSince = null;
+      this.breakSince = EM === EntryMode.PAUSE ? ET : null;
+    } else if (EM === EntryMode.OUT) {
+      this.breakSince = null;
+    }
+  }
+
+  private count(start: number, end: number): void {
+    const from = Math.max(start, this.midnight);
+    if (end <= from) return;
+    this.worked += end - from;
+    this.first = Math.min(this.first, from);
+    this.last = Math.max(this.last, end);
+  }
+
+  private at(now: number): Totals {
+    let { worked, first, last } = this;
+    if (this.openSince !== null) {
+      const from = Math.max(this.openSince, this.midnight);
+      if (now > from) {
+        worked += now - from;
+        first = Math.min(first, from);
+        last = Math.max(last, now);
+      }
+    }
+    let today = 0;
+    if (worked !== 0) {
+      let breaks = last - first - worked;
+      if (this.breakSince !== null && this.breakSince >= this.midnight) breaks += now - this.breakSince;
+      today = this.autoPause ? withAutoPause(worked, breaks) : worked;
+    }
+    return { TDH: today, TWH: this.pastWeek + today, TMH: this.pastMonth + today };
+  }
+}
+
+/** The window of a `LogPeriod` code around `now`; an unknown code means the day. */
+export function periodWindow(period: LogPeriod, now: number): TimeWindow {
+  switch (period) {
+    case LogPeriod.WEEK:
+      return weekWindow(now);
+    case LogPeriod.MONTH:
+      return monthWindow(now);
+    default:
+      return dayWindow(now);
+  }
+}
+
+/** The periods of the day / week / month around `now`, oldest first, clipped to it, without any deduction. */
+export function periodRows(events: readonly ClockEvent[], period: LogPeriod, now: number): PeriodRow[] {
+  const window = periodWindow(period, now);
+  const rows: PeriodRow[] = [];
+  for (const { start, end, open } of workPeriods(events, now).periods) {
+    const from = Math.max(start, window.start);
+    const to = Math.min(end, window.end);
+    const instantInside = start === end && start >= window.start && start < window.end;
+    if (to > from || instantInside) rows.push({ ET: from, CT: open ? 0 : to, TD: to - from });
+  }
+  return rows;
+}

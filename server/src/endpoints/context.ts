@@ -1,0 +1,43 @@
+import type { Authenticator, TokenCheck } from '../security/auth';
+import type { ClockRules } from '../clock/clock-rules';
+import type { Timelines } from '../clock/timelines';
+import type { AccountRow } from '../db/accounts';
+import type { Store } from '../db/store';
+import type { Limiters } from '../security/limits';
+import type { MailSender } from '../mail';
+import type { ScryptParams } from '../security/passwords';
+import { refusal, type Outcome } from '../wire/replies';
+import type { JsonObject } from '../wire/read';
+
+/** Where the endpoints note what an operator may want to know; never request data. */
+export interface ServiceLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+/** What the endpoints share. */
+export interface ServiceContext {
+  store: Store;
+  auth: Authenticator;
+  limits: Limiters;
+  rules: ClockRules;
+  /** The employees' recent events in memory, which the rules and the working times read. */
+  timelines: Timelines;
+  mail: MailSender;
+  scrypt: ScryptParams;
+  portalUrl: string;
+  now: () => number;
+  log: ServiceLog;
+}
+
+type AccountWork = (account: AccountRow, terminal: string) => Promise<Outcome> | Outcome;
+
+function afterCheck(check: TokenCheck, work: AccountWork): Promise<Outcome> | Outcome {
+  return check.ok ? work(check.account, check.terminal) : refusal(check.code);
+}
+
+/** Runs `work` for the account the request's `RId` and `TOKEN` prove; refuses otherwise. */
+export function forAccount(context: ServiceContext, record: JsonObject, client: string, work: AccountWork): Promise<Outcome> | Outcome {
+  const check = context.auth.checkToken(record['RId'], record['TOKEN'], client);
+  return check instanceof Promise ? check.then((settled) => afterCheck(settled, work)) : afterCheck(check, work);
+}

@@ -1,0 +1,27 @@
+import { LogPeriod } from '../../../src/app/data/enums/log-period';
+import { employeePeriods } from '../clock/totals';
+import { INVALID_REQUEST, employeeRecord, ok, refusal } from '../wire/replies';
+import { readId, readInteger, readObject } from '../wire/read';
+import { forAccount, type ServiceContext } from './context';
+import type { EndpointTable } from './endpoint-table';
+
+function readPeriod(value: unknown): LogPeriod | null {
+  const period = readInteger(value);
+  return period === LogPeriod.DAY || period === LogPeriod.WEEK || period === LogPeriod.MONTH ? period : null;
+}
+
+/** "employeeLogs": an employee's working periods of the day, week or month around now. */
+export function registerEmployeeLogs(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('employeeLogs', (record, client) =>
+    forAccount(context, record, client, (account) => {
+      const period = readPeriod(record['LP']);
+      const emp = readObject(record['EMP']);
+      if (period === null || emp === null) return refusal(INVALID_REQUEST);
+      const employeeId = readId(emp['EId']);
+      const employee = employeeId === null ? undefined : context.store.employees.byId(account.id, employeeId);
+      if (employee === undefined) return refusal('INVALID_USER');
+      const rows = employeePeriods(context.timelines, employee.id, period, context.now());
+      return ok({ EL: { ELL: rows, EM: employeeRecord(employee, false) } });
+    }),
+  );
+}

@@ -1,0 +1,16 @@
+import { employeeRecord, ok } from '../wire/replies';
+import { forAccount, type ServiceContext } from './context';
+import type { EndpointTable } from './endpoint-table';
+
+/** "employeesList": the account's employees, present ones marked; PINs for a master account only. */
+export function registerEmployeesList(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('employeesList', (record, client) =>
+    forAccount(context, record, client, (account) =>
+      ok({
+        EL: context.store.employees
+          .withLastEvent(account.id)
+          .map((row) => employeeRecord(row, account.is_master === 1)),
+      }),
+    ),
+  );
+}

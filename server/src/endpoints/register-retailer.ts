@@ -1,0 +1,65 @@
+import { RequestActions } from '../../../src/app/data/enums/request-actions';
+import { insertAccount, isUniqueViolation, type AccountFields } from '../accounts/accounts';
+import { isValidEmail, MAX_EMAIL_LENGTH } from '../accounts/email-address';
+import { hashPassword, normalisePasswordHash } from '../security/passwords';
+import { INVALID_REQUEST, ok, refusal, type Outcome } from '../wire/replies';
+import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
+import type { ServiceContext } from './context';
+import type { EndpointTable } from './endpoint-table';
+
+const MAX_FIELD = 200;
+
+function accountFields(retailer: JsonObject): AccountFields | null {
+  const field = (name: string, maxLength = MAX_FIELD) => readText(retailer[name], maxLength);
+  const fields = {
+    email: field('EM', MAX_EMAIL_LENGTH),
+    gender: field('GEND'),
+    firstName: field('FN'),
+    lastName: field('LN'),
+    company: field('CN'),
+    street: field('STRT'),
+    postalCode: field('PLZ'),
+    town: field('TN'),
+    vatNumber: field('VN'),
+    phone: field('PH'),
+  };
+  const { email, gender, firstName, lastName, company, street, postalCode, town, vatNumber, phone } = fields;
+  if (
+    email === null || gender === null || firstName === null || lastName === null || company === null ||
+    street === null || postalCode === null || town === null || vatNumber === null || phone === null
+  ) {
+    return null;
+  }
+  return {
+    email, gender, firstName, lastName, company, street, postalCode, town, vatNumber, phone,
+    isMaster: true,
+    createdBy: email,
+  };
+}
+
+async function register(context: ServiceContext, record: JsonObject): Promise<Outcome> {
+  const { store } = context;
+  const retailer = readObject(record['RT']);
+  if (readInteger(record['RA']) !== RequestActions.CREATE || retailer === null) return refusal(INVALID_REQUEST);
+  const fields = accountFields(retailer);
+  if (fields === null) return refusal(INVALID_REQUEST);
+  if (!isValidEmail(fields.email)) return refusal('INVALID_EMAIL_FORMAT');
+  const clientHash = normalisePasswordHash(readText(retailer['PW'], 200) ?? '');
+  if (clientHash === null) return refusal('INVALID_PASSWORD');
+  if (fields.company.trim() === '' || fields.town.trim() === '') return refusal('MISSING_FIELDS');
+  if (store.accounts.byEmail(fields.email) !== undefined) return refusal('INVALID_EMAIL');
+  const passwordHash = await hashPassword(clientHash, context.scrypt);
+  const createdAt = new Date(context.now()).toISOString();
+  try {
+    await store.write(() => insertAccount(store, fields, passwordHash, createdAt));
+  } catch (error) {
+    if (isUniqueViolation(error)) return refusal('INVALID_EMAIL');
+    throw error;
+  }
+  return ok();
+}
+
+/** "registerRetailer": a new master account; "INVALID_EMAIL" when the address is taken. */
+export function registerRegisterRetailer(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('registerRetailer', (record) => register(context, record));
+}

@@ -1,0 +1,59 @@
+import { emailKey } from '../db/accounts';
+import { MAX_EMAIL_LENGTH } from '../accounts/email-address';
+import { hashPassword } from '../security/passwords';
+import { clientPasswordHash, randomPassword } from '../security/random-password';
+import { INVALID_REQUEST, ok, refusal } from '../wire/replies';
+import { readText } from '../wire/read';
+import type { ServiceContext } from './context';
+import type { EndpointTable } from './endpoint-table';
+
+function resetMail(password: string, portalUrl: string): string {
+  return [
+    'Guten Tag,',
+    '',
+    'für Ihr Zantiro-Konto wurde ein neues Passwort erstellt:',
+    '',
+    `    ${password}`,
+    '',
+    'Melden Sie sich damit in der App an; Ihr bisheriges Passwort gilt bis dahin weiter.',
+    `Ändern können Sie es im Zantiro Portal: ${portalUrl}`,
+    '',
+    'Haben Sie kein neues Passwort angefordert, können Sie diese Nachricht ignorieren.',
+  ].join('\n');
+}
+
+/**
+ * "resetPassword": a new random password, mailed to the account's address. It is kept beside
+ * the old one until it is first used to sign in, so that a stranger who knows the address
+ * cannot lock the company out by asking for a reset.
+ */
+export function registerResetPassword(endpoints: EndpointTable, context: ServiceContext): void {
+  const { store, limits } = context;
+  endpoints.add('resetPassword', async (record, client) => {
+    const email = readText(record['email'], MAX_EMAIL_LENGTH);
+    if (email === null || email === '') return refusal(INVALID_REQUEST);
+    const address = emailKey(email);
+    if (!limits.resetPerAddress.check(address).allowed || !limits.resetPerClient.check(client).allowed) {
+      return refusal('TOO_MANY_ATTEMPTS');
+    }
+    limits.resetPerAddress.record(address);
+    limits.resetPerClient.record(client);
+    const account = store.accounts.byEmail(email);
+    if (account === undefined) return refusal('UNKNOWN_EMAIL');
+    const password = randomPassword();
+    const pending = await hashPassword(clientPasswordHash(password), context.scrypt);
+    await store.write(() => store.accounts.setPendingPassword(account.id, pending));
+    try {
+      await context.mail.send({
+        to: account.email,
+        subject: 'Ihr neues Zantiro-Passwort',
+        text: resetMail(password, context.portalUrl),
+      });
+    } catch {
+      await store.write(() => store.accounts.setPendingPassword(account.id, null));
+      context.log.warn({ account: account.id }, 'password mail could not be sent');
+      return refusal('MAIL_FAILED');
+    }
+    return ok();
+  });
+}

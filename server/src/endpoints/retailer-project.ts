@@ -1,0 +1,15 @@
+import { INVALID_REQUEST, ok, projectRecord, refusal } from '../wire/replies';
+import { readLocationId } from '../wire/read';
+import { forAccount, type ServiceContext } from './context';
+import type { EndpointTable } from './endpoint-table';
+
+/** "retailerProject": the active projects of the device's location. */
+export function registerRetailerProject(endpoints: EndpointTable, context: ServiceContext): void {
+  endpoints.add('retailerProject', (record, client) =>
+    forAccount(context, record, client, (account) => {
+      const locationId = readLocationId(record['LId']);
+      if (locationId === undefined) return refusal(INVALID_REQUEST);
+      return ok({ RPL: context.store.projects.activeAt(account.id, locationId).map(projectRecord) });
+    }),
+  );
+}

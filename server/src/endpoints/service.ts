@@ -1,0 +1,87 @@
+import { createAuthenticator } from '../security/auth';
+import { createClockRules } from '../clock/clock-rules';
+import { createTimelines } from '../clock/timelines';
+import type { Store } from '../db/store';
+import { decodeEnvelope, encodeEnvelope } from '../wire/envelope-codec';
+import { createLimiters } from '../security/limits';
+import type { MailSender } from '../mail';
+import { OWASP_SCRYPT, type ScryptParams } from '../security/passwords';
+import type { ServiceContext, ServiceLog } from './context';
+import { EndpointTable } from './endpoint-table';
+import { registerEmployee } from './employee';
+import { registerEmployeeLogs } from './employee-logs';
+import { registerEmployeesList } from './employees-list';
+import { registerEntryLog } from './entry-log';
+import { registerRegisterRetailer } from './register-retailer';
+import { registerResetPassword } from './reset-password';
+import { registerRetailer } from './retailer';
+import { registerRetailerData } from './retailer-data';
+import { registerRetailerProject } from './retailer-project';
+import { INVALID_REQUEST, refusal } from '../wire/replies';
+
+export const DEFAULT_PORTAL_URL = 'https://portal.zantiro.de';
+
+export interface ServiceOptions {
+  store: Store;
+  log: ServiceLog;
+  now?: () => number;
+  mail?: MailSender;
+  portalUrl?: string;
+  /** scrypt cost; OWASP's values unless a test asks for cheaper ones. */
+  scrypt?: ScryptParams;
+}
+
+/**
+ * The envelope endpoints with everything they keep: the store, sign-in state, rate limits.
+ * Text in, text out: `data` as it came in the query or form, the encoded reply envelope back.
+ */
+export interface EnvelopeService {
+  names(): string[];
+  /** The reply envelope; throws (or rejects) only on a fault of the service itself. */
+  answer(name: string, data: string | undefined, client: string): Promise<string> | string;
+}
+
+const noMail: MailSender = {
+  send: () => Promise.reject(new Error('no mail transport configured')),
+};
+
+export function createService(options: ServiceOptions): EnvelopeService {
+  const { store } = options;
+  const now = options.now ?? Date.now;
+  const limits = createLimiters(now);
+  const timelines = createTimelines(store);
+  const context: ServiceContext = {
+    store,
+    limits,
+    auth: createAuthenticator(store, limits, now),
+    rules: createClockRules(store, timelines),
+    timelines,
+    mail: options.mail ?? noMail,
+    scrypt: options.scrypt ?? OWASP_SCRYPT,
+    portalUrl: options.portalUrl ?? DEFAULT_PORTAL_URL,
+    now,
+    log: options.log,
+  };
+  const endpoints = new EndpointTable();
+  registerRetailer(endpoints, context);
+  registerRetailerData(endpoints, context);
+  registerRetailerProject(endpoints, context);
+  registerResetPassword(endpoints, context);
+  registerRegisterRetailer(endpoints, context);
+  registerEntryLog(endpoints, context);
+  registerEmployeesList(endpoints, context);
+  registerEmployee(endpoints, context);
+  registerEmployeeLogs(endpoints, context);
+
+  return {
+    names: () => endpoints.names(),
+    answer(name, data, client) {
+      const handler = endpoints.get(name);
+      if (handler === undefined) throw new Error(`no endpoint ${name}`);
+      store.revalidate();
+      const record = data === undefined ? null : decodeEnvelope(data);
+      const outcome = record === null ? refusal(INVALID_REQUEST) : handler(record, client);
+      return outcome instanceof Promise ? outcome.then(encodeEnvelope) : encodeEnvelope(outcome);
+    },
+  };
+}

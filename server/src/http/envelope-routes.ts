@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestData, sendEnvelope, sendEnvelopeText } from './envelope-transport';
+import { INVALID_REQUEST, refusal } from '../wire/replies';
+
+/** Whatever answers the envelope endpoints: the service itself, or its data thread. */
+export interface EnvelopeAnswerer {
+  answer(name: string, data: string | undefined, client: string): Promise<string> | string;
+}
+
+/**
+ * Longest `data` accepted in a query string; batches travel in the form body. Checked here, not
+ * by the schema: its maxLength counts the characters one by one, several microseconds a request.
+ * Counted here in UTF-16 units: for Base64 the same number, for anything else never fewer.
+ */
+const MAX_QUERY_DATA = 64 * 1024;
+
+const dataSchema = { type: 'object', properties: { data: { type: 'string' } } };
+
+function queryTooLong(request: FastifyRequest): boolean {
+  const data = (request.query as Record<string, unknown> | undefined)?.['data'];
+  return typeof data === 'string' && data.length > MAX_QUERY_DATA;
+}
+
+/**
+ * The envelope endpoints over HTTP: the record comes Base64-encoded in `data` of the query (GET)
+ * or the form body (POST), either method accepted; the answer is an envelope with HTTP 200.
+ */
+export function registerEnvelopeRoutes(app: FastifyInstance, names: readonly string[], answerer: EnvelopeAnswerer): void {
+  for (const name of names) {
+    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (queryTooLong(request)) return sendEnvelope(reply, refusal(INVALID_REQUEST));
+      const answer = answerer.answer(name, requestData(request), request.ip);
+      return sendEnvelopeText(reply, typeof answer === 'string' ? answer : await answer);
+    };
+    app.get(`/${name}`, { schema: { querystring: dataSchema } }, handle);
+    app.post(`/${name}`, { schema: { querystring: dataSchema, body: dataSchema } }, handle);
+  }
+}
