@@ -16,7 +16,7 @@ import { createInterface } from 'node:readline';
 import { EntryMode } from '../src/app/data/enums/entry-mode';
 import { decodeRecord, encodeRecord } from '../src/app/data/envelope';
 import { insertAccount } from '../server/src/accounts/accounts';
-import { openStore } from '../server/src/db/store';
+import { openStore, type Store } from '../server/src/db/store';
 import { hashPassword } from '../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../server/src/security/random-password';
 import { newToken, tokenHash } from '../server/src/security/tokens';
@@ -54,7 +54,7 @@ interface Company {
 }
 
 /** A company with a session and `employees` employees, PINs from employeePin(0) on. */
-function addCompany(store: ReturnType<typeof openStore>, email: string, passwordHash: string, employees: number, now: number): Company {
+function addCompany(store: Store, email: string, passwordHash: string, employees: number, now: number): Company {
   const token = newToken();
   const at = new Date(now).toISOString();
   const RId = store.db.transaction(() => {

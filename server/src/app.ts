@@ -3,7 +3,7 @@ import type { DestinationStream } from 'pino';
 import { openStore, type Store } from './db/store';
 import { createService } from './endpoints/service';
 import { corsPlugin } from './http/cors';
-import { registerEnvelopeRoutes, type EnvelopeAnswerer } from './http/envelope-routes';
+import { registerEnvelopeRoutes } from './http/envelope-routes';
 import { parseRawQuery, sendEnvelope } from './http/envelope-transport';
 import { registerTest } from './http/probe';
 import { loggerOptions, requestLoggerPlugin } from './http/request-logger';
@@ -11,6 +11,7 @@ import { staticSitePlugin } from './http/static-site';
 import type { MailSender } from './mail';
 import type { ScryptParams } from './security/passwords';
 import { DataThread, type DataThreadSettings } from './thread/data-thread';
+import type { EnvelopeAnswerer } from './wire/answerer';
 import { INVALID_REQUEST, refusal } from './wire/replies';
 
 export const API_PREFIX = '/MorveloWebService';
@@ -46,7 +47,6 @@ export interface AppOptions {
 
 interface Answering {
   answerer: EnvelopeAnswerer;
-  names: string[];
   close: () => Promise<void>;
 }
 
@@ -63,20 +63,20 @@ function registerApi(api: FastifyInstance, answering: Answering): void {
     return reply.code(500).send({ error: 'SERVER_ERROR' });
   });
   registerTest(api);
-  registerEnvelopeRoutes(api, answering.names, answering.answerer);
+  registerEnvelopeRoutes(api, answering.answerer);
 }
 
 async function answering(app: FastifyInstance, options: AppOptions): Promise<Answering> {
   if (options.dataThread !== undefined) {
     const onFailure = options.onDataThreadFailure ?? (() => undefined);
     const thread = await DataThread.start(options.dataThread, app.log, onFailure);
-    return { answerer: thread, names: thread.names, close: () => thread.close() };
+    return { answerer: thread, close: () => thread.close() };
   }
   const store = options.store ?? openStore(options.dbPath ?? ':memory:');
   const { now, mail, portalUrl, scrypt } = options;
   const service = createService({ store, log: app.log, now, mail, portalUrl, scrypt });
   const ownStore = options.store === undefined;
-  return { answerer: service, names: service.names(), close: async () => (ownStore ? store.close() : undefined) };
+  return { answerer: service, close: async () => (ownStore ? store.close() : undefined) };
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { MailSettings } from './mail';
-import { DEFAULT_PORTAL_URL } from './endpoints/service';
+import { DEFAULT_PORTAL_URL } from '../../src/app/data/portal-address';
 
 export interface Settings {
   port: number;

@@ -58,32 +58,49 @@ function inOrder(events: readonly ClockEvent[], now: number): boolean {
   return true;
 }
 
+/** Where the pairing of events stands: at work since (null: not at work), on a break since (null: none running). */
+interface Pairing {
+  openSince: number | null;
+  breakSince: number | null;
+}
+
 /**
- * Pairs events into periods. Odd sequences never yield negative or doubled time: a Coming while
- * at work keeps the first start, a Leaving or Break while not at work is ignored, events after
- * `now` and other modes are ignored. The sort is stable, so ties keep the caller's order.
+ * One counted event's step of the pairing; the start of the period it closes, else null. Odd
+ * sequences never yield negative or doubled time: a Coming while at work keeps the first start,
+ * a Leaving or Break while not at work is ignored.
+ */
+function pairEvent(pairing: Pairing, { EM, ET }: ClockEvent): number | null {
+  if (EM === EntryMode.IN) {
+    if (pairing.openSince === null) {
+      pairing.openSince = ET;
+      pairing.breakSince = null;
+    }
+    return null;
+  }
+  const start = pairing.openSince;
+  if (start !== null) {
+    pairing.openSince = null;
+    pairing.breakSince = EM === EntryMode.PAUSE ? ET : null;
+  } else if (EM === EntryMode.OUT) {
+    pairing.breakSince = null;
+  }
+  return start;
+}
+
+/**
+ * Pairs events into periods (see `pairEvent`); events after `now` and other modes are ignored.
+ * The sort is stable, so ties keep the caller's order.
  */
 export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
   const usable = inOrder(events, now) ? events : events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
   const periods: WorkPeriod[] = [];
-  let openSince: number | null = null;
-  let breakSince: number | null = null;
-  for (const { EM, ET } of usable) {
-    if (EM === EntryMode.IN) {
-      if (openSince === null) {
-        openSince = ET;
-        breakSince = null;
-      }
-    } else if (openSince !== null) {
-      periods.push({ start: openSince, end: ET, open: false });
-      openSince = null;
-      breakSince = EM === EntryMode.PAUSE ? ET : null;
-    } else if (EM === EntryMode.OUT) {
-      breakSince = null;
-    }
+  const pairing: Pairing = { openSince: null, breakSince: null };
+  for (const event of usable) {
+    const start = pairEvent(pairing, event);
+    if (start !== null) periods.push({ start, end: event.ET, open: false });
   }
-  if (openSince !== null) periods.push({ start: openSince, end: now, open: true });
-  return { periods, breakSince };
+  if (pairing.openSince !== null) periods.push({ start: pairing.openSince, end: now, open: true });
+  return { periods, breakSince: pairing.breakSince };
 }
 
 /**
@@ -101,41 +118,46 @@ export function withAutoPause(worked: number, breaks: number): number {
   return worked - Math.max(0, deduction);
 }
 
-interface DayTally {
+/** One local day's work so far: time worked, its first start and its last end. */
+interface DayWork {
   worked: number;
-  breaks: number;
+  first: number;
+  last: number;
+}
+
+const noWork = (): DayWork => ({ worked: 0, first: Infinity, last: -Infinity });
+
+/** Adds the work from `from` to `to` within the day, when that is a stretch of time. */
+function addWork(day: DayWork, from: number, to: number): void {
+  if (to <= from) return;
+  day.worked += to - from;
+  day.first = Math.min(day.first, from);
+  day.last = Math.max(day.last, to);
 }
 
 /**
- * Worked and break time per local day; `bounds` are ascending midnights, day i is
- * [bounds[i], bounds[i + 1]). A break is any interruption between two periods of the same day,
- * whether it began with Break or Leaving, plus a Break begun today and still running at `now`;
- * time before the day's first or after its last work (a Break not ended by midnight) is none.
+ * The worked time a day [`dayStart`, `dayEnd`) counts. A break is any interruption between two
+ * periods of the day, whether it began with Break or Leaving, plus a Break begun that day
+ * (`breakSince`) and still running at `now`; time before the day's first or after its last work
+ * (a Break not ended by midnight) is none. With the automatic pause, see `withAutoPause`.
  */
-function tallyDays(timeline: Timeline, bounds: readonly number[], now: number): DayTally[] {
+function dayTotal(day: DayWork, dayStart: number, dayEnd: number, breakSince: number | null, now: number, autoPause: boolean): number {
+  if (day.worked === 0) return 0;
+  let breaks = day.last - day.first - day.worked;
+  if (breakSince !== null && breakSince >= dayStart && now < dayEnd) breaks += now - breakSince;
+  return autoPause ? withAutoPause(day.worked, breaks) : day.worked;
+}
+
+/** What each local day counts; `bounds` are ascending midnights, day i is [bounds[i], bounds[i + 1]). */
+function dayTotals(timeline: Timeline, bounds: readonly number[], now: number, autoPause: boolean): number[] {
   const dayCount = bounds.length - 1;
-  const worked = new Array<number>(dayCount).fill(0);
-  const first = new Array<number>(dayCount).fill(Infinity);
-  const last = new Array<number>(dayCount).fill(-Infinity);
+  const days = Array.from({ length: dayCount }, noWork);
   let day = 0;
   for (const { start, end } of timeline.periods) {
     while (day < dayCount && bounds[day + 1] <= start) day++;
-    for (let d = day; d < dayCount && bounds[d] < end; d++) {
-      const from = Math.max(start, bounds[d]);
-      const to = Math.min(end, bounds[d + 1]);
-      if (to <= from) continue;
-      worked[d] += to - from;
-      first[d] = Math.min(first[d], from);
-      last[d] = Math.max(last[d], to);
-    }
+    for (let d = day; d < dayCount && bounds[d] < end; d++) addWork(days[d], Math.max(start, bounds[d]), Math.min(end, bounds[d + 1]));
   }
-  return worked.map((dayWorked, d) => {
-    if (dayWorked === 0) return { worked: 0, breaks: 0 };
-    let breaks = last[d] - first[d] - dayWorked;
-    const since = timeline.breakSince;
-    if (since !== null && since >= bounds[d] && now < bounds[d + 1]) breaks += now - since;
-    return { worked: dayWorked, breaks };
-  });
+  return days.map((work, d) => dayTotal(work, bounds[d], bounds[d + 1], timeline.breakSince, now, autoPause));
 }
 
 /** Earliest instant whose events can matter for totals or rows at `now`: min(start of ISO week, start of month) in Europe/Berlin. */
@@ -156,12 +178,11 @@ function totalDays(now: number): { monday: number; firstDay: number; bounds: rea
   return { monday, firstDay, bounds: berlinMidnights(year, month, firstDay, today + 1) };
 }
 
-/** Week and month sums of the (adjusted) day tallies from `firstDay` on, and the last day's own. */
-function sumDays(tallies: readonly DayTally[], firstDay: number, monday: number, autoPause: boolean): { week: number; month: number; last: number } {
+/** Week and month sums of the day totals from `firstDay` on, and the last day's own. */
+function sumDays(totals: readonly number[], firstDay: number, monday: number): { week: number; month: number; last: number } {
   const sums = { week: 0, month: 0, last: 0 };
-  tallies.forEach((tally, index) => {
+  totals.forEach((worked, index) => {
     const day = firstDay + index;
-    const worked = autoPause ? withAutoPause(tally.worked, tally.breaks) : tally.worked;
     if (day >= monday) sums.week += worked;
     if (day >= 1) sums.month += worked;
     sums.last = worked;
@@ -172,7 +193,7 @@ function sumDays(tallies: readonly DayTally[], firstDay: number, monday: number,
 /** Day, week and month totals at `now`; week and month sum the (adjusted) day totals. */
 export function computeTotals(events: readonly ClockEvent[], now: number, autoPause: boolean): Totals {
   const { monday, firstDay, bounds } = totalDays(now);
-  const { week, month, last } = sumDays(tallyDays(workPeriods(events, now), bounds, now), firstDay, monday, autoPause);
+  const { week, month, last } = sumDays(dayTotals(workPeriods(events, now), bounds, now, autoPause), firstDay, monday);
   return { TDH: last, TWH: week, TMH: month };
 }
 
@@ -189,13 +210,10 @@ export class RunningTotals {
   private folded = 0;
   private lastFolded: ClockEvent | undefined;
   private lastTime = -Infinity;
-  /** Where the pairing stands after them, as in `workPeriods`. */
-  private openSince: number | null = null;
-  private breakSince: number | null = null;
-  /** Today's closed periods: time worked, first start and last end. */
-  private worked = 0;
-  private first = Infinity;
-  private last = -Infinity;
+  /** Where the pairing stands after them. */
+  private pairing: Pairing = { openSince: null, breakSince: null };
+  /** Today's closed periods. */
+  private readonly today = noWork();
 
   private constructor(
     private readonly autoPause: boolean,
@@ -228,11 +246,10 @@ export class RunningTotals {
 
     // A period still open at midnight counts up to midnight on the days before, whenever it ends.
     const timeline = workPeriods(past, midnight);
-    const { week, month } = sumDays(tallyDays(timeline, bounds.slice(0, -1), midnight), firstDay, monday, autoPause);
+    const { week, month } = sumDays(dayTotals(timeline, bounds.slice(0, -1), midnight, autoPause), firstDay, monday);
     const running = new RunningTotals(autoPause, midnight, bounds[bounds.length - 1], week, month);
     const open = timeline.periods.at(-1);
-    running.openSince = open?.open === true ? open.start : null;
-    running.breakSince = timeline.breakSince;
+    running.pairing = { openSince: open?.open === true ? open.start : null, breakSince: timeline.breakSince };
     running.head = events[0];
     running.folded = split;
     running.lastFolded = past[split - 1];
@@ -271,50 +288,20 @@ export class RunningTotals {
     return true;
   }
 
-  /** One step of the pairing in `workPeriods`, a closed period tallied as in `tallyDays`. */
+  /** The event's step of the pairing; the period it closes counts its part of today. */
   private take(event: ClockEvent): void {
-    const { EM, ET } = event;
     this.lastFolded = event;
-    this.lastTime = ET;
-    if (EM === EntryMode.IN) {
-      if (this.openSince === null) {
-        this.openSince = ET;
-        this.breakSince = null;
-      }
-    } else if (this.openSince !== null) {
-      this.count(this.openSince, ET);
-      this.openSince = null;
-      this.breakSince = EM === EntryMode.PAUSE ? ET : null;
-    } else if (EM === EntryMode.OUT) {
-      this.breakSince = null;
-    }
-  }
-
-  private count(start: number, end: number): void {
-    const from = Math.max(start, this.midnight);
-    if (end <= from) return;
-    this.worked += end - from;
-    this.first = Math.min(this.first, from);
-    this.last = Math.max(this.last, end);
+    this.lastTime = event.ET;
+    const start = pairEvent(this.pairing, event);
+    if (start !== null) addWork(this.today, Math.max(start, this.midnight), event.ET);
   }
 
   private at(now: number): Totals {
-    let { worked, first, last } = this;
-    if (this.openSince !== null) {
-      const from = Math.max(this.openSince, this.midnight);
-      if (now > from) {
-        worked += now - from;
-        first = Math.min(first, from);
-        last = Math.max(last, now);
-      }
-    }
-    let today = 0;
-    if (worked !== 0) {
-      let breaks = last - first - worked;
-      if (this.breakSince !== null && this.breakSince >= this.midnight) breaks += now - this.breakSince;
-      today = this.autoPause ? withAutoPause(worked, breaks) : worked;
-    }
-    return { TDH: today, TWH: this.pastWeek + today, TMH: this.pastMonth + today };
+    const today = { ...this.today };
+    const { openSince, breakSince } = this.pairing;
+    if (openSince !== null) addWork(today, Math.max(openSince, this.midnight), now);
+    const worked = dayTotal(today, this.midnight, this.nextMidnight, breakSince, now, this.autoPause);
+    return { TDH: worked, TWH: this.pastWeek + worked, TMH: this.pastMonth + worked };
   }
 }
 

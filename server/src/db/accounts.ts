@@ -62,9 +62,23 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
+export interface AccountRepository {
+  /** The new account's id; throws on a taken address (unique key). */
+  insert(account: NewAccount, createdAt: string): number;
+  byId(id: number): AccountRow | undefined;
+  /** The account of an address, in any letter case. */
+  byEmail(email: string): AccountRow | undefined;
+  list(): AccountSummary[];
+  count(): number;
+  setPendingPassword(id: number, hash: string | null): void;
+  setPassword(id: number, hash: string, at: string): void;
+  /** Makes the pending password the account's password, if it is still the one given. */
+  promotePending(id: number, pending: string, at: string): boolean;
+}
+
 const CACHED_ACCOUNTS = 10_000;
 
-export function createAccountRepository(db: Db, caches: ReadCaches) {
+export function createAccountRepository(db: Db, caches: ReadCaches): AccountRepository {
   const insert = db.prepare(ACCOUNT_INSERT);
   const byId = db.prepare<[number], AccountRow>(ACCOUNT_BY_ID);
   const byEmailKey = db.prepare<[string], AccountRow>(ACCOUNT_BY_EMAIL_KEY);
@@ -77,7 +91,7 @@ export function createAccountRepository(db: Db, caches: ReadCaches) {
   const byIdCache = caches.create<number, AccountRow>(CACHED_ACCOUNTS);
 
   return {
-    insert(account: NewAccount, createdAt: string): number {
+    insert(account, createdAt) {
       const result = insert.run({
         ...account,
         emailKey: emailKey(account.email),
@@ -87,25 +101,22 @@ export function createAccountRepository(db: Db, caches: ReadCaches) {
       byIdCache.clear();
       return Number(result.lastInsertRowid);
     },
-    byId: (id: number): AccountRow | undefined => byIdCache.row(id, () => byId.get(id)),
-    byEmail: (email: string): AccountRow | undefined => byEmailKey.get(emailKey(email)),
-    list: (): AccountSummary[] => list.all(),
-    count: (): number => count.get()?.n ?? 0,
-    setPendingPassword(id: number, hash: string | null): void {
+    byId: (id) => byIdCache.row(id, () => byId.get(id)),
+    byEmail: (email) => byEmailKey.get(emailKey(email)),
+    list: () => list.all(),
+    count: () => count.get()?.n ?? 0,
+    setPendingPassword(id, hash) {
       setPending.run(hash, id);
       byIdCache.clear();
     },
-    setPassword(id: number, hash: string, at: string): void {
+    setPassword(id, hash, at) {
       setPassword.run(hash, at, id);
       byIdCache.clear();
     },
-    /** Makes the pending password the account's password, if it is still the one given. */
-    promotePending(id: number, pending: string, at: string): boolean {
+    promotePending(id, pending, at) {
       const promoted = promote.run(at, id, pending).changes === 1;
       byIdCache.clear();
       return promoted;
     },
   };
 }
-
-export type AccountRepository = ReturnType<typeof createAccountRepository>;

@@ -47,9 +47,26 @@ export interface NewEmployeeRow {
   createdBy: string;
 }
 
+export interface EmployeeRepository {
+  /** The new employee's id; throws on a PIN taken in the account (unique key). */
+  insert(employee: NewEmployeeRow, createdAt: string): number;
+  byPin(accountId: number, pin: string): EmployeeRow | undefined;
+  /** The employee, when of the account. */
+  byId(accountId: number, id: number): EmployeeRow | undefined;
+  /** Whether another employee of the account has the address, in any letter case. */
+  emailTaken(accountId: number, email: string): boolean;
+  /** True when an employee with that PIN exists in the account. */
+  setActive(accountId: number, pin: string, active: boolean, at: string, by: string): boolean;
+  count(accountId: number): number;
+  /** The PINs of the account's active employees. */
+  activePins(accountId: number): string[];
+  /** The account's employees, each with their latest clock event. */
+  withLastEvent(accountId: number): EmployeeWithLastEvent[];
+}
+
 const CACHED_EMPLOYEES = 20_000;
 
-export function createEmployeeRepository(db: Db, caches: ReadCaches) {
+export function createEmployeeRepository(db: Db, caches: ReadCaches): EmployeeRepository {
   const insert = db.prepare(EMPLOYEE_INSERT);
   const byPin = db.prepare<[number, string], EmployeeRow>(EMPLOYEE_BY_PIN);
   const byId = db.prepare<[number, number], EmployeeRow>(EMPLOYEE_BY_ID);
@@ -62,25 +79,21 @@ export function createEmployeeRepository(db: Db, caches: ReadCaches) {
   const byPinCache = caches.create<string, EmployeeRow>(CACHED_EMPLOYEES);
 
   return {
-    insert(employee: NewEmployeeRow, createdAt: string): number {
+    insert(employee, createdAt) {
       const result = insert.run({ ...employee, emailKey: emailKey(employee.email), createdAt });
       byPinCache.clear();
       return Number(result.lastInsertRowid);
     },
-    byPin: (accountId: number, pin: string): EmployeeRow | undefined =>
-      byPinCache.row(`${accountId}:${pin}`, () => byPin.get(accountId, pin)),
-    byId: (accountId: number, id: number): EmployeeRow | undefined => byId.get(accountId, id),
-    emailTaken: (accountId: number, email: string): boolean => emailTaken.get(accountId, emailKey(email)) !== undefined,
-    /** True when an employee with that PIN exists in the account. */
-    setActive(accountId: number, pin: string, active: boolean, at: string, by: string): boolean {
+    byPin: (accountId, pin) => byPinCache.row(`${accountId}:${pin}`, () => byPin.get(accountId, pin)),
+    byId: (accountId, id) => byId.get(accountId, id),
+    emailTaken: (accountId, email) => emailTaken.get(accountId, emailKey(email)) !== undefined,
+    setActive(accountId, pin, active, at, by) {
       const changed = setActive.run(active ? 1 : 0, at, by, accountId, pin).changes === 1;
       byPinCache.clear();
       return changed;
     },
-    count: (accountId: number): number => count.get(accountId)?.n ?? 0,
-    activePins: (accountId: number): string[] => activePins.all(accountId).map((row) => row.pin),
-    withLastEvent: (accountId: number): EmployeeWithLastEvent[] => withLastEvent.all(accountId),
+    count: (accountId) => count.get(accountId)?.n ?? 0,
+    activePins: (accountId) => activePins.all(accountId).map((row) => row.pin),
+    withLastEvent: (accountId) => withLastEvent.all(accountId),
   };
 }
-
-export type EmployeeRepository = ReturnType<typeof createEmployeeRepository>;

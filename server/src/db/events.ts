@@ -55,7 +55,32 @@ export interface RejectedEventRow {
   received_at: number;
 }
 
-export function createEventRepository(db: Db) {
+export interface EventRepository {
+  /** False when the same event (account, PIN, time) was stored before. */
+  insert(event: NewClockEvent): boolean;
+  /**
+   * Hears of each event stored through this connection, as its statement succeeds, so that
+   * what keeps events in memory stays right (a write rolled back later drops the read caches).
+   */
+  onStored(listener: (event: NewClockEvent) => void): void;
+  /** Whether the employee's event at `eventTime` is stored. */
+  exists(employeeId: number, eventTime: number): boolean;
+  /** The employee's latest event before `time`, if any. */
+  lastBefore(employeeId: number, time: number): StoredEvent | undefined;
+  /** The employee's events from `from` on, ascending. */
+  since(employeeId: number, from: number): StoredEvent[];
+  /** Events from `from` to `until`, both included, ascending, led by the last one before `from`. */
+  window(employeeId: number, from: number, until: number): StoredEvent[];
+  /** The account's stored events. */
+  count(accountId: number): number;
+  /** Sets an offline event aside with its reason; one already set aside stays as it was. */
+  reject(event: NewRejectedEvent): void;
+  wasRejected(accountId: number, pin: string, eventTime: number): boolean;
+  /** The events set aside, of one account or (null) of all, oldest first. */
+  rejected(accountId: number | null): RejectedEventRow[];
+}
+
+export function createEventRepository(db: Db): EventRepository {
   // Positional parameters: binding eleven by name, from an object, adds a quarter to the insert.
   const insert = db.prepare<[number, number, number, string, StoredMode, number | null, number | null, number, number, string, number]>(EVENT_INSERT);
   const exists = db.prepare<[number, number], { 1: number }>(EVENT_EXISTS);
@@ -75,34 +100,25 @@ export function createEventRepository(db: Db) {
   };
 
   return {
-    /** False when the same event (account, PIN, time) was stored before. */
-    insert(event: NewClockEvent): boolean {
+    insert(event) {
       const { employeeId, eventTime, accountId, pin, mode, locationId, projectId, latitude, longitude, source, receivedAt } = event;
       const stored = insert.run(employeeId, eventTime, accountId, pin, mode, locationId, projectId, latitude, longitude, source, receivedAt).changes === 1;
       if (stored) for (const listener of listeners) listener(event);
       return stored;
     },
-    /**
-     * Hears of each event stored through this connection, as its statement succeeds, so that
-     * what keeps events in memory stays right (a write rolled back later drops the read caches).
-     */
-    onStored(listener: (event: NewClockEvent) => void): void {
+    onStored(listener) {
       listeners.push(listener);
     },
-    /** Whether the employee's event at `eventTime` is stored. */
-    exists: (employeeId: number, eventTime: number): boolean => exists.get(employeeId, eventTime) !== undefined,
-    /** The employee's latest event before `time`, if any. */
+    exists: (employeeId, eventTime) => exists.get(employeeId, eventTime) !== undefined,
     lastBefore,
-    /** The employee's events from `from` on, ascending. */
-    since: (employeeId: number, from: number): StoredEvent[] => since.all(employeeId, from).map(toEvent),
-    /** Events from `from` to `until`, both included, ascending, led by the last one before `from`. */
-    window(employeeId: number, from: number, until: number): StoredEvent[] {
+    since: (employeeId, from) => since.all(employeeId, from).map(toEvent),
+    window(employeeId, from, until) {
       const first = lastBefore(employeeId, from);
       const rest = between.all(employeeId, from, until).map(toEvent);
       return first === undefined ? rest : [first, ...rest];
     },
-    count: (accountId: number): number => count.get(accountId)?.n ?? 0,
-    reject(event: NewRejectedEvent): void {
+    count: (accountId) => count.get(accountId)?.n ?? 0,
+    reject(event) {
       insertRejected.run(
         event.accountId,
         event.pin,
@@ -113,10 +129,7 @@ export function createEventRepository(db: Db) {
         event.receivedAt,
       );
     },
-    wasRejected: (accountId: number, pin: string, eventTime: number): boolean =>
-      rejectedExists.get(accountId, pin, eventTime) !== undefined,
-    rejected: (accountId: number | null): RejectedEventRow[] => listRejected.all({ accountId }),
+    wasRejected: (accountId, pin, eventTime) => rejectedExists.get(accountId, pin, eventTime) !== undefined,
+    rejected: (accountId) => listRejected.all({ accountId }),
   };
 }
-
-export type EventRepository = ReturnType<typeof createEventRepository>;

@@ -21,9 +21,20 @@ export interface OpeningSpan {
   closes_minute: number;
 }
 
+export interface LocationRepository {
+  /** The new location's id. */
+  insert(accountId: number, name: string, town: string): number;
+  addOpeningSpan(locationId: number, span: OpeningSpan): void;
+  ofAccount(accountId: number): LocationRow[];
+  /** The location, when it is the account's own. */
+  byId(id: number, accountId: number): LocationRow | undefined;
+  /** The location's opening spans; none means always open. */
+  openingHours(locationId: number): readonly OpeningSpan[];
+}
+
 const CACHED_LOCATIONS = 10_000;
 
-export function createLocationRepository(db: Db, caches: ReadCaches) {
+export function createLocationRepository(db: Db, caches: ReadCaches): LocationRepository {
   const insert = db.prepare<[number, string, string]>(LOCATION_INSERT);
   const ofAccount = db.prepare<[number], LocationRow>(LOCATIONS_OF_ACCOUNT);
   const byId = db.prepare<[number, number], LocationRow>(LOCATION_OF_ACCOUNT);
@@ -38,22 +49,19 @@ export function createLocationRepository(db: Db, caches: ReadCaches) {
   };
 
   return {
-    insert(accountId: number, name: string, town: string): number {
+    insert(accountId, name, town) {
       const id = Number(insert.run(accountId, name, town).lastInsertRowid);
       changed();
       return id;
     },
-    addOpeningSpan(locationId: number, span: OpeningSpan): void {
+    addOpeningSpan(locationId, span) {
       insertHours.run(locationId, span.weekday, span.opens_minute, span.closes_minute);
       changed();
     },
-    ofAccount: (accountId: number): LocationRow[] => ofAccount.all(accountId),
-    byId: (id: number, accountId: number): LocationRow | undefined =>
-      byIdCache.row(`${accountId}:${id}`, () => byId.get(id, accountId)),
-    openingHours(locationId: number): readonly OpeningSpan[] {
+    ofAccount: (accountId) => ofAccount.all(accountId),
+    byId: (id, accountId) => byIdCache.row(`${accountId}:${id}`, () => byId.get(id, accountId)),
+    openingHours(locationId) {
       return hoursCache.get(locationId) ?? hoursCache.set(locationId, Object.freeze(hours.all(locationId).map((span) => Object.freeze(span))));
     },
   };
 }
-
-export type LocationRepository = ReturnType<typeof createLocationRepository>;

@@ -9,9 +9,18 @@ export interface ProjectRow {
   active: number;
 }
 
+export interface ProjectRepository {
+  /** The new project's id; without a location it is offered at every location. */
+  insert(accountId: number, locationId: number | null, name: string, active: boolean): number;
+  ofAccount(accountId: number): ProjectRow[];
+  /** Active projects offered at a location: the account-wide ones and the location's own. */
+  activeAt(accountId: number, locationId: number | null): ProjectRow[];
+  belongsTo(id: number, accountId: number): boolean;
+}
+
 const CACHED_PROJECTS = 10_000;
 
-export function createProjectRepository(db: Db, caches: ReadCaches) {
+export function createProjectRepository(db: Db, caches: ReadCaches): ProjectRepository {
   const insert = db.prepare<[number, number | null, string, number]>(PROJECT_INSERT);
   const ofAccount = db.prepare<[number], ProjectRow>(PROJECTS_OF_ACCOUNT);
   const activeOfLocation = db.prepare<[number, number | null], ProjectRow>(ACTIVE_PROJECTS_OF_LOCATION);
@@ -20,15 +29,14 @@ export function createProjectRepository(db: Db, caches: ReadCaches) {
   const owned = caches.create<string, true>(CACHED_PROJECTS);
 
   return {
-    insert(accountId: number, locationId: number | null, name: string, active: boolean): number {
+    insert(accountId, locationId, name, active) {
       const id = Number(insert.run(accountId, locationId, name, active ? 1 : 0).lastInsertRowid);
       owned.clear();
       return id;
     },
-    ofAccount: (accountId: number): ProjectRow[] => ofAccount.all(accountId),
-    /** Active projects offered at a location: the account-wide ones and the location's own. */
-    activeAt: (accountId: number, locationId: number | null): ProjectRow[] => activeOfLocation.all(accountId, locationId),
-    belongsTo(id: number, accountId: number): boolean {
+    ofAccount: (accountId) => ofAccount.all(accountId),
+    activeAt: (accountId, locationId) => activeOfLocation.all(accountId, locationId),
+    belongsTo(id, accountId) {
       const key = `${accountId}:${id}`;
       if (owned.get(key) === true) return true;
       if (byId.get(id, accountId) === undefined) return false;
@@ -37,5 +45,3 @@ export function createProjectRepository(db: Db, caches: ReadCaches) {
     },
   };
 }
-
-export type ProjectRepository = ReturnType<typeof createProjectRepository>;

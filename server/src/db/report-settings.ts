@@ -15,22 +15,28 @@ export interface ReportSettingRow {
 
 export const AUTO_PAUSE_KEY = 'auto_pause';
 
+export interface ReportSettingRepository {
+  insert(accountId: number, setting: ReportSettingRow): void;
+  ofAccount(accountId: number): ReportSettingRow[];
+  /** 1 when the account's automatic pause is on. */
+  autoPause(accountId: number): number;
+}
+
 const CACHED_ACCOUNTS = 10_000;
 
-export function createReportSettingRepository(db: Db, caches: ReadCaches) {
+export function createReportSettingRepository(db: Db, caches: ReadCaches): ReportSettingRepository {
   const insert = db.prepare<[number, string, string, string, string, number, string]>(SETTING_INSERT);
   const ofAccount = db.prepare<[number], ReportSettingRow>(SETTINGS_OF_ACCOUNT);
   const flag = db.prepare<[number, string], { flag: number }>(SETTING_FLAG);
   const autoPauseCache = caches.create<number, number>(CACHED_ACCOUNTS);
 
   return {
-    insert(accountId: number, setting: ReportSettingRow): void {
+    insert(accountId, setting) {
       insert.run(accountId, setting.key, setting.name_de, setting.name_en, setting.type, setting.flag, setting.value);
       autoPauseCache.delete(accountId);
     },
-    ofAccount: (accountId: number): ReportSettingRow[] => ofAccount.all(accountId),
-    /** 1 when the account's automatic pause is on. */
-    autoPause(accountId: number): number {
+    ofAccount: (accountId) => ofAccount.all(accountId),
+    autoPause(accountId) {
       return (
         autoPauseCache.get(accountId) ??
         autoPauseCache.set(accountId, flag.get(accountId, AUTO_PAUSE_KEY)?.flag === 1 ? 1 : 0)
@@ -38,5 +44,3 @@ export function createReportSettingRepository(db: Db, caches: ReadCaches) {
     },
   };
 }
-
-export type ReportSettingRepository = ReturnType<typeof createReportSettingRepository>;

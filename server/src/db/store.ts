@@ -1,26 +1,26 @@
-import { createAccountRepository } from './accounts';
+import { createAccountRepository, type AccountRepository } from './accounts';
 import { Checkpointer, type CheckpointSettings } from './durability/checkpointer';
 import { openDatabase, type Db } from './durability/database';
-import { createEmployeeRepository } from './employees';
-import { createEventRepository } from './events';
-import { createLocationRepository } from './locations';
-import { createProjectRepository } from './projects';
+import { createEmployeeRepository, type EmployeeRepository } from './employees';
+import { createEventRepository, type EventRepository } from './events';
+import { createLocationRepository, type LocationRepository } from './locations';
+import { createProjectRepository, type ProjectRepository } from './projects';
 import { ReadCaches, type ReadCache } from './read-cache';
-import { createReportSettingRepository } from './report-settings';
-import { createSessionRepository } from './sessions';
+import { createReportSettingRepository, type ReportSettingRepository } from './report-settings';
+import { createSessionRepository, type SessionRepository } from './sessions';
 import { WalSync, type FsyncCalls } from './durability/wal-sync';
 import { WriteBatcher } from './durability/write-batcher';
 
 /** The database with its repositories. Every change goes through `write`. */
 export interface Store {
   db: Db;
-  accounts: ReturnType<typeof createAccountRepository>;
-  sessions: ReturnType<typeof createSessionRepository>;
-  locations: ReturnType<typeof createLocationRepository>;
-  projects: ReturnType<typeof createProjectRepository>;
-  settings: ReturnType<typeof createReportSettingRepository>;
-  employees: ReturnType<typeof createEmployeeRepository>;
-  events: ReturnType<typeof createEventRepository>;
+  accounts: AccountRepository;
+  sessions: SessionRepository;
+  locations: LocationRepository;
+  projects: ProjectRepository;
+  settings: ReportSettingRepository;
+  employees: EmployeeRepository;
+  events: EventRepository;
   /** Runs `work` as one all-or-nothing unit; resolves once it is committed to disk. */
   write<T>(work: () => T): Promise<T>;
   /** `write` for work that runs one SQL statement and changes nothing else before it succeeds. */

@@ -1,4 +1,5 @@
 import { createAuthenticator } from '../security/auth';
+import { DEFAULT_PORTAL_URL } from '../../../src/app/data/portal-address';
 import { createClockRules } from '../clock/clock-rules';
 import { createTimelines } from '../clock/timelines';
 import type { Store } from '../db/store';
@@ -17,9 +18,8 @@ import { registerResetPassword } from './reset-password';
 import { registerRetailer } from './retailer';
 import { registerRetailerData } from './retailer-data';
 import { registerRetailerProject } from './retailer-project';
+import type { EnvelopeAnswerer } from '../wire/answerer';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
-
-export const DEFAULT_PORTAL_URL = 'https://portal.zantiro.de';
 
 export interface ServiceOptions {
   store: Store;
@@ -31,21 +31,12 @@ export interface ServiceOptions {
   scrypt?: ScryptParams;
 }
 
-/**
- * The envelope endpoints with everything they keep: the store, sign-in state, rate limits.
- * Text in, text out: `data` as it came in the query or form, the encoded reply envelope back.
- */
-export interface EnvelopeService {
-  names(): string[];
-  /** The reply envelope; throws (or rejects) only on a fault of the service itself. */
-  answer(name: string, data: string | undefined, client: string): Promise<string> | string;
-}
-
 const noMail: MailSender = {
   send: () => Promise.reject(new Error('no mail transport configured')),
 };
 
-export function createService(options: ServiceOptions): EnvelopeService {
+/** The envelope endpoints with everything they keep: the store, sign-in state, rate limits. */
+export function createService(options: ServiceOptions): EnvelopeAnswerer {
   const { store } = options;
   const now = options.now ?? Date.now;
   const limits = createLimiters(now);
@@ -74,7 +65,7 @@ export function createService(options: ServiceOptions): EnvelopeService {
   registerEmployeeLogs(endpoints, context);
 
   return {
-    names: () => endpoints.names(),
+    names: endpoints.names(),
     answer(name, data, client) {
       const handler = endpoints.get(name);
       if (handler === undefined) throw new Error(`no endpoint ${name}`);

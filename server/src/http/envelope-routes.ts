@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestData, sendEnvelope, sendEnvelopeText } from './envelope-transport';
+import type { EnvelopeAnswerer } from '../wire/answerer';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
-
-/** Whatever answers the envelope endpoints: the service itself, or its data thread. */
-export interface EnvelopeAnswerer {
-  answer(name: string, data: string | undefined, client: string): Promise<string> | string;
-}
 
 /**
  * Longest `data` accepted in a query string; batches travel in the form body. Checked here, not
@@ -25,8 +21,8 @@ function queryTooLong(request: FastifyRequest): boolean {
  * The envelope endpoints over HTTP: the record comes Base64-encoded in `data` of the query (GET)
  * or the form body (POST), either method accepted; the answer is an envelope with HTTP 200.
  */
-export function registerEnvelopeRoutes(app: FastifyInstance, names: readonly string[], answerer: EnvelopeAnswerer): void {
-  for (const name of names) {
+export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeAnswerer): void {
+  for (const name of answerer.names) {
     const handle = async (request: FastifyRequest, reply: FastifyReply) => {
       if (queryTooLong(request)) return sendEnvelope(reply, refusal(INVALID_REQUEST));
       const answer = answerer.answer(name, requestData(request), request.ip);

@@ -1,15 +1,16 @@
-import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { parentPort, type MessagePort } from 'node:worker_threads';
 import type { DataThreadSettings, FromDataThread, ToDataThread } from './data-thread';
 import { openStore } from '../db/store';
 import { mailSender } from '../mail';
 import type { ServiceLog } from '../endpoints/context';
 import { createService } from '../endpoints/service';
+import { workerInput } from './start-worker';
 
 // The data thread: opens the database and answers what the HTTP thread passes on.
 
 if (parentPort === null) throw new Error('the data thread runs as a worker thread only');
 const port: MessagePort = parentPort;
-const settings = (workerData as { settings: DataThreadSettings }).settings;
+const settings = workerInput<DataThreadSettings>();
 const post = (message: FromDataThread) => port.postMessage(message);
 
 const log: ServiceLog = {
@@ -87,4 +88,4 @@ function close(): void {
   setImmediate(() => port.close());
 }
 
-post(['ready', service.names()]);
+post(['ready', [...service.names]]);

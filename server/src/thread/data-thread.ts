@@ -1,10 +1,9 @@
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { EnvelopeAnswerer } from '../http/envelope-routes';
+import type { Worker } from 'node:worker_threads';
 import type { MailSettings } from '../mail';
 import type { ScryptParams } from '../security/passwords';
 import type { ServiceLog } from '../endpoints/context';
+import type { EnvelopeAnswerer } from '../wire/answerer';
+import { moduleBeside, startWorker } from './start-worker';
 
 /** What the data thread needs to open the database and answer; plain data, as it crosses threads. */
 export interface DataThreadSettings {
@@ -34,18 +33,6 @@ interface Pending {
 /** How long a closing data thread may take to commit what is pending and close its database. */
 const CLOSE_TIMEOUT_MS = 15_000;
 
-const localRequire = createRequire(__filename);
-
-/*
- * The worker is plain Node: it registers the TypeScript loader itself, so it starts the same way
- * under the service's runner and under the test runner.
- */
-const BOOT = `
-const { workerData } = require('node:worker_threads');
-require(workerData.loader).register();
-require(workerData.entry);
-`;
-
 /**
  * The service's data side on a thread of its own: the database, sign-in state and rate limits
  * live there, and the HTTP thread only moves text. Requests are answered in the order the
@@ -59,7 +46,7 @@ export class DataThread implements EnvelopeAnswerer {
 
   private constructor(
     private readonly worker: Worker,
-    readonly names: string[],
+    readonly names: readonly string[],
     private readonly log: DataThreadLog,
     private readonly onFailure: (error: Error) => void,
   ) {
@@ -72,11 +59,7 @@ export class DataThread implements EnvelopeAnswerer {
 
   /** Starts the thread; resolves once its database is open and it answers. */
   static start(settings: DataThreadSettings, log: DataThreadLog, onFailure: (error: Error) => void): Promise<DataThread> {
-    const worker = new Worker(BOOT, {
-      eval: true,
-      execArgv: [],
-      workerData: { settings, loader: localRequire.resolve('tsx/cjs/api'), entry: join(__dirname, 'data-thread-worker.ts') },
-    });
+    const worker = startWorker(moduleBeside(__filename, 'data-thread-worker'), settings);
     return new Promise((resolve, reject) => {
       const early = (error: Error) => reject(error);
       const exit = (code: number) => reject(new Error(`the data thread stopped while starting (exit code ${code})`));

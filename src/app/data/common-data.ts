@@ -1,9 +1,10 @@
 import { environment } from '../../environments/environment';
+import { DEFAULT_PORTAL_URL } from './portal-address';
+
+export { DEFAULT_PORTAL_URL } from './portal-address';
 
 /** Path of the service below its host; the base address always ends with it. */
 export const SERVICE_PATH = 'MorveloWebService/';
-/** The web portal's address when the build names none. Texts in the catalogues hold this value. */
-export const DEFAULT_PORTAL_URL = 'https://portal.zantiro.de';
 export const DEFAULT_CONTACT_EMAIL = 'support@zantiro.de';
 
 /** The service's base address: the build setting, else the app's own origin. */

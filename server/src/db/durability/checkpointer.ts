@@ -1,21 +1,12 @@
 import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
-import {
-  CHECKPOINT_THREAD,
-  ASKED,
-  ENDED,
-  NEWS,
-  PAUSED,
-  PHASE,
-  SLOTS,
-  STOP,
-  type CheckpointResult,
-  type CheckpointThreadData,
-} from './checkpoint-thread';
-import { JOURNAL_SIZE_LIMIT, type Db, type WalFiles } from './database';
+import type { Worker } from 'node:worker_threads';
+import { moduleBeside, startWorker } from '../../thread/start-worker';
+import { ASKED, ENDED, NEWS, PAUSED, PHASE, SLOTS, STOP, type CheckpointResult, type CheckpointThreadData } from './checkpoint-slots';
+import type { Db, WalFiles } from './database';
+import { BUSY_TIMEOUT_MS, JOURNAL_SIZE_LIMIT, RESTART_ABOVE_BYTES } from './log-bounds';
 
-export type { CheckpointResult } from './checkpoint-thread';
+export type { CheckpointResult } from './checkpoint-slots';
 
 export interface CheckpointSettings {
   /**
@@ -45,15 +36,6 @@ const START_AT_BYTES = 4 * 1024 * 1024;
  * for which every answer waits.
  */
 const INTERVAL_MS = 1000;
-/**
- * How far the log may grow under writes without a pause before the writer is held up for a
- * moment so that it can start over; with any pause in the writes it starts over by itself.
- * That pause takes tens of milliseconds under load; at the highest write rate measured, some
- * 45 MB of log a second, it comes once per 20 s or so of writing flat out.
- */
-const RESTART_ABOVE_BYTES = 1024 * 1024 * 1024;
-/** The longest the connection waits for the thread to let the log start over, as its busy_timeout. */
-const PAUSE_TIMEOUT_MS = 5000;
 /** How long the thread waits for the connection to pause, and for a lock. */
 const PAUSE_WAIT_MS = 20;
 /** How long closing waits for the thread to close its connection. */
@@ -97,7 +79,7 @@ export class Checkpointer {
     if (this.state !== 'running' || Atomics.load(this.slots, ASKED) === 0) return;
     Atomics.store(this.slots, PAUSED, 1);
     Atomics.notify(this.slots, PAUSED);
-    Atomics.wait(this.slots, ASKED, 1, PAUSE_TIMEOUT_MS);
+    Atomics.wait(this.slots, ASKED, 1, BUSY_TIMEOUT_MS);
   }
 
   /**
@@ -133,7 +115,7 @@ export class Checkpointer {
     };
     let thread: Worker;
     try {
-      thread = new Worker(CHECKPOINT_THREAD, { eval: true, execArgv: [], workerData: data });
+      thread = startWorker(moduleBeside(__filename, 'checkpoint-thread'), data);
     } catch (error) {
       this.fail(error instanceof Error ? error : new Error(String(error)));
       return;

@@ -1,14 +1,8 @@
 import Database from 'better-sqlite3';
 import { META_GET, META_SET, MIGRATIONS, SCHEMA, SCHEMA_VERSION } from '../sql';
+import { BUSY_TIMEOUT_MS, JOURNAL_SIZE_LIMIT } from './log-bounds';
 
 export type Db = Database.Database;
-
-/**
- * The largest a write-ahead log stays once it has been reset after a busy spell. As large as the
- * checkpointer lets it grow: cutting a log of some hundred MB back stalls the commit that does
- * it for a tenth of a second and more, so a log that grew keeps its room for the next spell.
- */
-export const JOURNAL_SIZE_LIMIT = 1024 * 1024 * 1024;
 
 /**
  * The page size of a new database file. Each employee's events lie together in the tree and
@@ -62,7 +56,7 @@ export function openDatabase(path: string): OpenedDatabase {
     db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   try {
     migrate(db);
   } catch (error) {

@@ -1,0 +1,11 @@
+/**
+ * What answers the envelope endpoints, text in and text out: `data` as it came in the query or
+ * the form body, the encoded reply envelope back. The service itself (endpoints/service.ts), or
+ * its data thread (thread/data-thread.ts), which hands the text to the service on that thread.
+ */
+export interface EnvelopeAnswerer {
+  /** The endpoints it answers, by name. */
+  readonly names: readonly string[];
+  /** The reply envelope; throws (or rejects) only on a fault of the service itself. */
+  answer(name: string, data: string | undefined, client: string): Promise<string> | string;
+}
