@@ -1,25 +1,22 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium-path';
 
-const port = Number(process.env['E2E_PORT'] ?? 18080);
-const dataDir = mkdtempSync(join(tmpdir(), 'zantiro-e2e-'));
+// Each test file starts a service of its own (e2e/fixture.ts), so files run side by side.
+const workers = Number(process.env['E2E_WORKERS'] ?? (process.env['CI'] ? 3 : 4));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   forbidOnly: !!process.env['CI'],
-  reporter: process.env['CI'] ? 'list' : [['list']],
+  reporter: [['list']],
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -29,18 +26,4 @@ export default defineConfig({
   projects: [
     { name: 'tablet', use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 }, locale: 'de-DE' } },
   ],
-  webServer: {
-    command: 'node scripts/start.mjs',
-    url: `http://127.0.0.1:${port}/MorveloWebService/test`,
-    reuseExistingServer: false,
-    timeout: 240_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'zantiro.sqlite'),
-      OUTBOX_DIR: join(dataDir, 'outbox'),
-    },
-  },
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixture';
 
 test.describe('the installed app', () => {
   test('opens as a full-screen German page that cannot be zoomed', async ({ page }) => {
@@ -8,14 +8,16 @@ test.describe('the installed app', () => {
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('user-scalable=no');
     expect(viewport).toContain('maximum-scale=1.0');
-    await expect(page.getByText('Anmeldung')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Registrieren' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   });
 
   test.describe('on an English device', () => {
     test.use({ locale: 'en-GB' });
     test('speaks English', async ({ page }) => {
       await page.goto('/');
-      await expect(page.getByText('Login', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Signup' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     });
   });
 
@@ -30,7 +32,7 @@ test.describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('Zantiro App');
-    await expect(page.getByText('Anmeldung')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
     await context.setOffline(false);
   });
 });

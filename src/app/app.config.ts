@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
@@ -7,6 +7,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { routes } from './app.routes';
 import { CatalogueLoader } from './services/catalogue/catalogue-loader';
+import { LanguageService } from './services/language.service';
 import { provideLocalStores } from './services/storage/provide-local-stores';
 
 export const appConfig: ApplicationConfig = {
@@ -17,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideLocalStores(),
     provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
+    // The language is chosen before the first screen, so that no screen starts in the wrong one.
+    provideAppInitializer(() => inject(LanguageService).chooseLanguage()),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',

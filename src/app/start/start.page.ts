@@ -1,15 +1,58 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonSpinner, MenuController, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { LogoComponent } from '../components/logo.component';
 import { Globals } from '../data/globals';
+import { AuthenticateService } from '../services/authenticate.service';
+import { ServerdataService } from '../services/serverdata.service';
 
+/** The entrance: sign up or log in; a signed-in device refreshes its data once and opens the time clock. */
 @Component({
   selector: 'app-start',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, LogoComponent],
   templateUrl: './start.page.html',
   styleUrl: './start.page.scss',
 })
-export class StartPage {
-  protected readonly globals = inject(Globals);
+export class StartPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthenticateService);
+  private readonly serverdata = inject(ServerdataService);
+
+  protected spinnerActive = false;
+
+  constructor() {
+    this.translate.use(this.globals.lang);
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'mainSideMenu');
+    this.translate.use(this.globals.lang);
+    void this.fetchData();
+  }
+
+  protected openSignup(): void {
+    void this.nav.navigateForward('/signup');
+  }
+
+  protected openLogin(): void {
+    void this.nav.navigateForward('/login');
+  }
+
+  private async fetchData(): Promise<void> {
+    if (!this.auth.isLoginValid()) {
+      this.spinnerActive = false;
+      return;
+    }
+    if (this.globals.cnxExist) {
+      this.spinnerActive = true;
+      // The events carried stay queued: the next periodic fetch sends them again.
+      await this.serverdata.fetchAndStore(false, { removeProjectsWhenEmpty: false });
+      this.spinnerActive = false;
+    }
+    if (this.auth.isLoginValid()) await this.nav.navigateRoot('/home');
+  }
 }

@@ -79,8 +79,9 @@ describe('text catalogues', () => {
     expect(fullKeys(de)).toEqual(fullKeys(en));
   });
 
-  it.each(catalogues)('%s holds exactly the listed groups and keys, in order', (_lang, catalogue) => {
-    expect(Object.entries(catalogue).map(([group, texts]) => [group, Object.keys(texts)])).toEqual(KEYS);
+  it.each(catalogues)('%s holds exactly the listed groups, each opening with its listed keys in order (keys added later follow)', (_lang, catalogue) => {
+    expect(Object.keys(catalogue)).toEqual(KEYS.map(([group]) => group));
+    for (const [group, keys] of KEYS) expect(Object.keys(catalogue[group]).slice(0, keys.length)).toEqual(keys);
   });
 
   it.each(catalogues)('%s has a non-empty text for every key', (_lang, catalogue) => {

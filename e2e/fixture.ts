@@ -1,0 +1,440 @@
+/*
+ * The one fixture of the browser tests: `import { test, expect } from './fixture'`.
+ *
+ * Each test file gets its own Zantiro service (the code `npm start` runs) on a free port with a
+ * fresh database and mail outbox; the tests of a file share it, and each test still starts on a
+ * fresh device (a new browser context). `baseURL` points at that service, so `page.goto('/')`
+ * opens the app it serves.
+ *
+ *   const company = await service.createCompany({ locations: ['Lager'], employees: 2 });
+ *   await signIn(page, company);                  // through the login screen, waits for /home
+ *   const events = service.storedEvents(company.RId);
+ *   await service.stop(); ... await service.start();   // same database, same port
+ *
+ * Timers: the app checks the connection every 10 s and fetches data every 65 s. Install
+ * Playwright's clock before the first `goto` and move it on by hand:
+ *
+ *   await page.clock.install();
+ *   await page.goto('/');
+ *   await page.clock.runFor(FETCH_INTERVAL_MS);   // one data fetch
+ *
+ * Going offline: `goOffline(page)` blocks the service's address for this page (`goOnline`
+ * lifts it); the app notices at its next connection checks, which `waitForConnection(page,
+ * 'Offline')` ticks through with the clock until the menu's indicator says so. Stopping the
+ * service does the same for every page.
+ *
+ * Find elements by role, label or visible text; wait on visible state, never on time.
+ */
+import { execFile } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, type Page, test as base } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+const run = promisify(execFile);
+const root = resolve(__dirname, '..');
+const tsx = join(root, 'node_modules/.bin/tsx');
+
+export const CONNECTION_CHECK_MS = 10_000;
+export const FETCH_INTERVAL_MS = 65_000;
+export const SERVICE_PATH = '/MorveloWebService/';
+
+export interface CompanyLocation {
+  LId: number;
+  LN: string;
+}
+
+export interface CompanyEmployee {
+  EId: number;
+  PIN: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface CompanyProject {
+  PId: number;
+  PN: string;
+  /** The location it is offered at; null for every location. */
+  LId: number | null;
+}
+
+export interface Company {
+  RId: number;
+  email: string;
+  password: string;
+  name: string;
+  /** Every location in creation order: the account's first (named after the company), then the ones asked for. */
+  locations: CompanyLocation[];
+  projects: CompanyProject[];
+  employees: CompanyEmployee[];
+}
+
+export interface EmployeeSpec {
+  pin?: string;
+  firstName?: string;
+  lastName?: string;
+  gender?: 'Herr' | 'Frau';
+  email?: string;
+}
+
+export interface ProjectSpec {
+  name: string;
+  /** Index into the company's `locations` (0 is the first); without it the project is offered everywhere. */
+  location?: number;
+  inactive?: boolean;
+}
+
+export interface CompanySpec {
+  /** The company name, also the name of its first location. */
+  name?: string;
+  email?: string;
+  town?: string;
+  /** Locations besides the first one every account has: names, or opening hours too ("mon-fri 07:00-19:00"). */
+  locations?: (string | { name: string; town?: string; hours?: string })[];
+  projects?: (string | ProjectSpec)[];
+  /** A number of employees with PINs 1001, 1002, ...; or each one described. */
+  employees?: number | EmployeeSpec[];
+  /** A master account (the default) sees PINs and may add employees. */
+  master?: boolean;
+}
+
+/** One clock event as the service stores it. */
+export interface StoredEvent {
+  employee_id: number;
+  pin: string;
+  event_time: number;
+  mode: number;
+  location_id: number | null;
+  project_id: number | null;
+  source: 'online' | 'batch';
+}
+
+export interface OutboxMail {
+  name: string;
+  text: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+let companies = 0;
+
+/** Our service with a database of its own, for one test file. */
+export class ZantiroService {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'zantiro-e2e-'));
+  readonly dbPath = join(this.dataDir, 'zantiro.sqlite');
+  readonly outboxDir = join(this.dataDir, 'outbox');
+  /** The demo company the service seeds on its first start, as it printed it. */
+  demo: { email: string; password: string } | null = null;
+  private process: ChildProcess | null = null;
+  private port = 0;
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.process !== null;
+  }
+
+  async start(): Promise<void> {
+    if (this.process) return;
+    if (this.port === 0) this.port = await freePort();
+    const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        SKIP_APP_BUILD: '1',
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DB_PATH: this.dbPath,
+        OUTBOX_DIR: this.outboxDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.process = child;
+    let output = '';
+    await new Promise<void>((ready, fail) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const demo = /e-mail:\s+(\S+)\s+password:\s+(\S+)/.exec(output);
+        if (demo) this.demo = { email: demo[1], password: demo[2] };
+        if (output.includes('Zantiro is running at') && (this.demo !== null || !output.includes('demo company'))) {
+          child.stdout?.off('data', onData);
+          ready();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', (code) => {
+        this.process = null;
+        fail(new Error(`The service stopped (code ${code}) before it was ready:\n${output}`));
+      });
+    });
+    child.stdout?.resume();
+  }
+
+  /** Stops the service; its database and port stay for `start()`. */
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (!child) return;
+    this.process = null;
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Runs a command of the service's CLI (`npm run service -- help`) on this database; yields its output. */
+  async cli(...args: string[]): Promise<string> {
+    const { stdout } = await run(tsx, [join(root, 'server/src/cli.ts'), ...args, '--db', this.dbPath], { cwd: root });
+    return stdout;
+  }
+
+  async createCompany(spec: CompanySpec = {}): Promise<Company> {
+    const n = ++companies;
+    const name = spec.name ?? `Firma ${n}`;
+    const email = spec.email ?? `firma${n}.${process.pid}.${Date.now()}@example.com`;
+    const created = await this.cli(
+      'create-account',
+      '--email',
+      email,
+      '--company',
+      name,
+      '--town',
+      spec.town ?? 'Berlin',
+      '--first-name',
+      'Eva',
+      '--last-name',
+      'Chefin',
+      '--gender',
+      'Frau',
+      ...(spec.master === false ? ['--not-master'] : []),
+    );
+    const account = /account (\d+) created/.exec(created);
+    const password = /password: (\S+)/.exec(created);
+    if (!account || !password) throw new Error(`create-account said: ${created}`);
+    const RId = Number(account[1]);
+
+    for (const location of spec.locations ?? []) {
+      const { name: locationName, town, hours } = typeof location === 'string' ? { name: location, town: undefined, hours: undefined } : location;
+      await this.cli(
+        'add-location',
+        '--account',
+        String(RId),
+        '--name',
+        locationName,
+        ...(town ? ['--town', town] : []),
+        ...(hours ? ['--hours', hours] : []),
+      );
+    }
+    const locations = this.read<{ LId: number; LN: string }>('SELECT id AS LId, name AS LN FROM locations WHERE account_id = ? ORDER BY id', RId);
+
+    const projects: CompanyProject[] = [];
+    for (const project of spec.projects ?? []) {
+      const { name: projectName, location, inactive } = typeof project === 'string' ? { name: project, location: undefined, inactive: false } : project;
+      const LId = location === undefined ? null : locations[location].LId;
+      const out = await this.cli(
+        'add-project',
+        '--account',
+        String(RId),
+        '--name',
+        projectName,
+        ...(LId === null ? [] : ['--location', String(LId)]),
+        ...(inactive ? ['--inactive'] : []),
+      );
+      projects.push({ PId: Number(/project (\d+)/.exec(out)?.[1]), PN: projectName, LId });
+    }
+
+    const wanted: EmployeeSpec[] =
+      typeof spec.employees === 'number' ? Array.from({ length: spec.employees }, () => ({})) : (spec.employees ?? []);
+    const employees: CompanyEmployee[] = [];
+    for (const [i, employee] of wanted.entries()) {
+      const PIN = employee.pin ?? String(1001 + i);
+      const firstName = employee.firstName ?? `Mitarbeiter${i + 1}`;
+      const lastName = employee.lastName ?? name.replace(/\s+/g, '');
+      const out = await this.cli(
+        'add-employee',
+        '--account',
+        String(RId),
+        '--pin',
+        PIN,
+        '--first-name',
+        firstName,
+        '--last-name',
+        lastName,
+        ...(employee.gender ? ['--gender', employee.gender] : []),
+        ...(employee.email ? ['--email', employee.email] : []),
+      );
+      employees.push({ EId: Number(/employee (\d+)/.exec(out)?.[1]), PIN, firstName, lastName });
+    }
+    return { RId, email, password: password[1], name, locations, projects, employees };
+  }
+
+  /** Gives the account a new random password (as the web portal would) and yields it. */
+  async setPassword(email: string): Promise<string> {
+    const out = await this.cli('set-password', '--email', email);
+    const found = /: (\S+)\s*$/.exec(out);
+    if (!found) throw new Error(`set-password said: ${out}`);
+    return found[1];
+  }
+
+  /** The clock events the service holds for the account, oldest first. */
+  storedEvents(RId: number): StoredEvent[] {
+    return this.read<StoredEvent>(
+      'SELECT employee_id, pin, event_time, mode, location_id, project_id, source FROM clock_events WHERE account_id = ? ORDER BY event_time, pin',
+      RId,
+    );
+  }
+
+  /** A read-only SQL query on the service's database. */
+  read<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(this.dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The mails the service has sent (it writes them to its outbox), oldest first. */
+  outbox(): OutboxMail[] {
+    if (!existsSync(this.outboxDir)) return [];
+    return readdirSync(this.outboxDir)
+      .sort()
+      .map((name) => ({ name, text: readFileSync(join(this.outboxDir, name), 'utf8') }));
+  }
+
+  /** Sends one request as the app does (Base64 JSON) and yields the decoded reply. */
+  async call(endpoint: string, record: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Record<string, unknown>> {
+    const data = Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
+    const url = `${this.url}${SERVICE_PATH}${endpoint}`;
+    const response =
+      method === 'GET'
+        ? await fetch(`${url}?data=${data}`)
+        : await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: `data=${data}`,
+          });
+    const text = (await response.text()).replace(/-/g, '+').replace(/_/g, '/').replace(/[^A-Za-z0-9+/=]/g, '');
+    return JSON.parse(Buffer.from(text, 'base64').toString('utf8')) as Record<string, unknown>;
+  }
+}
+
+/** Starts a fresh service when a worker moves on to another test file. */
+class ServicePerFile {
+  private current: { file: string; service: ZantiroService } | null = null;
+
+  async forFile(file: string): Promise<ZantiroService> {
+    if (this.current?.file === file) {
+      await this.current.service.start();
+      return this.current.service;
+    }
+    await this.current?.service.dispose();
+    const service = new ZantiroService();
+    this.current = { file, service };
+    await service.start();
+    return service;
+  }
+
+  async dispose(): Promise<void> {
+    await this.current?.service.dispose();
+    this.current = null;
+  }
+}
+
+export const test = base.extend<{ service: ZantiroService }, { servicePerFile: ServicePerFile }>({
+  servicePerFile: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const services = new ServicePerFile();
+      await use(services);
+      await services.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  service: async ({ servicePerFile }, use, testInfo) => {
+    await use(await servicePerFile.forFile(testInfo.file));
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+export { expect };
+
+const EMAIL_LABEL = /^(Ihre E-Mail|Your Email)/;
+const PASSWORD_LABEL = /^(Ihr Zantiro Passwort|Your Zantiro Password)/;
+
+/** Fills the login form and taps Login (no waiting for the outcome). */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  const screen = page.locator('app-login');
+  await screen.getByLabel(EMAIL_LABEL).fill(email);
+  await screen.getByLabel(PASSWORD_LABEL).fill(password);
+  await screen.getByRole('button', { name: /^(Anmelden|Login)$/ }).click();
+}
+
+/**
+ * Signs the device in through the login screen and waits for the time clock. With several
+ * locations it picks `location` (an index into `company.locations`, the first by default).
+ */
+export async function signIn(page: Page, company: Pick<Company, 'email' | 'password' | 'locations'>, options: { location?: number } = {}): Promise<void> {
+  if (!/\/login$/.test(page.url())) await page.goto('/login');
+  await submitLogin(page, company.email, company.password);
+  if (company.locations.length > 1) {
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('radio', { name: company.locations[options.location ?? 0].LN, exact: true }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+  }
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Blocks every request of this page to the service, as a lost network would. */
+export async function goOffline(page: Page): Promise<void> {
+  await page.route(`**${SERVICE_PATH}**`, (route) => route.abort('internetdisconnected'));
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.unroute(`**${SERVICE_PATH}**`);
+}
+
+/** The menu's online indicator ("Online" / "Offline"), present whether or not the menu is open. */
+export function connectionIndicator(page: Page) {
+  return page.getByRole('status', { includeHidden: true }).filter({ hasText: /^\s*(Online|Offline)\s*$/ });
+}
+
+/**
+ * Ticks the connection check with Playwright's clock (installed before `goto`) until the menu
+ * shows `state`: the indicator follows the probe one tick late.
+ */
+export async function waitForConnection(page: Page, state: 'Online' | 'Offline'): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(CONNECTION_CHECK_MS);
+        return (await connectionIndicator(page).textContent())?.trim();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(state);
+}

@@ -1,0 +1,13 @@
+/** Where a confirmed password leads, by the gate's page id. */
+export function confirmTarget(pageId: string | null): string {
+  switch (pageId) {
+    case '1':
+      return '/settings';
+    case '2':
+      return '/entrylogs';
+    case '4':
+      return '/employees';
+    default:
+      return '/home';
+  }
+}

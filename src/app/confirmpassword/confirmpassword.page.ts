@@ -1,0 +1,71 @@
+import { Component, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { AlertsService } from '../components/alerts.service';
+import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { Globals } from '../data/globals';
+import { OK } from '../data/response/zantiro-response';
+import { passwordHash } from '../services/credentials/password-hash';
+import { DbService } from '../services/db.service';
+import { SettingsStoreService } from '../services/settings-store.service';
+import { confirmTarget } from './confirm-target';
+
+/** Asks for the account password before an administrator's screen; checked against this device's stored hash. */
+@Component({
+  selector: 'app-confirmpassword',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonToggle, IonButton, TranslatePipe, PageHeaderComponent],
+  templateUrl: './confirmpassword.page.html',
+  styleUrl: './confirmpassword.page.scss',
+})
+export class ConfirmpasswordPage {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertsService);
+  private readonly db = inject(DbService);
+  private readonly settings = inject(SettingsStoreService);
+
+  protected readonly pageId = inject(ActivatedRoute).snapshot.paramMap.get('pageid');
+  protected submitted = false;
+  protected checking = false;
+  protected inputType: 'password' | 'text' = 'password';
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    password: ['', [Validators.required, Validators.minLength(4)]],
+    showPassword: [false],
+  });
+
+  constructor() {
+    this.translate.use(this.globals.lang);
+  }
+
+  protected togglePasswordInput(): void {
+    this.inputType = this.form.controls.showPassword.value ? 'text' : 'password';
+  }
+
+  protected cancel(): void {
+    void this.nav.navigateRoot('/home');
+  }
+
+  async onSubmit(): Promise<void> {
+    this.submitted = true;
+    if (this.form.invalid || this.checking) return;
+    this.checking = true;
+    try {
+      const answer = await this.db.validatePassword(await passwordHash(this.form.controls.password.value));
+      if (answer.TR === OK) {
+        this.settings.set(CommonData.constants.PASSWORD_CONFIRMED, '1');
+        await this.nav.navigateRoot(confirmTarget(this.pageId));
+        return;
+      }
+    } catch {
+      // Counts as a wrong password, as every other failure here.
+    } finally {
+      this.checking = false;
+    }
+    await this.alerts.present('error.invalidPasswordHeader', 'error.invalidPassword');
+  }
+}

@@ -1,0 +1,284 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonProgressBar,
+  IonSpinner,
+  IonToggle,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { AlertsService } from '../components/alerts.service';
+import { htmlEmailValidator } from '../components/html-email.validator';
+import { LogoComponent } from '../components/logo.component';
+import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { Globals } from '../data/globals';
+import { screenClientInfo } from '../data/request/client-info';
+import { resetPasswordRequest, retailerProjectRequest } from '../data/request/requests';
+import { INVALID_USER, NO_DATA, TOO_MANY_ATTEMPTS } from '../data/response/result-codes';
+import { AuthenticateResponse, LocationRecord, OK, RetailerProjectResponse, ZantiroResponse } from '../data/response/zantiro-response';
+import { AuthenticateService, SignInStoreError } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { DbService } from '../services/db.service';
+import { SessionEndedService } from '../services/session-ended.service';
+import { SettingsStoreService } from '../services/settings-store.service';
+import { locationDialogTexts, passwordForgottenTexts } from './login-texts';
+
+const { LOCATIONID, PROJECTS, TOKEN } = CommonData.constants;
+
+/** Signs the company account in on this device, online or from an earlier online sign-in. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonToggle,
+    IonButton,
+    IonNote,
+    IonProgressBar,
+    IonSpinner,
+    TranslatePipe,
+    PageHeaderComponent,
+    LogoComponent,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(AlertsService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly transport = inject(BaseManagerService);
+  private readonly db = inject(DbService);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly sessionEnded = inject(SessionEndedService);
+
+  protected loading = false;
+  protected submitted = false;
+  protected inputType: 'password' | 'text' = 'password';
+  protected showPasswordForgotten = false;
+  protected loginEmail = '';
+  /** The connection flag when the screen was created; it decides which links the screen offers. */
+  protected online = false;
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    username: ['', [Validators.required, htmlEmailValidator]],
+    password: ['', [Validators.required, Validators.minLength(6)]],
+    showPassword: [false],
+  });
+
+  constructor() {
+    this.translate.use(this.globals.lang);
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'mainSideMenu');
+    if (this.auth.isLoginValid()) {
+      void this.nav.navigateRoot('/home');
+      return;
+    }
+    this.online = this.globals.cnxExist;
+    if (this.sessionEnded.takeNotice()) void this.alerts.present('error.sessionEndedHeader', 'error.sessionEnded');
+  }
+
+  protected togglePasswordInput(): void {
+    this.inputType = this.form.controls.showPassword.value ? 'text' : 'password';
+  }
+
+  async onSubmit(): Promise<void> {
+    this.submitted = true;
+    // After a failed attempt the emptied password field counts as untouched; a tap checks it anew.
+    this.form.controls.password.updateValueAndValidity();
+    if (this.form.invalid) return;
+    this.loading = true;
+    const { username, password } = this.form.getRawValue();
+    if (this.globals.cnxExist) await this.signInOnline(username, password);
+    else await this.signInOffline(username, password);
+  }
+
+  private async signInOnline(username: string, password: string): Promise<void> {
+    let reply: AuthenticateResponse;
+    try {
+      reply = await this.auth.login(username, password);
+    } catch (err) {
+      this.loading = false;
+      // The service accepted, but this device could not keep the sign-in: it stays signed out.
+      if (err instanceof SignInStoreError) await this.alerts.present('error.error', 'error.errorMessage');
+      else await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
+    const passwordField = this.form.controls.password;
+    passwordField.setValue('');
+    passwordField.setErrors(null);
+    this.form.controls.username.setErrors(null);
+
+    if (reply.TR !== OK) {
+      this.loading = false;
+      this.loginEmail = username;
+      this.showPasswordForgotten = true;
+      if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
+      else await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
+      return;
+    }
+    this.form.controls.username.setValue('');
+    this.submitted = false;
+    const locations = Array.isArray(reply.LL) ? reply.LL : [];
+    if (locations.length > 1) {
+      await this.presentLocations(locations);
+    } else if (locations.length === 1) {
+      this.settings.set(LOCATIONID, String(locations[0].LId));
+      await this.enterTimeClock();
+    } else {
+      this.loading = false;
+      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+    }
+  }
+
+  private async signInOffline(username: string, password: string): Promise<void> {
+    let answer: ZantiroResponse;
+    try {
+      answer = await this.auth.offflineLogin(username, password);
+    } catch {
+      this.loading = false;
+      await this.alerts.present('error.error', 'error.errorMessage');
+      return;
+    }
+    this.loading = false;
+    if (answer.TR === OK) {
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    if (answer.RD === INVALID_USER) await this.alerts.present('error.invalidLoginHeader', 'error.oneTimeLoginRequired');
+    else if (answer.RD === NO_DATA) await this.alerts.present('error.offlineHeader', 'error.oneTimeLoginRequired');
+    else await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
+  }
+
+  /** The location choice after a sign-in with several locations: there is no way out but a choice. */
+  async presentLocations(items: LocationRecord[]): Promise<void> {
+    this.submitted = false;
+    this.loading = true;
+    const texts = locationDialogTexts(this.globals.lang);
+    const alert = await this.alertController.create({
+      header: texts.header,
+      message: texts.message,
+      backdropDismiss: false,
+      cssClass: 'location-dialog',
+      inputs: items.map((item) => ({ type: 'radio' as const, label: item.LN, value: item.LId, checked: false })),
+      buttons: [
+        {
+          text: 'Ok',
+          handler: (value: unknown) => {
+            if (typeof value !== 'number' || value < 1) return false;
+            this.loading = false;
+            this.settings.set(LOCATIONID, String(value));
+            void this.enterTimeClock();
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Fetches the chosen location's projects, then opens the time clock whatever the fetch found. */
+  private async enterTimeClock(): Promise<void> {
+    await this.fetchProjects();
+    await this.menu.enable(true, 'mainSideMenu');
+    await this.nav.navigateRoot('/home');
+  }
+
+  async fetchProjects(): Promise<void> {
+    this.loading = true;
+    const user = this.auth.currentUserValue;
+    const request = retailerProjectRequest(
+      user?.RId ?? 0,
+      this.settings.get(LOCATIONID),
+      screenClientInfo(this.globals.lang),
+      this.settings.get(TOKEN),
+    );
+    let reply: RetailerProjectResponse | null = null;
+    try {
+      reply = await firstValueFrom(
+        this.transport.getRecord<RetailerProjectResponse>(CommonData.endpoint(CommonData.retailerProjectsUrl), request),
+      );
+    } catch {
+      // A failed fetch keeps the projects stored before.
+    }
+    this.loading = false;
+    if (reply?.TR !== OK) return;
+    const projects = Array.isArray(reply.RPL) ? reply.RPL : [];
+    try {
+      await this.db.removeItem(PROJECTS);
+    } catch {
+      // Written below all the same.
+    }
+    try {
+      if (projects.length > 0) await this.db.setItem(PROJECTS, projects);
+    } catch {
+      // The next data fetch stores them again.
+    }
+  }
+
+  /** The password-forgotten dialog and the reset request. */
+  async presentNewPassworForm(): Promise<void> {
+    this.submitted = false;
+    const texts = passwordForgottenTexts(this.globals.lang);
+    const alert = await this.alertController.create({
+      header: texts.header,
+      message: texts.message,
+      backdropDismiss: false,
+      inputs: [{ name: 'username', type: 'email', placeholder: 'Zantiro Email', value: this.loginEmail }],
+      buttons: [
+        { text: texts.cancel, role: 'cancel' },
+        {
+          text: texts.send,
+          handler: (values: { username?: string }) => {
+            const email = values.username ?? '';
+            if (email === '' || !email.includes('@')) return false;
+            void this.requestPasswordReset(email);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async requestPasswordReset(email: string): Promise<void> {
+    this.loading = true;
+    const request = resetPasswordRequest(email, screenClientInfo(this.globals.lang));
+    let reply: ZantiroResponse;
+    try {
+      reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.resetPasswordUrl), request));
+    } catch {
+      this.loading = false;
+      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
+    this.loading = false;
+    if (reply.TR === OK) await this.alerts.present('general.passwordResetSuccessHeader', 'general.passwordResetSuccessMessage');
+    else if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
+    else await this.alerts.present('error.passwordResetErrorHeader', 'error.passwordResetError');
+  }
+
+  protected openSignup(): void {
+    void this.nav.navigateForward('/signup');
+  }
+}

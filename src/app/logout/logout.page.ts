@@ -1,0 +1,79 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, LoadingController, MenuController, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { Globals } from '../data/globals';
+import { logoutClientInfo } from '../data/request/client-info';
+import { accountRequest } from '../data/request/requests';
+import { RequestActions } from '../data/enums/request-actions';
+import { OK, ZantiroResponse } from '../data/response/zantiro-response';
+import { AuthenticateService } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { readCurrentUser } from '../services/credentials/current-account';
+import { SettingsStoreService } from '../services/settings-store.service';
+
+/** Signs the account out: at the service when it is reachable (which revokes the token), then on the device. */
+@Component({
+  selector: 'app-logout',
+  imports: [IonContent, IonButton, TranslatePipe, PageHeaderComponent],
+  templateUrl: './logout.page.html',
+  styleUrl: './logout.page.scss',
+})
+export class LogoutPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly auth = inject(AuthenticateService);
+  private readonly transport = inject(BaseManagerService);
+  private readonly settings = inject(SettingsStoreService);
+
+  private readonly currentUser = readCurrentUser(this.settings);
+  protected logoutError = false;
+
+  constructor() {
+    this.translate.use(this.globals.lang);
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'mainSideMenu');
+    void this.sendLogoutRequest();
+  }
+
+  protected backToLogin(): void {
+    void this.nav.navigateRoot('/login');
+  }
+
+  protected backToHome(): void {
+    void this.nav.navigateRoot('/home');
+  }
+
+  async sendLogoutRequest(): Promise<void> {
+    if (!this.globals.cnxExist || !this.currentUser) {
+      this.auth.logout();
+      return;
+    }
+    const overlay = await this.loadingController.create({ message: 'bitte warten...' });
+    await overlay.present();
+    const request = accountRequest(
+      this.currentUser.RId,
+      0,
+      logoutClientInfo(),
+      RequestActions.LOGOUT,
+      this.settings.get(CommonData.constants.TOKEN),
+    );
+    try {
+      const reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
+      if (reply.TR === OK) this.auth.logout();
+      else this.logoutError = true;
+    } catch {
+      this.logoutError = true;
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+}

@@ -1,0 +1,20 @@
+/** One line of the side menu. */
+export interface MenuEntry {
+  titleKey: string;
+  url: string;
+  icon: string;
+}
+
+const ALL_ENTRIES: readonly (MenuEntry & { webApp: boolean })[] = [
+  { titleKey: 'menu.home', url: '/home', icon: 'home-outline', webApp: true },
+  { titleKey: 'menu.mydata', url: '/retailerdata', icon: 'person-circle-outline', webApp: false },
+  { titleKey: 'menu.employees', url: '/confirmpassword/4', icon: 'people-outline', webApp: false },
+  { titleKey: 'menu.settings', url: '/confirmpassword/1', icon: 'settings-outline', webApp: true },
+  { titleKey: 'menu.entrylogs', url: '/confirmpassword/2', icon: 'cloud-offline-outline', webApp: true },
+  { titleKey: 'menu.howto', url: '/howto', icon: 'help-circle-outline', webApp: true },
+];
+
+/** The menu's entries above the logout entry; a web build hides the account data and the employees. */
+export function menuEntries(isWebApp: boolean): MenuEntry[] {
+  return ALL_ENTRIES.filter((entry) => !isWebApp || entry.webApp).map(({ titleKey, url, icon }) => ({ titleKey, url, icon }));
+}

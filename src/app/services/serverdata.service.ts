@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { CommonData } from '../data/common-data';
+import { EntryLog } from '../data/datacontainers/entry-log';
+import { Globals } from '../data/globals';
+import { fetchClientInfo } from '../data/request/client-info';
+import { retailerDataRequest } from '../data/request/requests';
+import { INVALID_TOKEN } from '../data/response/result-codes';
+import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
+import { BaseManagerService } from './base-manager.service';
+import { readCurrentUser } from './credentials/current-account';
+import { DbService } from './db.service';
+import { SessionEndedService } from './session-ended.service';
+import { SettingsStoreService } from './settings-store.service';
+
+const { TOKEN, LOCATIONID, PROJECTS, EMPLOYEES_PINS, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
+
+/** How a fetch treats a reply without projects: the periodic fetch removes the stored ones. */
+export interface StoreOptions {
+  removeProjectsWhenEmpty: boolean;
+}
+
+/** What one `retailerData` exchange ended in. */
+export type FetchOutcome = 'OK' | 'REFUSED' | 'FAILED' | 'SKIPPED';
+
+/** Keeps the connection flag current and carries the account's data and queued events both ways. */
+@Injectable({ providedIn: 'root' })
+export class ServerdataService {
+  private readonly transport = inject(BaseManagerService);
+  private readonly db = inject(DbService);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly globals = inject(Globals);
+  private readonly sessionEnded = inject(SessionEndedService);
+  /** The periodic fetch under way; a tick that finds one waiting is skipped, so no event is in flight twice. */
+  private fetching: Promise<FetchOutcome> | null = null;
+
+  /** Probes the service; only the JSON number 200 within the probe's time-out means online. */
+  checkConnection(): void {
+    this.transport.httpGet(CommonData.endpoint(CommonData.testUrl)).subscribe({
+      next: (body) => (this.globals.cnxExist = body === 200),
+      error: () => (this.globals.cnxExist = false),
+    });
+  }
+
+  /** The periodic fetch: sends the queue (auto sync on) and stores what the reply brings. */
+  fetchRetailerData(): void {
+    if (this.fetching) return;
+    const run = this.fetchAndStore(true, { removeProjectsWhenEmpty: true });
+    this.fetching = run;
+    void run.finally(() => {
+      if (this.fetching === run) this.fetching = null;
+    });
+  }
+
+  /**
+   * One `retailerData` exchange while signed in and online. `removeSent`: whether the events
+   * carried leave the queue on "OK" (the start screen's fetch leaves them for the next tick).
+   */
+  async fetchAndStore(removeSent: boolean, options: StoreOptions): Promise<FetchOutcome> {
+    const token = this.settings.get(TOKEN);
+    if (!token || !this.globals.cnxExist) return 'SKIPPED';
+    const user = readCurrentUser(this.settings);
+    if (!user) return 'SKIPPED';
+    const rid = user.RId;
+
+    const queued = await this.db.getEntryLogs(rid);
+    const logs: EntryLog[] = CommonData.autoSyncLogs && queued.TR === OK ? (queued.DATA ?? []) : [];
+    const request = retailerDataRequest(rid, this.settings.get(LOCATIONID), fetchClientInfo(), logs, token);
+    let reply: RetailerDataResponse;
+    try {
+      reply = await firstValueFrom(this.transport.postRecord<RetailerDataResponse>(CommonData.endpoint(CommonData.retailerDataUrl), request));
+    } catch {
+      return 'FAILED';
+    }
+    if (reply.TR !== OK) {
+      if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
+      return 'REFUSED';
+    }
+    // The events were taken under `rid`: they leave that account's queue, whoever is signed in now.
+    if (removeSent && logs.length > 0) await this.db.removeEntryLogs(logs, rid);
+    // The account's data belongs to the device only while that account is still signed in.
+    if (this.settings.get(TOKEN) !== token) return 'OK';
+    await this.storeReply(reply, options);
+    return 'OK';
+  }
+
+  private async storeReply(reply: RetailerDataResponse, options: StoreOptions): Promise<void> {
+    try {
+      if (Array.isArray(reply.RPL) && reply.RPL.length > 0) await this.db.setItem(PROJECTS, reply.RPL);
+      else if (options.removeProjectsWhenEmpty) await this.db.removeItem(PROJECTS);
+      if (Array.isArray(reply.PINS) && reply.PINS.length > 0) await this.db.setItem(EMPLOYEES_PINS, reply.PINS);
+      if (reply.EMPCNT !== undefined) await this.db.setItem(EMPLOYEES_COUNT, reply.EMPCNT);
+    } catch {
+      // A store that fails now is written again by the next fetch.
+    }
+    if (reply.AP !== undefined && reply.AP !== null) this.settings.set(AUTO_PAUSE, String(reply.AP));
+  }
+}
