@@ -9,6 +9,7 @@ export const builtApp = join(root, 'dist/app/browser');
 const builtIndex = join(builtApp, 'index.html');
 const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package.json'];
 
+/** @param {string} path @returns {number} the newest change time of a file, or of anything in a folder */
 function newestChange(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -22,7 +23,11 @@ export function buildIsCurrent() {
   return sources.every((source) => newestChange(join(root, source)) <= built);
 }
 
-/** Builds unless current; answers whether the app is there afterwards. */
+/**
+ * Builds unless current; answers whether the app is there afterwards.
+ * @param {'inherit' | 'ignore' | 'pipe'} [stdio]
+ * @returns {boolean}
+ */
 export function ensureAppBuilt(stdio = 'inherit') {
   if (buildIsCurrent()) return true;
   process.stdout.write('Building the app (npx ng build) ...\n');

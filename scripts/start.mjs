@@ -15,5 +15,5 @@ const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/s
   stdio: 'inherit',
   env: { ...process.env, STATIC_ROOT: process.env.STATIC_ROOT || builtApp },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

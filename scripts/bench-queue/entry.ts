@@ -9,24 +9,11 @@ import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { DbService } from '../../src/app/services/db.service';
 import { KEY_VALUE_STORE } from '../../src/app/services/storage/key-value-store';
 import { SettingsStoreService } from '../../src/app/services/settings-store.service';
+import type { BenchResult, QueueFigures } from './queue-figures';
 
 const ACCOUNT = 1;
 /** A PIN no filled event uses: each offer scans the whole queue and is accepted. */
 const PROBE_PIN = '0001';
-
-export interface QueueFigures {
-  queued: number;
-  addMs: number[];
-  removeMs: number[];
-}
-
-export interface BenchResult {
-  driver: string | null;
-  databases: string[];
-  writeTransactions: number;
-  strictWriteTransactions: number;
-  figures: QueueFigures[];
-}
 
 function filled(count: number): EntryLog[] {
   const modes = [EntryMode.IN, EntryMode.PAUSE, EntryMode.IN, EntryMode.OUT];
@@ -98,12 +85,6 @@ async function run(sizes: number[], samples: number): Promise<BenchResult> {
 
   const databases = (await indexedDB.databases()).map((info) => info.name ?? '');
   return { driver: await db.driver(), databases, writeTransactions: watch.writes(), strictWriteTransactions: watch.strict(), figures };
-}
-
-declare global {
-  interface Window {
-    runQueueBench(sizes: number[], samples: number): Promise<BenchResult>;
-  }
 }
 
 window.runQueueBench = run;
