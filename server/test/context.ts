@@ -1,5 +1,20 @@
+import { fdatasync, fdatasyncSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import type { StoreOptions } from '../src/db/store';
 import { addAccount, addEmployee, harness, signIn, type Harness, type TestAccount } from './fixtures';
+
+/** Where a world keeps its data: a database in memory, or a file with all that makes its writes durable. */
+export type WorldDatabase = 'memory' | 'file';
+
+/** How far the durability machinery of a world on a file has come. */
+export interface Durability {
+  /** fsyncs of the log so far. */
+  syncs(): number;
+  /** Checkpoints its thread has made so far. */
+  checkpoints(): number;
+}
 
 /** Two companies: A a master account with employees 1234 (active) and 5678 (deactivated), B a non-master with 1234. */
 export interface World {
@@ -11,10 +26,55 @@ export interface World {
   employeeA: number;
   employeeB: number;
   workshopA: number;
+  /** Set for a world on a file. */
+  durability?: Durability;
 }
 
-export async function world(): Promise<World> {
-  const h = await harness();
+/**
+ * A service on a database file of its own, with the group commit, the log's fsyncs (counted) and
+ * a checkpoint thread that starts at the first commit and checkpoints after each one.
+ */
+async function fileHarness(): Promise<{ h: Harness; durability: Durability; running: Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'zantiro-world-'));
+  let syncs = 0;
+  let checkpoints = 0;
+  let running: () => void = () => undefined;
+  const storeOptions: StoreOptions = {
+    fsync: {
+      fsync: (fd, done) => {
+        syncs++;
+        fdatasync(fd, done);
+      },
+      fsyncSync: (fd) => {
+        syncs++;
+        fdatasyncSync(fd);
+      },
+    },
+    checkpoints: {
+      startAtBytes: 0,
+      intervalMs: 0,
+      checkpointed: () => {
+        checkpoints++;
+        running();
+      },
+    },
+  };
+  const h = await harness({ dbPath: join(dir, 'world.sqlite') }, storeOptions);
+  const close = h.close;
+  h.close = async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return {
+    h,
+    durability: { syncs: () => syncs, checkpoints: () => checkpoints },
+    running: new Promise((resolve) => (running = resolve)),
+  };
+}
+
+export async function world(database: WorldDatabase = 'memory'): Promise<World> {
+  const onFile = database === 'file' ? await fileHarness() : undefined;
+  const h = onFile?.h ?? (await harness());
   const a = await addAccount(h.store, 'chef@firma-a.de');
   const b = await addAccount(h.store, 'chef@firma-b.de', { master: false });
   const employeeA = await addEmployee(h.store, a.RId, '1234', 'Anna', 'Alt');
@@ -33,14 +93,18 @@ export async function world(): Promise<World> {
     h.store.projects.insert(a.RId, workshop, 'Werkstattauftrag', true);
     return workshop;
   });
-  return { h, a, b, tokenA: await signIn(h.app, a), tokenB: await signIn(h.app, b), employeeA, employeeB, workshopA };
+  const tokenA = await signIn(h.app, a);
+  const tokenB = await signIn(h.app, b);
+  // The checkpoint thread has taken up its work before the test begins.
+  await onFile?.running;
+  return { h, a, b, tokenA, tokenB, employeeA, employeeB, workshopA, durability: onFile?.durability };
 }
 
-/** A fresh world for every test of the file, closed after it; `set` receives it. */
-export function useWorld(set: (world: World) => void): void {
+/** A fresh world for every test of the file (or of the `describe` it is called in), closed after it; `set` receives it. */
+export function useWorld(set: (world: World) => void, database: WorldDatabase = 'memory'): void {
   let current: World | undefined;
   beforeEach(async () => {
-    current = await world();
+    current = await world(database);
     set(current);
   });
   afterEach(async () => {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useWorld, type World } from './context';
+import { useWorld, type World, type WorldDatabase } from './context';
 import { batchRecord, call, clientInfo, entryLog, entryLogRecord, signInRecord, START } from './fixtures';
 
 const HOUR = 3_600_000;
 let w: World;
-useWorld((world) => (w = world));
 
 const head = (RId: number, TOKEN: string, RA = 12, LId: number | string | null = 0) => ({ RId, LId, CI: clientInfo(), RA, TOKEN });
 
@@ -78,7 +77,12 @@ const cases: Case[] = [
   { label: 'employee logs, no period', endpoint: 'employeeLogs', record: ({ a, tokenA, employeeA }) => ({ ...head(a.RId, 'x'), LP: 0, EMP: { EId: String(employeeA) }, TOKEN: tokenA }), RD: 'INVALID_REQUEST' },
 ];
 
-describe('result codes', () => {
+describe.each<[string, WorldDatabase]>([
+  ['in memory', 'memory'],
+  ['on a file, through the group commit, the log sync and the checkpoints', 'file'],
+])('result codes, %s', (_where, database) => {
+  useWorld((world) => (w = world), database);
+
   it.each(cases)('$label: $RD', async ({ endpoint, method, before = [], record, RD }) => {
     if (before.length > 0) {
       const logs = before.map(([mode, time]) => entryLog(mode, time, '1234'));
@@ -89,6 +93,10 @@ describe('result codes', () => {
     const { status, reply } = await call(w.h.app, endpoint, record(w), method);
     expect(status).toBe(200);
     expect(reply).toMatchObject({ TR: RD === 'OK' ? 'OK' : 'NOK', RD });
+    if (database === 'file') {
+      expect(w.durability?.syncs()).toBeGreaterThan(0);
+      expect(w.durability?.checkpoints()).toBeGreaterThan(0);
+    }
   });
 
   it('the probe answers the JSON number 200', async () => {
@@ -100,6 +108,8 @@ describe('result codes', () => {
 });
 
 describe('reply fields', () => {
+  useWorld((world) => (w = world));
+
   it('sign-in gives a token, the account without password data, AP, EC and the locations', async () => {
     const { reply } = await call(w.h.app, 'retailer', signInRecord(w.a.email, w.a.hash));
     expect(reply?.['TOKEN']).toMatch(/^[A-Za-z0-9_-]{43}$/);

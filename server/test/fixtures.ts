@@ -3,7 +3,7 @@ import { encodeRecord, decodeRecord, type JsonObject } from '../../src/app/data/
 import { insertAccount } from '../src/accounts/accounts';
 import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';
-import { openStore, type Store } from '../src/db/store';
+import { openStore, type Store, type StoreOptions } from '../src/db/store';
 import type { MailMessage } from '../src/mail';
 import { hashPassword, type ScryptParams } from '../src/security/passwords';
 import { clientPasswordHash } from '../src/security/random-password';
@@ -23,9 +23,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** A fresh service on a fresh database, in memory unless `dbPath` names a file. */
-export async function harness(options: AppOptions = {}): Promise<Harness> {
-  const store = openStore(options.dbPath ?? ':memory:');
+/** A fresh service on a fresh database, in memory unless `dbPath` names a file (opened with `storeOptions`). */
+export async function harness(options: AppOptions = {}, storeOptions: StoreOptions = {}): Promise<Harness> {
+  const store = openStore(options.dbPath ?? ':memory:', storeOptions);
   const clock = { now: START };
   const mails: MailMessage[] = [];
   const log: string[] = [];
