@@ -4,6 +4,7 @@ import { EntryLog } from '../data/datacontainers/entry-log';
 import { RetailerRecord } from '../data/datacontainers/retailer';
 import { EntryMode } from '../data/enums/entry-mode';
 import { DbService, NOT_SIGNED_IN } from './db.service';
+import { QUEUE_LOCKS, QUEUE_LOCK_NAME, QueueLocks } from './queue/queue-lock';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
 import { ControlledStore } from './storage/key-value-store.testing';
 import { SettingsStoreService } from './settings-store.service';
@@ -191,6 +192,85 @@ describe('DbService', () => {
       signIn(1);
       expect((await queued()).map((e) => e.ET)).toEqual([1, 2]);
       expect(await store.get('entry_logs_1')).toBeNull();
+    });
+  });
+
+  describe('two windows on one device', () => {
+    /** The browser's lock manager as every window of one origin shares it: exclusive, first come first served. */
+    class DeviceLocks implements QueueLocks {
+      readonly requested: string[] = [];
+      private readonly held = new Map<string, Promise<unknown>>();
+
+      request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+        this.requested.push(name);
+        const granted = (this.held.get(name) ?? Promise.resolve()).then(callback);
+        this.held.set(name, granted.catch(() => undefined));
+        return granted;
+      }
+    }
+
+    let locks: DeviceLocks;
+    let other: DbService;
+
+    beforeEach(() => {
+      locks = new DeviceLocks();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KEY_VALUE_STORE, useValue: async (): Promise<KeyValueStore> => store },
+          { provide: QUEUE_LOCKS, useValue: locks },
+        ],
+      });
+      settings = TestBed.inject(SettingsStoreService);
+      signIn(1);
+      db = TestBed.inject(DbService);
+      // A second window: its own DbService (own promise chain), the same database and locks.
+      other = TestBed.runInInjectionContext(() => new DbService());
+    });
+
+    it('events queued in both windows at once both survive, as does one queued during the other’s send', async () => {
+      await offer(entry('1111', IN, 1));
+      const mark = store.calls.length;
+      const writing = store.holdWrites();
+      const first = db.addEntryLog(entry('2222', IN, 2));
+      const second = other.addEntryLog(entry('3333', IN, 3));
+      await writing;
+      // The first window is writing; the second has not read the queue it would overwrite.
+      expect(store.calls.slice(mark).filter((call) => call.endsWith(' entry_logs'))).toEqual(['get entry_logs', 'set entry_logs']);
+      store.releaseWrites();
+      expect([(await first).RD, (await second).RD]).toEqual(['OK', 'OK']);
+
+      const sending = store.holdWrites();
+      const removal = other.removeEntryLogs([entry('1111', IN, 1), entry('2222', IN, 2)]);
+      const during = db.addEntryLog(entry('4444', IN, 4));
+      await sending;
+      store.releaseWrites();
+      expect([(await removal).TR, (await during).RD]).toEqual(['OK', 'OK']);
+      expect((await queued()).map((e) => e.PIN)).toEqual(['3333', '4444']);
+      expect(new Set(locks.requested)).toEqual(new Set([QUEUE_LOCK_NAME]));
+    });
+
+    it('a window whose store failed lets the other window’s work go on', async () => {
+      store.fail('read', new DOMException('gone', 'InvalidStateError'));
+      const failing = db.addEntryLog(entry('1111', IN, 1));
+      const after = other.addEntryLog(entry('2222', IN, 2));
+      expect((await failing).TR).toBe('NOK');
+      expect((await after).TR).toBe('NOK');
+      store.recover();
+      expect((await other.addEntryLog(entry('2222', IN, 2))).RD).toBe('OK');
+      expect((await queued()).map((e) => e.PIN)).toEqual(['2222']);
+    });
+
+    it('a window still thinking of the queue as its account’s finds it handed over, and hands it back', async () => {
+      await offer(entry('1111', IN, 1));
+      // The other window signed account 2 in: its first queue operation hands the queue over.
+      signIn(2);
+      expect((await other.addEntryLog(entry('2222', IN, 5))).RD).toBe('OK');
+      signIn(1);
+      // This window looked at the queue for account 1 before; it must not write into account 2's.
+      expect((await db.addEntryLog(entry('1111', OUT, 6))).RD).toBe('OK');
+      expect((await db.getEntryLogs(1)).DATA?.map((e) => e.ET)).toEqual([1, 6]);
+      expect((await db.getEntryLogs(2)).DATA?.map((e) => e.ET)).toEqual([5]);
     });
   });
 

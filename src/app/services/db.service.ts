@@ -7,6 +7,7 @@ import { RetailerRecord } from '../data/datacontainers/retailer';
 import { CredentialCipherService } from './credentials/credential-cipher.service';
 import { signedInAccountId } from './credentials/current-account';
 import { asQueue, decideEntry, withoutSent } from './queue/entry-queue';
+import { QUEUE_LOCKS, QueueSerializer } from './queue/queue-lock';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
 import { asideKey, isQueueKey, readOwner, settleQueueOwner } from './queue/queue-ownership';
 import { SettingsStoreService } from './settings-store.service';
@@ -25,7 +26,8 @@ function isRetailerList(value: unknown): value is RetailerRecord[] {
 /**
  * The persistent key-value store "zantirodb". Credentials are sealed at rest; the account and
  * queue operations answer with a fresh `DbServiceResponse` and never throw. The queue's
- * operations run one at a time, each read-test-write finished before the next read.
+ * operations run one at a time, each read-test-write finished before the next read, across
+ * every window of the app on the device where the browser offers Web Locks.
  */
 @Injectable({ providedIn: 'root' })
 export class DbService {
@@ -33,9 +35,7 @@ export class DbService {
   private readonly settings = inject(SettingsStoreService);
   private readonly credentials = new StoredCredentials(inject(CredentialCipherService));
   private opened: Promise<KeyValueStore> | null = null;
-  private queueTail: Promise<unknown> = Promise.resolve();
-  /** The account the queue was last handed to in this run; saves re-checking on every event. */
-  private settledFor: number | null = null;
+  private readonly queueWork = new QueueSerializer(inject(QUEUE_LOCKS));
 
   /** The engine in use, once the store is open. */
   async driver(): Promise<string | null> {
@@ -169,17 +169,17 @@ export class DbService {
     return asQueue(await store.get(rid === (await readOwner(store)) ? ENTRY_LOGS : asideKey(rid)));
   }
 
-  private async settle(store: KeyValueStore, rid: number): Promise<void> {
-    if (this.settledFor === rid) return;
-    await settleQueueOwner(store, rid);
-    this.settledFor = rid;
+  /**
+   * Checked on every operation, not remembered: another window may have handed the queue to
+   * another account since this one last looked.
+   */
+  private settle(store: KeyValueStore, rid: number): Promise<void> {
+    return settleQueueOwner(store, rid);
   }
 
   /** Runs queue work strictly after all queue work issued before it, failed or not. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queueTail.then(work);
-    this.queueTail = run.catch(() => undefined);
-    return run;
+    return this.queueWork.run(work);
   }
 
   private queueOperation<T>(work: () => Promise<DbServiceResponse<T>>): Promise<DbServiceResponse<T>> {
