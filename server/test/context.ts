@@ -2,11 +2,16 @@ import { fdatasync, fdatasyncSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import type { StoreOptions } from '../src/db/store';
-import { addAccount, addEmployee, harness, signIn, type Harness, type TestAccount } from './fixtures';
+import { buildApp } from '../src/app';
+import { openStore, type StoreOptions } from '../src/db/store';
+import { addAccount, addEmployee, harness, signIn, START, TEST_SCRYPT, type Harness, type TestAccount } from './fixtures';
 
-/** Where a world keeps its data: a database in memory, or a file with all that makes its writes durable. */
-export type WorldDatabase = 'memory' | 'file';
+/**
+ * Where a world keeps its data: a database in memory, or a file with all that makes its writes
+ * durable; 'thread' is the service as `npm start` runs it, its data side on a thread of its own
+ * over a database file.
+ */
+export type WorldDatabase = 'memory' | 'file' | 'thread';
 
 /** How far the durability machinery of a world on a file has come. */
 export interface Durability {
@@ -72,9 +77,38 @@ async function fileHarness(): Promise<{ h: Harness; durability: Durability; runn
   };
 }
 
+/**
+ * The service with its data thread on a database file of its own. `store` is a second
+ * connection to that file, for setting up and looking at data; the data thread sees its changes
+ * as the next request begins. The thread runs on the real clock (`clock` does not reach it) and
+ * mails into an outbox folder, so `mails` stays empty.
+ */
+async function threadHarness(): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'zantiro-thread-world-'));
+  const dbPath = join(dir, 'world.sqlite');
+  const store = openStore(dbPath);
+  const log: string[] = [];
+  const app = await buildApp({
+    dataThread: { dbPath, portalUrl: 'https://portal.example', mail: { kind: 'outbox', folder: join(dir, 'outbox'), from: 'test@zantiro.example' }, scrypt: TEST_SCRYPT },
+    logStream: { write: (line: string) => void log.push(line) },
+  });
+  return {
+    app,
+    store,
+    clock: { now: START },
+    mails: [],
+    log,
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function world(database: WorldDatabase = 'memory'): Promise<World> {
   const onFile = database === 'file' ? await fileHarness() : undefined;
-  const h = onFile?.h ?? (await harness());
+  const h = onFile?.h ?? (database === 'thread' ? await threadHarness() : await harness());
   const a = await addAccount(h.store, 'chef@firma-a.de');
   const b = await addAccount(h.store, 'chef@firma-b.de', { master: false });
   const employeeA = await addEmployee(h.store, a.RId, '1234', 'Anna', 'Alt');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/db/sql';
 import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, START } from './fixtures';
 
@@ -69,7 +70,7 @@ describe('a database of the first version', () => {
     const { RId, anna, bert } = await firstVersionDatabase();
     const store = openStore(path);
     try {
-      expect(version(store)).toBe('2');
+      expect(version(store)).toBe(String(SCHEMA_VERSION));
       expect(store.db.pragma('page_size', { simple: true })).toBe(4096);
       const rows = store.db.prepare('SELECT * FROM clock_events ORDER BY employee_id, event_time').all();
       expect(rows).toEqual([
@@ -87,7 +88,7 @@ describe('a database of the first version', () => {
     }
     // Opened again, it is left as it is.
     const again = openStore(path);
-    expect([version(again), again.events.count(RId)]).toEqual(['2', 3]);
+    expect([version(again), again.events.count(RId)]).toEqual([String(SCHEMA_VERSION), 3]);
     again.close();
   });
 
@@ -105,9 +106,60 @@ describe('a database of the first version', () => {
   });
 });
 
+// Events set aside as the second version kept them: one for each account, PIN and time.
+const SECOND_LAYOUT_SET_ASIDE = `
+DROP TABLE rejected_events;
+CREATE TABLE rejected_events (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pin TEXT NOT NULL,
+  event_time INTEGER NOT NULL,
+  mode INTEGER,
+  reason TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  UNIQUE (account_id, pin, event_time)
+);
+UPDATE meta SET value = '2' WHERE key = 'schema_version';
+`;
+
+describe('a database of the second version', () => {
+  it('keeps the events set aside, and then sets aside a second mode at one instant and a second unreadable event', async () => {
+    const store = openStore(path);
+    const { RId } = await addAccount(store, 'chef@firma.de');
+    store.close();
+    const db = new Database(path);
+    db.exec(SECOND_LAYOUT_SET_ASIDE);
+    db.prepare('INSERT INTO rejected_events (account_id, pin, event_time, mode, reason, payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(RId, '1234', START, 2, 'ENTRY_MISMATCH', '{"EM":2}', START);
+    db.close();
+
+    const upgraded = openStore(path);
+    try {
+      expect(version(upgraded)).toBe(String(SCHEMA_VERSION));
+      const setAside = (pin: string, mode: number | null, payload: string) =>
+        upgraded.write(() => upgraded.events.reject({ accountId: RId, pin, eventTime: START, mode, reason: 'R', payload, receivedAt: START }));
+      await setAside('1234', 5, '{"EM":5}');
+      await setAside('1234', 5, '{"EM":5}');
+      await setAside('', null, '[1]');
+      await setAside('', null, '[2]');
+      await setAside('', null, '[2]');
+      expect(upgraded.events.rejected(RId).map((row) => [row.pin, row.mode, row.payload])).toEqual([
+        ['1234', 2, '{"EM":2}'],
+        ['1234', 5, '{"EM":5}'],
+        ['', null, '[1]'],
+        ['', null, '[2]'],
+      ]);
+      expect([upgraded.events.wasRejected(RId, '1234', START, 2), upgraded.events.wasRejected(RId, '1234', START, 1)]).toEqual([true, false]);
+    } finally {
+      upgraded.close();
+    }
+  });
+});
+
 it('a database of a later version is not opened', async () => {
   const store = openStore(path);
   store.db.prepare("UPDATE meta SET value = '99' WHERE key = 'schema_version'").run();
   store.close();
-  expect(() => openStore(path)).toThrow('The database has layout version 99; this service knows versions up to 2.');
+  expect(() => openStore(path)).toThrow(`The database has layout version 99; this service knows versions up to ${SCHEMA_VERSION}.`);
 });

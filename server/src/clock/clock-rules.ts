@@ -19,7 +19,9 @@ export type Verdict =
 
 /**
  * The rules every clock event of a known employee passes, online and in a batch alike.
- * A repeat (same account, PIN and time) is accepted as it stands: the first copy was stored.
+ * A repeat (same account, PIN, time and mode) is accepted as it stands: the first copy was
+ * stored. An employee has one event an instant, so another mode at the time of a stored event
+ * does not fit it.
  */
 export function createClockRules(store: Store, timelines: Timelines) {
   /** The location an event belongs to: the device's, else the request's, when it is the account's own. */
@@ -38,7 +40,9 @@ export function createClockRules(store: Store, timelines: Timelines) {
     now: number,
   ): Verdict {
     const accountId = employee.account_id;
-    if (isStoredMode(input.EM) && timelines.exists(employee.id, input.ET)) return { kind: 'repeat' };
+    const storedThen = isStoredMode(input.EM) ? timelines.modeAt(employee.id, input.ET) : undefined;
+    if (storedThen === input.EM) return { kind: 'repeat' };
+    if (storedThen !== undefined) return { kind: 'refuse', reason: 'ENTRY_MISMATCH' };
     if (employee.active !== 1) return { kind: 'refuse', reason: 'USER_DEACTIVATED' };
     if (!plausibleEventTime(input.ET, now)) return { kind: 'refuse', reason: 'INVALID_ENTRY_TIME' };
     if (input.EM === EntryMode.INFO) return { kind: 'info' };

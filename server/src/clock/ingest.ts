@@ -54,7 +54,7 @@ export function ingestBatch(
   parsed.sort((a, b) => a.input.ET - b.input.ET);
 
   for (const { input, payload } of parsed) {
-    if (store.events.wasRejected(accountId, input.PIN, input.ET)) {
+    if (store.events.wasRejected(accountId, input.PIN, input.ET, input.EM)) {
       result.repeated++;
       continue;
     }
@@ -78,8 +78,9 @@ export function ingestBatch(
         reject(input.PIN, input.ET, input.EM, verdict.reason, payload);
         break;
       case 'store':
+        // The rules saw no event at this time; should one be there all the same, this one is not stored.
         if (store.events.insert(verdict.event)) result.stored++;
-        else result.repeated++;
+        else reject(input.PIN, input.ET, input.EM, 'ENTRY_MISMATCH', payload);
         break;
     }
   }

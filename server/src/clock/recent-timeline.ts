@@ -26,8 +26,13 @@ export class RecentTimeline {
 
   /** Whether an event at `time`, a covered time, is stored. */
   has(time: number): boolean {
+    return this.at(time) !== undefined;
+  }
+
+  /** The event stored at `time`, a covered time. */
+  at(time: number): StoredEvent | undefined {
     const index = this.firstAtOrAfter(time);
-    return index < this.events.length && this.events[index].ET === time;
+    return index < this.events.length && this.events[index].ET === time ? this.events[index] : undefined;
   }
 
   /** The latest event before `time`, a covered time. */

@@ -32,11 +32,11 @@ export function createTimelines(store: Store) {
   }
 
   return {
-    /** Whether the employee's event at `eventTime` is stored: a repeat of it is not stored again. */
-    exists(employeeId: number, eventTime: number): boolean {
+    /** Mode of the employee's event stored at `eventTime`, if any: one employee has one event an instant. */
+    modeAt(employeeId: number, eventTime: number): StoredEvent['EM'] | undefined {
       const timeline = timelines.get(employeeId);
-      if (timeline?.covers(eventTime) === true) return timeline.has(eventTime);
-      return events.exists(employeeId, eventTime);
+      if (timeline?.covers(eventTime) === true) return timeline.at(eventTime)?.EM;
+      return events.modeAt(employeeId, eventTime);
     },
     /** Mode of the employee's latest event before `eventTime`, if any. */
     modeBefore(employeeId: number, eventTime: number): StoredEvent['EM'] | undefined {

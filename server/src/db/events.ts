@@ -4,6 +4,7 @@ import {
   EVENT_COUNT,
   EVENT_EXISTS,
   EVENT_INSERT,
+  EVENT_MODE_AT,
   EVENT_BEFORE,
   EVENTS_BETWEEN,
   EVENTS_SINCE,
@@ -65,6 +66,8 @@ export interface EventRepository {
   onStored(listener: (event: NewClockEvent) => void): void;
   /** Whether the employee's event at `eventTime` is stored. */
   exists(employeeId: number, eventTime: number): boolean;
+  /** The mode of the employee's event stored at `eventTime`, if one is. */
+  modeAt(employeeId: number, eventTime: number): StoredMode | undefined;
   /** The employee's latest event before `time`, if any. */
   lastBefore(employeeId: number, time: number): StoredEvent | undefined;
   /** The employee's events from `from` on, ascending. */
@@ -75,7 +78,8 @@ export interface EventRepository {
   count(accountId: number): number;
   /** Sets an offline event aside with its reason; one already set aside stays as it was. */
   reject(event: NewRejectedEvent): void;
-  wasRejected(accountId: number, pin: string, eventTime: number): boolean;
+  /** Whether the event of this PIN, time and mode was set aside. */
+  wasRejected(accountId: number, pin: string, eventTime: number, mode: number): boolean;
   /** The events set aside, of one account or (null) of all, oldest first. */
   rejected(accountId: number | null): RejectedEventRow[];
 }
@@ -84,12 +88,13 @@ export function createEventRepository(db: Db): EventRepository {
   // Positional parameters: binding eleven by name, from an object, adds a quarter to the insert.
   const insert = db.prepare<[number, number, number, string, StoredMode, number | null, number | null, number, number, string, number]>(EVENT_INSERT);
   const exists = db.prepare<[number, number], { 1: number }>(EVENT_EXISTS);
+  const modeAt = db.prepare<[number, number], StoredMode>(EVENT_MODE_AT).pluck();
   const before = db.prepare<[number, number], [EntryMode, number]>(EVENT_BEFORE).raw();
   const between = db.prepare<[number, number, number], [EntryMode, number]>(EVENTS_BETWEEN).raw();
   const since = db.prepare<[number, number], [EntryMode, number]>(EVENTS_SINCE).raw();
   const count = db.prepare<[number], { n: number }>(EVENT_COUNT);
   const insertRejected = db.prepare<[number, string, number, number | null, string, string, number]>(REJECTED_INSERT);
-  const rejectedExists = db.prepare<[number, string, number], { 1: number }>(REJECTED_EXISTS);
+  const rejectedExists = db.prepare<[number, string, number, number], { 1: number }>(REJECTED_EXISTS);
   const listRejected = db.prepare<{ accountId: number | null }, RejectedEventRow>(REJECTED_LIST);
   const listeners: ((event: NewClockEvent) => void)[] = [];
 
@@ -110,6 +115,7 @@ export function createEventRepository(db: Db): EventRepository {
       listeners.push(listener);
     },
     exists: (employeeId, eventTime) => exists.get(employeeId, eventTime) !== undefined,
+    modeAt: (employeeId, eventTime) => modeAt.get(employeeId, eventTime),
     lastBefore,
     since: (employeeId, from) => since.all(employeeId, from).map(toEvent),
     window(employeeId, from, until) {
@@ -129,7 +135,7 @@ export function createEventRepository(db: Db): EventRepository {
         event.receivedAt,
       );
     },
-    wasRejected: (accountId, pin, eventTime) => rejectedExists.get(accountId, pin, eventTime) !== undefined,
+    wasRejected: (accountId, pin, eventTime, mode) => rejectedExists.get(accountId, pin, eventTime, mode) !== undefined,
     rejected: (accountId) => listRejected.all({ accountId }),
   };
 }

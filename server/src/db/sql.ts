@@ -3,7 +3,7 @@
  * rewriting this module alone. Statements use positional or named parameters only.
  */
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /*
  * Clock events, kept in one B-tree in the order every question about them asks: by employee,
@@ -32,6 +32,24 @@ const CLOCK_EVENTS_TABLE = clockEventsTable('clock_events');
 const CLOCK_EVENT_COLUMNS = `employee_id, event_time, account_id, pin, mode, location_id, project_id, latitude,
   longitude, source, received_at`;
 
+/*
+ * An offline event set aside is one of a mode: Coming, Leaving and Break at one instant are three
+ * events, each set aside with its own reason. One that could not be read has no mode (nor, as a
+ * rule, a PIN or time) and is told apart by what it said. Sent again, each is set aside once.
+ */
+const rejectedEventsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pin TEXT NOT NULL,
+  event_time INTEGER NOT NULL,
+  mode INTEGER,
+  reason TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);`;
+const REJECTED_EVENTS_KEY = `CREATE UNIQUE INDEX IF NOT EXISTS rejected_events_key
+  ON rejected_events (account_id, pin, event_time, IFNULL(mode, -1), payload);`;
+
 /**
  * From the first layout (a rowid table with a unique index on account, PIN and time, and one
  * on employee and time) to the one above, in one transaction with setting the new version. A
@@ -44,6 +62,15 @@ INSERT INTO clock_events_by_employee (${CLOCK_EVENT_COLUMNS})
   SELECT ${CLOCK_EVENT_COLUMNS} FROM clock_events ORDER BY employee_id, event_time;
 DROP TABLE clock_events;
 ALTER TABLE clock_events_by_employee RENAME TO clock_events;
+`,
+  // The events set aside were unique on account, PIN and time alone: a second mode at one instant was lost.
+  3: `
+${rejectedEventsTable('rejected_events_by_mode')}
+INSERT INTO rejected_events_by_mode (id, account_id, pin, event_time, mode, reason, payload, received_at)
+  SELECT id, account_id, pin, event_time, mode, reason, payload, received_at FROM rejected_events;
+DROP TABLE rejected_events;
+ALTER TABLE rejected_events_by_mode RENAME TO rejected_events;
+${REJECTED_EVENTS_KEY}
 `,
 };
 
@@ -142,17 +169,8 @@ CREATE TABLE IF NOT EXISTS employees (
 
 ${CLOCK_EVENTS_TABLE}
 
-CREATE TABLE IF NOT EXISTS rejected_events (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  pin TEXT NOT NULL,
-  event_time INTEGER NOT NULL,
-  mode INTEGER,
-  reason TEXT NOT NULL,
-  payload TEXT NOT NULL,
-  received_at INTEGER NOT NULL,
-  UNIQUE (account_id, pin, event_time)
-);
+${rejectedEventsTable('rejected_events')}
+${REJECTED_EVENTS_KEY}
 `;
 
 /** Changes whenever another connection commits to the database file. */
@@ -236,6 +254,7 @@ export const EVENT_INSERT = `INSERT INTO clock_events (${CLOCK_EVENT_COLUMNS})
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (employee_id, event_time) DO NOTHING`;
 export const EVENT_EXISTS = 'SELECT 1 FROM clock_events WHERE employee_id = ? AND event_time = ?';
+export const EVENT_MODE_AT = 'SELECT mode FROM clock_events WHERE employee_id = ? AND event_time = ?';
 export const EVENT_BEFORE = `SELECT mode, event_time FROM clock_events WHERE employee_id = ? AND event_time < ?
   ORDER BY event_time DESC LIMIT 1`;
 export const EVENTS_BETWEEN = `SELECT mode, event_time FROM clock_events
@@ -247,6 +266,7 @@ export const EVENT_COUNT = `SELECT COUNT(*) AS n FROM clock_events
 
 export const REJECTED_INSERT = `INSERT OR IGNORE INTO rejected_events (account_id, pin, event_time, mode, reason,
   payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
-export const REJECTED_EXISTS = 'SELECT 1 FROM rejected_events WHERE account_id = ? AND pin = ? AND event_time = ?';
+export const REJECTED_EXISTS = `SELECT 1 FROM rejected_events
+  WHERE account_id = ? AND pin = ? AND event_time = ? AND IFNULL(mode, -1) = ?`;
 export const REJECTED_LIST = `SELECT id, account_id, pin, event_time, mode, reason, payload, received_at
   FROM rejected_events WHERE (@accountId IS NULL OR account_id = @accountId) ORDER BY received_at, id`;

@@ -31,10 +31,11 @@ function clockEvent(context: ServiceContext, account: AccountRow, terminal: stri
   if (verdict.kind === 'refuse') return refusal(verdict.reason);
   if (verdict.kind === 'info') return answer(context, account, employee, input.ET);
   // Judged and written in one synchronous step; a repeat waits for the commit of its original too.
-  const written = store.writeOne(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : false));
+  const written = store.writeOne(() => (verdict.kind === 'store' ? store.events.insert(verdict.event) : true));
   // Worked out while the commit is being synced, given only once it is on disk.
   const reply = answer(context, account, employee, input.ET);
-  return written.then(() => reply);
+  // An event the rules found room for, but that met one at its time all the same, was not stored.
+  return written.then((stored) => (stored ? reply : refusal('ENTRY_MISMATCH')));
 }
 
 /** "entryLog": one clock event of an employee found by PIN, answered with the working times. */
