@@ -1,24 +1,271 @@
-import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { CommonData } from '../data/common-data';
-import { SettingsStoreService } from '../services/settings-store.service';
-import { PageHeaderComponent } from '../components/page-header.component';
+import { Component, OnInit, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, checkbox, closeCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-/** Holds the route until the screen itself is built. */
+import { CommonData } from '../data/common-data';
+import { Employee } from '../data/datacontainers/employee';
+import { RetailerData, isMasterAccount } from '../data/datacontainers/retailer-data';
+import { Globals } from '../data/globals';
+import { RequestActions } from '../data/enums/request-actions';
+import { screenClientInfo } from '../data/request/client-info';
+import { AccountRequest, accountRequest, employeeRequest } from '../data/request/requests';
+import { EmployeesListResponse, OK, ZantiroResponse } from '../data/response/zantiro-response';
+import { AuthenticateService } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { DbService } from '../services/db.service';
+import { SettingsStoreService } from '../services/settings-store.service';
+import { storedLocationId } from '../settings/location-choice';
+import {
+  EMAIL_MAX_LENGTH,
+  EmployeeField,
+  GENDERS,
+  NAME_MAX_LENGTH,
+  PERSONAL_NUMBER_MAX_LENGTH,
+  PIN_LENGTH,
+  buildEmployeeForm,
+  employeeFromForm,
+  fieldMessage,
+} from './employee-form';
+import { employeeName, isPresent, shownPin } from './employee-list';
+
+const { LOCATIONID, TOKEN, PASSWORD_CONFIRMED, EMPLOYEES_COUNT } = CommonData.constants;
+/** The add request's refusal for an e-mail address another employee already has. */
+const EMAIL_TAKEN = 'INVALID_EMAIL';
+
+/** The company's employees and who is at work; a master account also sees PINs and adds employees. */
 @Component({
   selector: 'app-employees',
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
-  template: `
-    <app-page-header titleKey="menu.employees" />
-    <ion-content class="ion-padding">
-      <h2>{{ 'menu.employees' | translate }}</h2>
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonSpinner,
+    IonText,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './employees.page.html',
+  styleUrl: './employees.page.scss',
 })
-export class EmployeesPage {
+export class EmployeesPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly transport = inject(BaseManagerService);
+  private readonly db = inject(DbService);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
+
+  protected employees: Employee[] = [];
+  protected isMaster = false;
+  protected activateAddForm = false;
+  protected loading = false;
+  protected submitted = false;
+  protected locationId = 0;
+  protected readonly employeeForm = buildEmployeeForm(inject(NonNullableFormBuilder));
+
+  protected readonly genders = GENDERS;
+  protected readonly limits = { name: NAME_MAX_LENGTH, email: EMAIL_MAX_LENGTH, pin: PIN_LENGTH, personalNumber: PERSONAL_NUMBER_MAX_LENGTH };
+  protected readonly employeeName = employeeName;
+  protected readonly isPresent = isPresent;
+  protected readonly shownPin = shownPin;
+
   constructor() {
-    // One confirmation admits one visit.
-    inject(SettingsStoreService).remove(CommonData.constants.PASSWORD_CONFIRMED);
+    addIcons({ add, checkbox, closeCircleOutline });
+  }
+
+  get f() {
+    return this.employeeForm.controls;
+  }
+
+  ngOnInit(): void {
+    void this.translate.use(this.globals.lang);
+    // The password confirmation is spent on entering.
+    this.settings.remove(PASSWORD_CONFIRMED);
+    this.locationId = storedLocationId(this.settings.get(LOCATIONID));
+    this.isMaster = isMasterAccount(this.account);
+    this.activateAddForm = false;
+    void this.fetchData();
+  }
+
+  /** Loads the list behind a busy indicator and stores the count of a list the service gave. */
+  async fetchData(): Promise<void> {
+    if (!this.globals.cnxExist) {
+      await this.presentOffline();
+      return;
+    }
+    const request = this.listRequest();
+    const indicator = await this.loadings.create({ message: 'please wait...' });
+    await indicator.present();
+    const list = await this.loadList(request).finally(() => indicator.dismiss());
+    if (list === 'failed') {
+      await this.presentServerError();
+    } else if (list !== null) {
+      this.employees = list;
+      // The count only steers the time clock's notice; a store that refuses it changes nothing here.
+      await this.db.setItem(EMPLOYEES_COUNT, list.length).catch(() => undefined);
+    }
+  }
+
+  /** Loads the list for the pull-to-refresh control; its animation ends with the request. */
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    if (!this.globals.cnxExist) {
+      await event.target.complete();
+      await this.presentOffline();
+      return;
+    }
+    const list = await this.loadList(this.listRequest()).finally(() => event.target.complete());
+    if (list === 'failed') await this.presentServerError();
+    else if (list !== null) this.employees = list;
+  }
+
+  showAddForm(): void {
+    this.activateAddForm = true;
+  }
+
+  closeAddForm(): void {
+    this.clearForm();
+    this.activateAddForm = false;
+  }
+
+  /** Empties every field and hides the messages; the rules stay in force for the next Save. */
+  clearForm(): void {
+    this.employeeForm.reset();
+    this.submitted = false;
+  }
+
+  async onSubmit(): Promise<void> {
+    this.submitted = true;
+    if (this.employeeForm.invalid || this.loading) return;
+    if (!this.globals.cnxExist) {
+      this.submitted = false;
+      await this.presentOffline();
+      return;
+    }
+    this.loading = true;
+    const emp = employeeFromForm(this.employeeForm.getRawValue(), this.account?.EM ?? '');
+    const request = employeeRequest(this.requestHead(RequestActions.CREATE), emp);
+    let reply: ZantiroResponse;
+    try {
+      reply = await firstValueFrom(this.transport.postRecord<ZantiroResponse>(CommonData.endpoint(CommonData.employeeUrl), request));
+    } catch {
+      this.loading = false;
+      await this.presentServerError();
+      return;
+    }
+    this.loading = false;
+    if (reply.TR === OK) {
+      this.submitted = false;
+      this.closeAddForm();
+      await this.presentAlertConfirm(this.text('general.addSuccessHeader'), this.text('general.addSuccessMessage'), this.text('general.close'));
+    } else if (reply.RD === EMAIL_TAKEN) {
+      await this.presentAlert(this.text('error.emailExistHeader'), '', this.text('error.emailExist'));
+    } else {
+      await this.presentServerError();
+    }
+  }
+
+  /** The catalogue key of the message under a field, once a Save has been attempted. */
+  protected message(field: EmployeeField): string | null {
+    return fieldMessage(field, this.f[field].errors, this.submitted);
+  }
+
+  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader, message, cssClass: 'alert-centered', buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** The one button closes the alert and reloads the list; only that button closes it. */
+  async presentAlertConfirm(header: string, message: string, buttonText: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      cssClass: 'alert-centered',
+      backdropDismiss: false,
+      buttons: [{ text: buttonText, handler: () => void this.fetchData() }],
+    });
+    await alert.present();
+  }
+
+  /** The list the service gave; null when it refused (nothing changes); 'failed' when the request failed. */
+  private async loadList(request: AccountRequest): Promise<Employee[] | null | 'failed'> {
+    try {
+      const reply = await firstValueFrom(
+        this.transport.getRecord<EmployeesListResponse>(CommonData.endpoint(CommonData.employeesListUrl), request),
+      );
+      if (reply.TR !== OK) return null;
+      // A list reply without a list is as unusable as one that does not decode.
+      return Array.isArray(reply.EL) ? reply.EL : 'failed';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private listRequest(): AccountRequest {
+    return this.requestHead(RequestActions.ALL_DATA);
+  }
+
+  private requestHead(action: RequestActions): AccountRequest {
+    return accountRequest(this.account?.RId ?? 0, this.locationId, screenClientInfo(this.globals.lang), action, this.settings.get(TOKEN));
+  }
+
+  private presentOffline(): Promise<void> {
+    return this.presentAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
+  }
+
+  private presentServerError(): Promise<void> {
+    return this.presentAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
   }
 }

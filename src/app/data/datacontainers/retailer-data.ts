@@ -7,3 +7,8 @@ export class RetailerData {
   /** 1 for the master account. */
   ISM = 0;
 }
+
+/** The master account is the one whose `ISM` is the number 1. */
+export function isMasterAccount(account: Pick<RetailerData, 'ISM'> | null): boolean {
+  return account?.ISM === 1;
+}

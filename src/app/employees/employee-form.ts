@@ -1,0 +1,71 @@
+import { AbstractControl, NonNullableFormBuilder, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+
+import { NewEmployee, newEmployee } from '../data/datacontainers/employee';
+import { isValidEmail } from './valid-email';
+
+export const NAME_MAX_LENGTH = 50;
+export const EMAIL_MAX_LENGTH = 80;
+export const PIN_LENGTH = 4;
+export const PERSONAL_NUMBER_MAX_LENGTH = 10;
+
+/** The two titles; the value sent is the German word whatever the screen's language. */
+export const GENDERS = [
+  { value: 'Frau', label: 'signup.miss' },
+  { value: 'Herr', label: 'signup.mr' },
+] as const;
+
+/** An empty address passes: the e-mail address of an employee is optional. */
+export const optionalEmail: ValidatorFn = (control: AbstractControl<string>): ValidationErrors | null =>
+  control.value === '' || isValidEmail(control.value) ? null : { email: true };
+
+/** The add form. No field is trimmed; the PIN's characters are not checked, only its length. */
+export function buildEmployeeForm(fb: NonNullableFormBuilder) {
+  return fb.group({
+    gender: fb.control('', Validators.required),
+    firstName: fb.control('', [Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]),
+    lastName: fb.control('', [Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]),
+    email: fb.control('', [Validators.maxLength(EMAIL_MAX_LENGTH), optionalEmail]),
+    pin: fb.control('', [Validators.required, Validators.minLength(PIN_LENGTH), Validators.maxLength(PIN_LENGTH)]),
+    personalNumber: fb.control('', Validators.maxLength(PERSONAL_NUMBER_MAX_LENGTH)),
+  });
+}
+
+export type EmployeeForm = ReturnType<typeof buildEmployeeForm>;
+export type EmployeeFormValue = ReturnType<EmployeeForm['getRawValue']>;
+export type EmployeeField = keyof EmployeeFormValue;
+
+/**
+ * The catalogue key of the message under a field, or null. Messages show only after a Save
+ * attempt; a field too long has none of its own, since its input stops at the limit.
+ */
+export function fieldMessage(field: EmployeeField, errors: ValidationErrors | null, submitted: boolean): string | null {
+  if (!submitted || errors === null) return null;
+  switch (field) {
+    case 'gender':
+      return errors['required'] ? 'error.enterGender' : null;
+    case 'firstName':
+      return errors['required'] ? 'error.enterFirstname' : null;
+    case 'lastName':
+      return errors['required'] ? 'error.enterLastname' : null;
+    case 'email':
+      return errors['email'] ? 'error.validEmailRequired' : null;
+    case 'pin':
+      if (errors['required']) return 'error.pinRequired';
+      return errors['minlength'] || errors['maxlength'] ? 'error.pinLength' : null;
+    case 'personalNumber':
+      return null;
+  }
+}
+
+/** The `EMP` record of the add request: every value as typed, created by the signed-in address. */
+export function employeeFromForm(value: EmployeeFormValue, createdBy: string): NewEmployee {
+  return newEmployee({
+    PIN: value.pin,
+    EM: value.email,
+    FN: value.firstName,
+    LN: value.lastName,
+    GEND: value.gender,
+    PN: value.personalNumber,
+    CBY: createdBy,
+  });
+}
