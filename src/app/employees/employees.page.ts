@@ -110,7 +110,7 @@ export class EmployeesPage implements OnInit {
   protected loading = false;
   protected submitted = false;
   protected locationId = 0;
-  protected readonly employeeForm = buildEmployeeForm(inject(NonNullableFormBuilder));
+  readonly employeeForm = buildEmployeeForm(inject(NonNullableFormBuilder));
 
   protected readonly genders = GENDERS;
   protected readonly limits = { name: NAME_MAX_LENGTH, email: EMAIL_MAX_LENGTH, pin: PIN_LENGTH, personalNumber: PERSONAL_NUMBER_MAX_LENGTH };
