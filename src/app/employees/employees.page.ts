@@ -12,8 +12,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonItem,
-  IonList,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
@@ -79,8 +77,6 @@ const EMAIL_TAKEN = 'INVALID_EMAIL';
     IonFab,
     IonFabButton,
     IonIcon,
-    IonList,
-    IonItem,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -184,6 +180,8 @@ export class EmployeesPage implements OnInit {
 
   async onSubmit(): Promise<void> {
     this.submitted = true;
+    // Outlines the fields whose messages now show.
+    this.employeeForm.markAllAsTouched();
     if (this.employeeForm.invalid || this.loading) return;
     if (!this.globals.cnxExist) {
       this.submitted = false;
