@@ -24,6 +24,8 @@ const KEYS: [string, string[]][] = [
       'noData', 'syncSuccessHeader', 'syncSuccess', 'entryAction', 'logTime', 'autoSyncData', 'autoSyncDataHeader',
       'signup', 'login', 'present', 'editNotice', 'refreshing', 'pull', 'addEmployeeHeader', 'addSuccessHeader',
       'addSuccessMessage', 'close', 'pinLenNotice', 'noEmployeesHeader', 'noEmployees',
+      // accessible names of the presence and on/off icons
+      'absent', 'on', 'off',
     ],
   ],
   ['login', ['email', 'password', 'logout', 'showPassword']],
