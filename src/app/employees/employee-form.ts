@@ -1,7 +1,7 @@
-import { AbstractControl, NonNullableFormBuilder, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ValidationErrors, Validators } from '@angular/forms';
 
 import { NewEmployee, newEmployee } from '../data/datacontainers/employee';
-import { isValidEmail } from './valid-email';
+import { htmlEmailValidator } from '../components/html-email.validator';
 
 export const NAME_MAX_LENGTH = 50;
 export const EMAIL_MAX_LENGTH = 80;
@@ -14,17 +14,14 @@ export const GENDERS = [
   { value: 'Herr', label: 'signup.mr' },
 ] as const;
 
-/** An empty address passes: the e-mail address of an employee is optional. */
-export const optionalEmail: ValidatorFn = (control: AbstractControl<string>): ValidationErrors | null =>
-  control.value === '' || isValidEmail(control.value) ? null : { email: true };
-
 /** The add form. No field is trimmed; the PIN's characters are not checked, only its length. */
 export function buildEmployeeForm(fb: NonNullableFormBuilder) {
   return fb.group({
     gender: fb.control('', Validators.required),
     firstName: fb.control('', [Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]),
     lastName: fb.control('', [Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]),
-    email: fb.control('', [Validators.maxLength(EMAIL_MAX_LENGTH), optionalEmail]),
+    // Optional: an empty address passes the e-mail rule.
+    email: fb.control('', [Validators.maxLength(EMAIL_MAX_LENGTH), htmlEmailValidator]),
     pin: fb.control('', [Validators.required, Validators.minLength(PIN_LENGTH), Validators.maxLength(PIN_LENGTH)]),
     personalNumber: fb.control('', Validators.maxLength(PERSONAL_NUMBER_MAX_LENGTH)),
   });

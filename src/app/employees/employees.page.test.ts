@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -35,6 +36,7 @@ describe('EmployeesPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService(),
+        provideRouter([{ path: 'login', children: [] }]),
         { provide: KEY_VALUE_STORE, useValue: async (): Promise<KeyValueStore> => store },
         { provide: AlertController, useValue: screen.alertController },
         { provide: LoadingController, useValue: screen.loadingController },
@@ -112,6 +114,13 @@ describe('EmployeesPage', () => {
     await vi.waitFor(() => expect(screen.events.slice(2)).toEqual(alerts));
     expect(page['employees']).toEqual([]);
     expect(await storedCount()).toBeNull();
+  });
+
+  it('a refused token signs the device out', async () => {
+    open();
+    (await nextRequest()).flush(encodeRecord({ TR: 'NOK', RD: 'INVALID_TOKEN' }));
+    await vi.waitFor(() => expect(settings.get(TOKEN)).toBeNull());
+    expect(settings.get(CURRENT_USER)).toBeNull();
   });
 
   it('offline sends nothing and shows the offline alert; a refresh ends its animation first', async () => {

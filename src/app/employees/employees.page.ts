@@ -3,16 +3,13 @@ import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonFab,
   IonFabButton,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonInput,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonRow,
@@ -20,8 +17,6 @@ import {
   IonSelectOption,
   IonSpinner,
   IonText,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   RefresherCustomEvent,
 } from '@ionic/angular';
@@ -30,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, checkbox, closeCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Employee } from '../data/datacontainers/employee';
 import { RetailerData, isMasterAccount } from '../data/datacontainers/retailer-data';
@@ -37,10 +33,12 @@ import { Globals } from '../data/globals';
 import { RequestActions } from '../data/enums/request-actions';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, accountRequest, employeeRequest } from '../data/request/requests';
+import { INVALID_TOKEN } from '../data/response/result-codes';
 import { EmployeesListResponse, OK, ZantiroResponse } from '../data/response/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
+import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { storedLocationId } from '../settings/location-choice';
 import {
@@ -66,11 +64,7 @@ const EMAIL_TAKEN = 'INVALID_EMAIL';
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -96,6 +90,7 @@ export class EmployeesPage implements OnInit {
   private readonly transport = inject(BaseManagerService);
   private readonly db = inject(DbService);
   private readonly settings = inject(SettingsStoreService);
+  private readonly sessionEnded = inject(SessionEndedService);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
@@ -206,6 +201,8 @@ export class EmployeesPage implements OnInit {
       await this.presentAlertConfirm(this.text('general.addSuccessHeader'), this.text('general.addSuccessMessage'), this.text('general.close'));
     } else if (reply.RD === EMAIL_TAKEN) {
       await this.presentAlert(this.text('error.emailExistHeader'), '', this.text('error.emailExist'));
+    } else if (reply.RD === INVALID_TOKEN) {
+      this.sessionEnded.endSession(request.TOKEN);
     } else {
       await this.presentServerError();
     }
@@ -239,7 +236,10 @@ export class EmployeesPage implements OnInit {
       const reply = await firstValueFrom(
         this.transport.getRecord<EmployeesListResponse>(CommonData.endpoint(CommonData.employeesListUrl), request),
       );
-      if (reply.TR !== OK) return null;
+      if (reply.TR !== OK) {
+        if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(request.TOKEN);
+        return null;
+      }
       // A list reply without a list is as unusable as one that does not decode.
       return Array.isArray(reply.EL) ? reply.EL : 'failed';
     } catch {

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -39,6 +40,7 @@ describe('SettingsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService(),
+        provideRouter([{ path: 'login', children: [] }]),
         { provide: AlertController, useValue: overlays.alertController },
         { provide: LoadingController, useValue: overlays.loadingController },
         { provide: ChangeDetectorRef, useValue: { detectChanges: () => redraws++ } },
@@ -138,6 +140,12 @@ describe('SettingsPage', () => {
     await page.doRefresh(overlays.refresher());
     expect(overlays.events.slice(1)).toEqual(['refresh ended', 'alert error.offlineHeader: error.offlineMessage']);
     http.expectNone(() => true);
+  });
+
+  it('a refused token signs the device out', async () => {
+    open();
+    (await nextRequest()).flush(encodeRecord({ TR: 'NOK', RD: 'INVALID_TOKEN' }));
+    await vi.waitFor(() => expect(settings.get(TOKEN)).toBeNull());
   });
 
   it('a reply lacking a list shows that list empty', async () => {

@@ -2,22 +2,17 @@ import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angul
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AlertController,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonMenuButton,
   IonNote,
   IonRadio,
   IonRadioGroup,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   LoadingController,
   RadioGroupCustomEvent,
   RefresherCustomEvent,
@@ -27,16 +22,19 @@ import { addIcons } from 'ionicons';
 import { checkbox, closeCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { RetailerData, isMasterAccount } from '../data/datacontainers/retailer-data';
 import { RequestActions } from '../data/enums/request-actions';
 import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, accountRequest } from '../data/request/requests';
+import { INVALID_TOKEN } from '../data/response/result-codes';
 import { LocationRecord, OK, ProjectRecord, ReportSetting, RetailerAllDataResponse } from '../data/response/zantiro-response';
 import { AppEventsService } from '../services/app-events.service';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
+import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { isChosenLocation, locationLabel, storedLocationId } from './location-choice';
 import { isOn, settingName, settingValue } from './report-setting-view';
@@ -56,11 +54,7 @@ interface AccountLists {
   selector: 'app-settings',
   imports: [
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -82,6 +76,7 @@ export class SettingsPage implements OnInit {
   private readonly transport = inject(BaseManagerService);
   private readonly settingsStore = inject(SettingsStoreService);
   private readonly events = inject(AppEventsService);
+  private readonly sessionEnded = inject(SessionEndedService);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly changes = inject(ChangeDetectorRef);
@@ -184,7 +179,10 @@ export class SettingsPage implements OnInit {
       const reply = await firstValueFrom(
         this.transport.getRecord<RetailerAllDataResponse>(CommonData.endpoint(CommonData.retailerUrl), request),
       );
-      if (reply.TR !== OK) return null;
+      if (reply.TR !== OK) {
+        if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(request.TOKEN);
+        return null;
+      }
       // A list the reply lacks counts as empty: the ones it has are still the account's.
       return { projects: listOf(reply.PLIST), locations: listOf(reply.LL), settings: listOf(reply.SL) };
     } catch {
