@@ -438,3 +438,60 @@ export async function waitForConnection(page: Page, state: 'Online' | 'Offline')
     )
     .toBe(state);
 }
+
+const GATE_PASSWORD_LABEL = /^(Ihr Zantiro Passwort|Your Zantiro Password)/;
+
+/**
+ * Opens an administrator's screen as a user does: the side menu's entry (its visible text,
+ * e.g. "Mitarbeiter"), then the account password at the confirmation gate.
+ */
+export async function openThroughGate(page: Page, entry: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  const gate = page.locator('app-confirmpassword');
+  await gate.getByLabel(GATE_PASSWORD_LABEL).fill(password);
+  await gate.getByRole('button', { name: /^(Bestätigen|Confirm)$/ }).click();
+}
+
+/** A value the app keeps in its key-value store "zantirodb" on this device, as stored (credentials stay sealed). */
+export async function deviceStoreValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<unknown>((resolveValue, reject) => {
+        const open = indexedDB.open('zantirodb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('_ionickv').objectStore('_ionickv').get(wanted);
+          read.onsuccess = () => {
+            db.close();
+            resolveValue(read.result ?? null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** A text of the app's synchronous settings store on this device (not for the sealed token). */
+export async function deviceSetting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((wanted) => localStorage.getItem(`zantiro.settings.${wanted}`), key);
+}
+
+/**
+ * Moves Playwright's clock (installed before `goto`) on until the next data fetch has been sent,
+ * one connection check at a time: each probe is answered before the clock passes its 5 s
+ * time-out, so the app stays online, which one jump of 65 s would not let it.
+ */
+export async function tickToDataFetch(page: Page): Promise<import('@playwright/test').Request> {
+  const fetch = page.waitForRequest((request) => new URL(request.url()).pathname === `${SERVICE_PATH}retailerData`, { timeout: 30_000 });
+  let sent = false;
+  void fetch.then(() => (sent = true), () => undefined);
+  for (let tick = 0; tick * CONNECTION_CHECK_MS <= FETCH_INTERVAL_MS && !sent; tick++) {
+    const probe = page.waitForResponse((response) => new URL(response.url()).pathname === `${SERVICE_PATH}test`, { timeout: 10_000 });
+    await page.clock.runFor(CONNECTION_CHECK_MS);
+    await probe.catch(() => undefined);
+  }
+  return fetch;
+}
