@@ -2,9 +2,8 @@ import { fdatasync, fdatasyncSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { buildApp } from '../src/app';
 import { openStore, type StoreOptions } from '../src/db/store';
-import { addAccount, addEmployee, harness, signIn, START, TEST_SCRYPT, type Harness, type TestAccount } from './fixtures';
+import { addAccount, addEmployee, harness, runningService, signIn, START, type Harness, type TestAccount } from './fixtures';
 
 /**
  * Where a world keeps its data: a database in memory, or a file with all that makes its writes
@@ -87,19 +86,15 @@ async function threadHarness(): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zantiro-thread-world-'));
   const dbPath = join(dir, 'world.sqlite');
   const store = openStore(dbPath);
-  const log: string[] = [];
-  const app = await buildApp({
-    dataThread: { dbPath, portalUrl: 'https://portal.example', mail: { kind: 'outbox', folder: join(dir, 'outbox'), from: 'test@zantiro.example' }, scrypt: TEST_SCRYPT },
-    logStream: { write: (line: string) => void log.push(line) },
-  });
+  const service = await runningService(dbPath);
   return {
-    app,
+    app: service.app,
     store,
     clock: { now: START },
     mails: [],
-    log,
+    log: service.log,
     async close() {
-      await app.close();
+      await service.close();
       store.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -6,9 +6,8 @@ import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '../../src/app/data/envelope';
 import { buildApp } from '../src/app';
-import type { DataThreadSettings } from '../src/thread/data-thread';
 import { openStore } from '../src/db/store';
-import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, signIn, TEST_SCRYPT, type TestAccount } from './fixtures';
+import { addAccount, addEmployee, batchRecord, call, dataThreadSettings, entryLog, entryLogRecord, signIn, type TestAccount } from './fixtures';
 
 // The service as `npm start` runs it: HTTP on one thread, the database and its rules on another.
 
@@ -31,15 +30,8 @@ let employeeId: number;
 let log: string[];
 let app: FastifyInstance | null;
 
-const settings = (dbPath: string): DataThreadSettings => ({
-  dbPath,
-  portalUrl: 'https://portal.example',
-  mail: { kind: 'outbox', folder: join(dir, 'outbox'), from: 'test@zantiro.example' },
-  scrypt: TEST_SCRYPT,
-});
-
 async function start(dbPath = join(dir, 'zantiro.sqlite'), onDataThreadFailure?: (error: Error) => void): Promise<FastifyInstance> {
-  app = await buildApp({ dataThread: settings(dbPath), logStream: { write: (line: string) => void log.push(line) }, onDataThreadFailure });
+  app = await buildApp({ dataThread: dataThreadSettings(dbPath), logStream: { write: (line: string) => void log.push(line) }, onDataThreadFailure });
   return app;
 }
 

@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { encodeRecord, decodeRecord, type JsonObject } from '../../src/app/data/envelope';
 import { insertAccount } from '../src/accounts/accounts';
@@ -5,6 +6,7 @@ import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';
 import { openStore, type Store, type StoreOptions } from '../src/db/store';
 import type { MailMessage } from '../src/mail';
+import type { DataThreadSettings } from '../src/thread/data-thread';
 import { hashPassword, type ScryptParams } from '../src/security/passwords';
 import { clientPasswordHash } from '../src/security/random-password';
 
@@ -50,24 +52,61 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
   };
 }
 
+/** The service as `npm start` runs it: HTTP on this thread, its data on a thread of its own, on a database file. */
+export interface RunningService {
+  app: FastifyInstance;
+  log: string[];
+  /** Where its mail goes, a folder beside the database. */
+  outbox: string;
+  close(): Promise<void>;
+}
+
+/** The data thread's settings for the database file `dbPath`, with cheap scrypt and mail to a folder beside it. */
+export function dataThreadSettings(dbPath: string, extra: Partial<DataThreadSettings> = {}): DataThreadSettings {
+  return {
+    dbPath,
+    portalUrl: 'https://portal.example',
+    mail: { kind: 'outbox', folder: join(dirname(dbPath), 'outbox'), from: 'test@zantiro.example' },
+    scrypt: TEST_SCRYPT,
+    ...extra,
+  };
+}
+
+/** Starts the service on the database file `dbPath`; `settings` change the data thread's. */
+export async function runningService(
+  dbPath: string,
+  options: { settings?: Partial<DataThreadSettings>; onDataThreadFailure?: (error: Error) => void } = {},
+): Promise<RunningService> {
+  const log: string[] = [];
+  const settings = dataThreadSettings(dbPath, options.settings);
+  const app = await buildApp({ dataThread: settings, logStream: { write: (line: string) => void log.push(line) }, onDataThreadFailure: options.onDataThreadFailure });
+  const outbox = settings.mail.kind === 'outbox' ? settings.mail.folder : '';
+  return { app, log, outbox, close: () => app.close() };
+}
+
 export interface Answer {
   status: number;
   body: string;
   reply: JsonObject | null;
 }
 
-/** Sends `record` as the app does: Base64 in `data`, raw in the query (GET) or the form body (POST). */
-export async function call(app: FastifyInstance, endpoint: string, record: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Answer> {
+/**
+ * Sends `record` as the app does: Base64 in `data`, raw in the query (GET) or the form body
+ * (POST); from the client address `from` (light-my-request's own, 127.0.0.1, unless given).
+ */
+export async function call(app: FastifyInstance, endpoint: string, record: unknown, method: 'GET' | 'POST' = 'GET', from?: string): Promise<Answer> {
   const data = encodeRecord(record);
   const url = `/MorveloWebService/${endpoint}`;
+  const client = from === undefined ? {} : { remoteAddress: from };
   const response =
     method === 'GET'
-      ? await app.inject({ method, url: `${url}?data=${data}` })
+      ? await app.inject({ method, url: `${url}?data=${data}`, ...client })
       : await app.inject({
           method,
           url,
           payload: `data=${data}`,
           headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          ...client,
         });
   return { status: response.statusCode, body: response.body, reply: decodeRecord(response.body) };
 }

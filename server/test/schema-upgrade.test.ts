@@ -5,9 +5,20 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../src/db/sql';
 import { openStore } from '../src/db/store';
+import { tokenHash } from '../src/security/tokens';
 import { addAccount, addEmployee, START } from './fixtures';
 
 const HOUR = 3_600_000;
+
+// Sessions as the first three versions kept them: no time of last use.
+const EARLY_LAYOUT_SESSIONS = `
+DROP TABLE account_sessions;
+CREATE TABLE sessions (
+  token_hash BLOB PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
 
 // Clock events as the first version of the database kept them.
 const FIRST_LAYOUT = `
@@ -28,6 +39,7 @@ CREATE TABLE clock_events (
   UNIQUE (account_id, pin, event_time)
 );
 CREATE INDEX clock_events_timeline ON clock_events(employee_id, event_time, mode);
+${EARLY_LAYOUT_SESSIONS}
 UPDATE meta SET value = '1' WHERE key = 'schema_version';
 `;
 
@@ -120,6 +132,7 @@ CREATE TABLE rejected_events (
   received_at INTEGER NOT NULL,
   UNIQUE (account_id, pin, event_time)
 );
+${EARLY_LAYOUT_SESSIONS}
 UPDATE meta SET value = '2' WHERE key = 'schema_version';
 `;
 
@@ -151,6 +164,31 @@ describe('a database of the second version', () => {
         ['', null, '[2]'],
       ]);
       expect([upgraded.events.wasRejected(RId, '1234', START, 2), upgraded.events.wasRejected(RId, '1234', START, 1)]).toEqual([true, false]);
+    } finally {
+      upgraded.close();
+    }
+  });
+});
+
+describe('a database of the third version', () => {
+  it('keeps every session, each counted as used at the upgrade, so that none ends early', async () => {
+    const store = openStore(path);
+    const { RId } = await addAccount(store, 'chef@firma.de');
+    store.close();
+    const db = new Database(path);
+    db.exec(`${EARLY_LAYOUT_SESSIONS} UPDATE meta SET value = '3' WHERE key = 'schema_version';`);
+    const longAgo = Date.UTC(2024, 0, 1);
+    db.prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(Buffer.from(tokenHash('old'), 'base64'), RId, longAgo);
+    db.close();
+
+    const before = Date.now();
+    const upgraded = openStore(path);
+    try {
+      expect(version(upgraded)).toBe(String(SCHEMA_VERSION));
+      const session = upgraded.sessions.find(tokenHash('old'));
+      expect(session?.accountId).toBe(RId);
+      expect(session?.lastUsedAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      expect(upgraded.db.prepare("SELECT name FROM sqlite_schema WHERE name = 'sessions'").get()).toBeUndefined();
     } finally {
       upgraded.close();
     }

@@ -82,16 +82,17 @@ describe('the token of account-scoped requests', () => {
     expect((await list(w.tokenA)).reply?.['TR']).toBe('OK');
   });
 
-  it('the password hash stops being a token once a reset password has been used', async () => {
+  it('a reset password, once used, ends the old password hash as a token and every earlier session', async () => {
     await call(w.h.app, 'resetPassword', { email: w.a.email, LId: 0, CI: clientInfo() });
     const password = /^ {4}(\S+)$/m.exec(w.h.mails[0].text)?.[1] ?? '';
     const { clientPasswordHash } = await import('../src/security/random-password');
     const fresh = { ...w.a, hash: clientPasswordHash(password) };
     const list = (TOKEN: string) => call(w.h.app, 'employeesList', { RId: w.a.RId, LId: 0, CI: clientInfo(), RA: 12, TOKEN });
     expect((await list(w.a.hash)).reply?.['TR']).toBe('OK');
-    await signIn(w.h.app, fresh);
+    const second = await signIn(w.h.app, fresh);
     expect((await list(w.a.hash)).reply?.['RD']).toBe('INVALID_TOKEN');
     expect((await list(fresh.hash)).reply?.['TR']).toBe('OK');
-    expect((await list(w.tokenA)).reply?.['TR']).toBe('OK');
+    expect((await list(w.tokenA)).reply?.['RD']).toBe('INVALID_TOKEN');
+    expect((await list(second)).reply?.['TR']).toBe('OK');
   });
 });

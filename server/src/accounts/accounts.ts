@@ -29,3 +29,22 @@ export function insertAccount(store: Store, fields: AccountFields, passwordHash:
 export function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/**
+ * A new password for the account; every session made before it ends, so that whoever signed
+ * in with the old one is signed out. Runs inside the caller's write unit.
+ */
+export function changePassword(store: Store, accountId: number, passwordHash: string, at: string): void {
+  store.accounts.setPassword(accountId, passwordHash, at);
+  store.sessions.removeOfAccount(accountId);
+}
+
+/**
+ * Makes the pending password (of a reset) the account's password, at its first use, if it is
+ * still the one given; the sessions made before end as with `changePassword`.
+ */
+export function promotePendingPassword(store: Store, accountId: number, pending: string, at: string): boolean {
+  if (!store.accounts.promotePending(accountId, pending, at)) return false;
+  store.sessions.removeOfAccount(accountId);
+  return true;
+}

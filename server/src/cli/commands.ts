@@ -4,7 +4,7 @@ import { isValidEmail } from '../accounts/email-address';
 import { parseOpeningHours } from '../clock/opening-hours';
 import { hashPassword, type ScryptParams } from '../security/passwords';
 import { clientPasswordHash, randomPassword } from '../security/random-password';
-import { insertAccount, isUniqueViolation } from '../accounts/accounts';
+import { changePassword, insertAccount, isUniqueViolation } from '../accounts/accounts';
 import { seedDemo } from './demo-seed';
 import { insertEmployee } from '../accounts/employees';
 
@@ -111,7 +111,7 @@ async function run(store: Store, command: string, values: Values, scrypt: Scrypt
       if (account === undefined) throw new UsageError('no account with that address');
       const password = randomPassword();
       const hash = await hashPassword(clientPasswordHash(password), scrypt);
-      await store.write(() => store.accounts.setPassword(account.id, hash, today()));
+      await store.write(() => changePassword(store, account.id, hash, today()));
       io.out(`new password for ${account.email}: ${password}\n`);
       return;
     }

@@ -3,7 +3,7 @@
  * rewriting this module alone. Statements use positional or named parameters only.
  */
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /*
  * Clock events, kept in one B-tree in the order every question about them asks: by employee,
@@ -72,6 +72,13 @@ DROP TABLE rejected_events;
 ALTER TABLE rejected_events_by_mode RENAME TO rejected_events;
 ${REJECTED_EVENTS_KEY}
 `,
+  // Sessions move to a table that also keeps when each was last used. Their use was not recorded
+  // before, so each counts as used at the upgrade.
+  4: `
+INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at)
+  SELECT token_hash, account_id, created_at, MAX(created_at, CAST(strftime('%s', 'now') AS INTEGER) * 1000) FROM sessions;
+DROP TABLE sessions;
+`,
 };
 
 export const SCHEMA = `
@@ -104,11 +111,15 @@ CREATE TABLE IF NOT EXISTS accounts (
   pending_password_hash TEXT
 );
 
-CREATE TABLE IF NOT EXISTS sessions (
+-- A session of a device signed in, by the SHA-256 of its token. Times in ms since the epoch.
+CREATE TABLE IF NOT EXISTS account_sessions (
   token_hash BLOB PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS account_sessions_by_account ON account_sessions(account_id);
+CREATE INDEX IF NOT EXISTS account_sessions_by_last_use ON account_sessions(last_used_at);
 
 CREATE TABLE IF NOT EXISTS locations (
   id INTEGER PRIMARY KEY,
@@ -198,9 +209,15 @@ export const ACCOUNT_PROMOTE_PENDING = `UPDATE accounts SET password_hash = pend
   pending_password_hash = NULL, password_changed = 1, changed_at = ?
   WHERE id = ? AND pending_password_hash = ?`;
 
-export const SESSION_INSERT = 'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)';
-export const SESSION_ACCOUNT = 'SELECT account_id FROM sessions WHERE token_hash = ?';
-export const SESSION_DELETE = 'DELETE FROM sessions WHERE token_hash = ? AND account_id = ?';
+export const SESSION_INSERT = `INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at)
+  VALUES (?, ?, ?, ?)`;
+export const SESSION_FIND = 'SELECT account_id, last_used_at FROM account_sessions WHERE token_hash = ?';
+export const SESSION_TOUCH = 'UPDATE account_sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?';
+export const SESSION_DELETE = 'DELETE FROM account_sessions WHERE token_hash = ? AND account_id = ?';
+export const SESSIONS_OF_ACCOUNT_DELETE = 'DELETE FROM account_sessions WHERE account_id = ?';
+export const SESSIONS_UNUSED_DELETE = `DELETE FROM account_sessions WHERE token_hash IN (
+  SELECT token_hash FROM account_sessions WHERE last_used_at < ? ORDER BY last_used_at LIMIT ?)`;
+export const SESSION_COUNT = 'SELECT COUNT(*) AS n FROM account_sessions WHERE account_id = ?';
 
 export const LOCATION_INSERT = 'INSERT INTO locations (account_id, name, town) VALUES (?, ?, ?)';
 export const LOCATIONS_OF_ACCOUNT = 'SELECT id, name, town FROM locations WHERE account_id = ? ORDER BY id';

@@ -1,4 +1,5 @@
-import { createAuthenticator } from '../security/auth';
+import { createAuthenticator, SERVER_BUSY } from '../security/auth';
+import { HashPoolBusy } from '../security/hash-pool';
 import { DEFAULT_PORTAL_URL } from '../../../src/app/data/portal-address';
 import { createClockRules } from '../clock/clock-rules';
 import { createTimelines } from '../clock/timelines';
@@ -34,6 +35,12 @@ export interface ServiceOptions {
 const noMail: MailSender = {
   send: () => Promise.reject(new Error('no mail transport configured')),
 };
+
+/** A password to hash while the hashing threads are full (registration, reset): a refusal, not a fault. */
+function busyHashing(error: unknown): string {
+  if (error instanceof HashPoolBusy) return encodeEnvelope(refusal(SERVER_BUSY));
+  throw error;
+}
 
 /** The envelope endpoints with everything they keep: the store, sign-in state, rate limits. */
 export function createService(options: ServiceOptions): EnvelopeAnswerer {
@@ -72,7 +79,7 @@ export function createService(options: ServiceOptions): EnvelopeAnswerer {
       store.revalidate();
       const record = data === undefined ? null : decodeEnvelope(data);
       const outcome = record === null ? refusal(INVALID_REQUEST) : handler(record, client);
-      return outcome instanceof Promise ? outcome.then(encodeEnvelope) : encodeEnvelope(outcome);
+      return outcome instanceof Promise ? outcome.then(encodeEnvelope, busyHashing) : encodeEnvelope(outcome);
     },
   };
 }

@@ -1,25 +1,41 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { promotePendingPassword } from '../accounts/accounts';
 import type { AccountRow } from '../db/accounts';
 import { emailKey } from '../db/accounts';
 import type { Store } from '../db/store';
+import { HashPoolBusy } from './hash-pool';
 import type { Limiters } from './limits';
 import { normalisePasswordHash, verifyPassword } from './passwords';
+import { createSignInGuard, type Attempt, type SignInGuardOptions } from './sign-in-guard';
 import { newToken, tokenHash } from './tokens';
 import { readId } from '../wire/read';
 
+/** Every thread that hashes passwords is busy and enough wait for them: the client may try again shortly. */
+export const SERVER_BUSY = 'SERVER_BUSY';
+
 export type TokenCheck =
   | { ok: true; account: AccountRow; terminal: string }
-  | { ok: false; code: 'INVALID_TOKEN' | 'TOO_MANY_ATTEMPTS' };
+  | { ok: false; code: 'INVALID_TOKEN' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
 export type SignIn =
   | { ok: true; account: AccountRow; token: string }
-  | { ok: false; code: 'INVALID_USER' | 'TOO_MANY_ATTEMPTS' };
+  | { ok: false; code: 'INVALID_USER' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
 interface Memo {
   /** The stored password data the entries were checked against. */
   stamp: string;
   macs: Set<string>;
 }
+
+type Match = 'current' | 'pending' | null;
+
+const DAY = 86_400_000;
+/** A session that has not been used for this long has ended. */
+export const SESSION_IDLE_LIMIT_MS = 90 * DAY;
+/** A session's use is written down at most this often: one write a day per device, not one per request. */
+const SESSION_USE_RESOLUTION_MS = DAY;
+/** Ended sessions removed with each sign-in: sessions are made only there, so ended ones never pile up. */
+const PRUNED_PER_SIGN_IN = 16;
 
 const MEMO_ENTRIES = 8;
 const MAX_TOKEN_LENGTH = 200;
@@ -28,20 +44,47 @@ function stampOf(account: AccountRow): string {
   return `${account.password_hash}|${account.pending_password_hash ?? ''}`;
 }
 
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
+
+/**
+ * Runs the password check of an admitted attempt, after the delay the guard asked for, and tells
+ * the guard how it went. 'busy' when the hashing threads could not take it.
+ */
+async function runAttempt(admission: { attempt: Attempt; delayMs: number }, check: () => Promise<Match>): Promise<Match | 'busy'> {
+  const { attempt, delayMs } = admission;
+  try {
+    if (delayMs > 0) await pause(delayMs);
+    const match = await check();
+    if (match === null) attempt.failed();
+    else attempt.succeeded();
+    return match;
+  } catch (error) {
+    attempt.abandoned();
+    if (error instanceof HashPoolBusy) return 'busy';
+    throw error;
+  }
+}
+
 /**
  * Sign-in and the token check of account-scoped requests.
  *
- * A token is either a session token (random, stored only as its hash, revoked at LOGOUT) or,
- * after an offline sign-in on the device, the account's password hash. The latter is checked
- * with scrypt once; the outcome is remembered in memory only, as an HMAC under a key that lives
- * as long as the process, tied to the stored password so that a changed password ends it.
- * Nothing fast to brute-force is ever written to disk.
+ * A token is either a session token (random, stored only as its hash, revoked at LOGOUT, ended
+ * by a new password or after 90 days unused) or, after an offline sign-in on the device, the
+ * account's password hash. The latter is checked with scrypt once; the outcome is remembered in
+ * memory only, as an HMAC under a key that lives as long as the process, tied to the stored
+ * password so that a changed password ends it. Nothing fast to brute-force is ever written to disk.
+ * Every password check, at sign-in or of a password-hash token, goes through the sign-in guard.
  */
-export function createAuthenticator(store: Store, limits: Limiters, now: () => number) {
+export function createAuthenticator(store: Store, limits: Limiters, now: () => number, guardOptions?: SignInGuardOptions) {
+  const guard = createSignInGuard(limits, guardOptions);
   const memoKey = randomBytes(32);
   const accepted = new Map<number, Memo>();
   const refused = new Map<number, Memo>();
-  const running = new Map<string, Promise<boolean>>();
+  const running = new Map<string, Promise<TokenCheck>>();
+  const noting = new Set<string>();
 
   const macOf = (accountId: number, clientHash: string): string =>
     createHmac('sha256', memoKey).update(`${accountId}:${clientHash}`).digest('base64');
@@ -61,45 +104,57 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
   }
 
   /** Whether `clientHash` is the account's password or its pending one (after a reset). */
-  async function matchesPassword(account: AccountRow, clientHash: string): Promise<'current' | 'pending' | null> {
+  async function matchesPassword(account: AccountRow, clientHash: string): Promise<Match> {
     if (await verifyPassword(clientHash, account.password_hash)) return 'current';
     const pending = account.pending_password_hash;
     if (pending !== null && (await verifyPassword(clientHash, pending))) return 'pending';
     return null;
   }
 
-  function throttled(address: string, client: string): boolean {
-    return !limits.signInPerAddress.check(address).allowed || !limits.signInPerClient.check(client).allowed;
+  /** A write that no answer waits for: if it fails, the next use tries again. */
+  function aside(work: () => void): Promise<void> {
+    return store.writeOne(work).catch(() => undefined);
   }
 
-  function recordFailure(address: string, client: string): void {
-    limits.signInPerAddress.record(address);
-    limits.signInPerClient.record(client);
+  function checkSession(token: string, accountId: number, account: AccountRow): TokenCheck {
+    const hash = tokenHash(token);
+    const session = store.sessions.find(hash);
+    if (session === undefined || session.accountId !== accountId) return { ok: false, code: 'INVALID_TOKEN' };
+    const at = now();
+    if (at - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
+      void aside(() => store.sessions.remove(hash, accountId));
+      return { ok: false, code: 'INVALID_TOKEN' };
+    }
+    if (at - session.lastUsedAt >= SESSION_USE_RESOLUTION_MS && !noting.has(hash)) {
+      noting.add(hash);
+      void aside(() => store.sessions.touch(hash, at)).finally(() => noting.delete(hash));
+    }
+    return { ok: true, account, terminal: `session:${hash}` };
   }
 
-  async function checkPasswordToken(account: AccountRow, clientHash: string, client: string): Promise<TokenCheck> {
+  function checkPasswordToken(account: AccountRow, clientHash: string, client: string): TokenCheck | Promise<TokenCheck> {
     const mac = macOf(account.id, clientHash);
     const terminal = `password:${account.id}`;
     if (remembered(accepted, account, mac)) return { ok: true, account, terminal };
     if (remembered(refused, account, mac)) return { ok: false, code: 'INVALID_TOKEN' };
-    const address = emailKey(account.email);
-    if (throttled(address, client)) return { ok: false, code: 'TOO_MANY_ATTEMPTS' };
+    // Requests of one terminal that arrive together share one check, and count as one attempt.
     const key = `${account.id}:${mac}:${stampOf(account)}`;
-    let check = running.get(key);
-    if (check === undefined) {
-      check = matchesPassword(account, clientHash).then((match) => match !== null);
-      running.set(key, check);
-      void check.finally(() => running.delete(key)).catch(() => undefined);
-    }
-    if (await check) {
+    const under = running.get(key);
+    if (under !== undefined) return under;
+    const admission = guard.admit(emailKey(account.email), client);
+    if (!admission.admitted) return { ok: false, code: admission.code };
+    const check = runAttempt(admission, () => matchesPassword(account, clientHash)).then((match): TokenCheck => {
+      if (match === 'busy') return { ok: false, code: SERVER_BUSY };
+      if (match === null) {
+        remember(refused, account, mac);
+        return { ok: false, code: 'INVALID_TOKEN' };
+      }
       remember(accepted, account, mac);
       return { ok: true, account, terminal };
-    }
-    if (!remembered(refused, account, mac)) {
-      recordFailure(address, client);
-      remember(refused, account, mac);
-    }
-    return { ok: false, code: 'INVALID_TOKEN' };
+    });
+    running.set(key, check);
+    void check.finally(() => running.delete(key)).catch(() => undefined);
+    return check;
   }
 
   return {
@@ -116,36 +171,34 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
       if (account === undefined || account.status !== 1) return { ok: false, code: 'INVALID_TOKEN' };
       const passwordHash = normalisePasswordHash(token);
       if (passwordHash !== null) return checkPasswordToken(account, passwordHash, client);
-      const hash = tokenHash(token);
-      if (store.sessions.accountOf(hash) !== accountId) return { ok: false, code: 'INVALID_TOKEN' };
-      return { ok: true, account, terminal: `session:${hash}` };
+      return checkSession(token, accountId, account);
     },
 
     async signIn(email: string, password: string, client: string): Promise<SignIn> {
-      const address = emailKey(email);
-      if (throttled(address, client)) return { ok: false, code: 'TOO_MANY_ATTEMPTS' };
+      const admission = guard.admit(emailKey(email), client);
+      if (!admission.admitted) return { ok: false, code: admission.code };
       const account = store.accounts.byEmail(email);
       const clientHash = normalisePasswordHash(password);
-      const match =
-        account !== undefined && account.status === 1 && clientHash !== null
-          ? await matchesPassword(account, clientHash)
-          : null;
-      if (account === undefined || clientHash === null || match === null) {
-        recordFailure(address, client);
-        return { ok: false, code: 'INVALID_USER' };
-      }
-      limits.signInPerAddress.reset(address);
+      const match = await runAttempt(admission, async () =>
+        account !== undefined && account.status === 1 && clientHash !== null ? matchesPassword(account, clientHash) : null,
+      );
+      if (match === 'busy') return { ok: false, code: SERVER_BUSY };
+      if (account === undefined || clientHash === null || match === null) return { ok: false, code: 'INVALID_USER' };
       const token = newToken();
       const at = now();
-      await store.write(() => {
-        if (match === 'pending' && account.pending_password_hash !== null) {
-          store.accounts.promotePending(account.id, account.pending_password_hash, new Date(at).toISOString());
-        }
+      const signedIn = await store.write(() => {
+        // The password checked must still be the account's: one changed meanwhile has ended its sessions.
+        const current = store.accounts.byId(account.id);
+        if (current === undefined || current.status !== 1 || stampOf(current) !== stampOf(account)) return null;
+        const pending = account.pending_password_hash;
+        if (match === 'pending' && pending !== null) promotePendingPassword(store, account.id, pending, new Date(at).toISOString());
         store.sessions.insert(tokenHash(token), account.id, at);
+        store.sessions.removeUnusedSince(at - SESSION_IDLE_LIMIT_MS, PRUNED_PER_SIGN_IN);
+        return store.accounts.byId(account.id) ?? current;
       });
-      const fresh = store.accounts.byId(account.id) ?? account;
-      remember(accepted, fresh, macOf(fresh.id, clientHash));
-      return { ok: true, account: fresh, token };
+      if (signedIn === null) return { ok: false, code: 'INVALID_USER' };
+      remember(accepted, signedIn, macOf(signedIn.id, clientHash));
+      return { ok: true, account: signedIn, token };
     },
 
     /** Revokes the presented session token; a token that is no longer valid is no error. */

@@ -5,9 +5,22 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 export const LIMIT_POLICIES = {
-  /** Failed sign-ins (and wrong password-hash tokens) per account address. */
-  signInPerAddress: { freeFailures: 5, firstDelayMs: SECOND, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
-  /** Failed sign-ins per client address; offices share one address, so more are free. */
+  /**
+   * Failed sign-ins (and wrong password-hash tokens) of one client address against one account.
+   * They slow that client down; another client of the same account is not held up by them.
+   */
+  signInPerAccountAndClient: { freeFailures: 5, firstDelayMs: SECOND, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
+  /**
+   * The same failures while the account is under attack: a client that has failed against it
+   * waits a minute after its failure, twice as long after each further one.
+   */
+  signInPerAccountAndClientUnderAttack: { freeFailures: 1, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
+  /**
+   * Failures against one account from every client: past ten within the hour, the account is
+   * under attack until a quarter of an hour after the last of them (the check says "wait").
+   */
+  signInPerAccount: { freeFailures: 10, firstDelayMs: 15 * MINUTE, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
+  /** Failed sign-ins per client address, whatever the account; offices share one address, so more are free. */
   signInPerClient: { freeFailures: 20, firstDelayMs: SECOND, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
   /** Password resets, successful or not, per account address. */
   resetPerAddress: { freeFailures: 2, firstDelayMs: 10 * MINUTE, maxDelayMs: 6 * HOUR, windowMs: 24 * HOUR },
@@ -23,7 +36,8 @@ export const LIMIT_POLICIES = {
 } satisfies Record<string, LimitPolicy>;
 
 export interface Limiters {
-  signInPerAddress: AttemptLimiter;
+  signInPerAccountAndClient: AttemptLimiter;
+  signInPerAccount: AttemptLimiter;
   signInPerClient: AttemptLimiter;
   resetPerAddress: AttemptLimiter;
   resetPerClient: AttemptLimiter;
@@ -33,7 +47,8 @@ export interface Limiters {
 
 export function createLimiters(now: () => number): Limiters {
   return {
-    signInPerAddress: new AttemptLimiter(LIMIT_POLICIES.signInPerAddress, now),
+    signInPerAccountAndClient: new AttemptLimiter(LIMIT_POLICIES.signInPerAccountAndClient, now),
+    signInPerAccount: new AttemptLimiter(LIMIT_POLICIES.signInPerAccount, now),
     signInPerClient: new AttemptLimiter(LIMIT_POLICIES.signInPerClient, now),
     resetPerAddress: new AttemptLimiter(LIMIT_POLICIES.resetPerAddress, now),
     resetPerClient: new AttemptLimiter(LIMIT_POLICIES.resetPerClient, now),

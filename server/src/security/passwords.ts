@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hash-pool';
 
 /*
  * The client sends the SHA-256 hex of the password, which is as good as the password itself.
@@ -25,15 +26,11 @@ export function normalisePasswordHash(value: string): string | null {
   return CLIENT_HASH.test(lower) ? lower : null;
 }
 
+/** On this thread's hashing pool (hash-pool.ts); rejects with `HashPoolBusy` when that is full. */
 function derive(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; twice that leaves room for its bookkeeping.
   const maxmem = 256 * params.N * params.r;
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { N: params.N, r: params.r, p: params.p, maxmem }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+  return hashPool().derive({ secret, salt, keyLength: KEY_LENGTH, N: params.N, r: params.r, p: params.p, maxmem });
 }
 
 export async function hashPassword(clientHash: string, params: ScryptParams): Promise<string> {

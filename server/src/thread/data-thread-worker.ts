@@ -4,6 +4,7 @@ import { openStore } from '../db/store';
 import { mailSender } from '../mail';
 import type { ServiceLog } from '../endpoints/context';
 import { createService } from '../endpoints/service';
+import { closeHashPool, configureHashPool } from '../security/hash-pool';
 import { workerInput } from './start-worker';
 
 // The data thread: opens the database and answers what the HTTP thread passes on.
@@ -17,6 +18,7 @@ const log: ServiceLog = {
   info: (fields, message) => post(['log', 'info', fields, message]),
   warn: (fields, message) => post(['log', 'warn', fields, message]),
 };
+if (settings.hashing !== undefined) configureHashPool(settings.hashing);
 const store = openStore(settings.dbPath, {
   checkpoints: { failed: (error) => log.warn({ message: error.message }, 'checkpoints fell back to the service connection') },
 });
@@ -79,6 +81,8 @@ port.on('message', (message: ToDataThread) => {
 });
 
 function close(): void {
+  // Sign-ins still hashing are refused; nothing of theirs was written yet.
+  void closeHashPool();
   try {
     store.close();
   } catch (error) {

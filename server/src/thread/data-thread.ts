@@ -1,5 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { MailSettings } from '../mail';
+import type { HashPoolSize } from '../security/hash-pool';
 import type { ScryptParams } from '../security/passwords';
 import type { ServiceLog } from '../endpoints/context';
 import type { EnvelopeAnswerer } from '../wire/answerer';
@@ -11,6 +12,8 @@ export interface DataThreadSettings {
   portalUrl: string;
   mail: MailSettings;
   scrypt?: ScryptParams;
+  /** The password hashing threads and their queue; the defaults of hash-pool.ts unless given. */
+  hashing?: HashPoolSize;
 }
 
 export type ToDataThread = ['answer', number, string, string | undefined, string] | ['close'];
