@@ -1,19 +1,144 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { DatePipe } from '@angular/common';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, close, globe, star } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { LogPeriod } from '../data/enums/log-period';
+import { Globals } from '../data/globals';
+import { EmployeeLogRow, EmployeeLogsResponse, OK } from '../data/response/zantiro-response';
+import { AuthenticateService } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { SettingsStoreService } from '../services/settings-store.service';
+import { ConvertTimePipe } from '../pipes/convert-time.pipe';
+import { employeeLogsFetch, employeeName, locationNumber } from './employee-logs-request';
 
-/** Holds the route until the screen itself is built. */
+const { LOCATIONID, TOKEN } = CommonData.constants;
+/** Shown while fetching, in this form whatever the language. */
+const FETCHING_TEXT = 'please wait...';
+
+interface PeriodTab {
+  period: LogPeriod;
+  labelKey: string;
+  icon: string;
+}
+
+const TABS: readonly PeriodTab[] = [
+  { period: LogPeriod.DAY, labelKey: 'general.day', icon: 'star' },
+  { period: LogPeriod.WEEK, labelKey: 'general.week', icon: 'globe' },
+  { period: LogPeriod.MONTH, labelKey: 'general.month', icon: 'calendar' },
+];
+
+/** One employee's logged periods of the day, week or month, opened from the time clock's Info. */
 @Component({
   selector: 'app-employee-logs',
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
-  template: `
-    <app-page-header titleKey="menu.employees" />
-    <ion-content class="ion-padding">
-      <h2>{{ 'menu.employees' | translate }}</h2>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonLabel, IonContent, DatePipe, TranslatePipe, ConvertTimePipe],
+  templateUrl: './employee-logs.page.html',
+  styleUrl: './employee-logs.page.scss',
 })
-export class EmployeeLogsPage {
+export class EmployeeLogsPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly transport = inject(BaseManagerService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly tabs = TABS;
+  protected readonly logPeriod = signal<LogPeriod>(LogPeriod.DAY);
+  protected readonly logs = signal<EmployeeLogRow[]>([]);
+  protected readonly pageTitle = signal('');
+  private employeeId = '';
+  private locationId = 0;
+
+  constructor() {
+    addIcons({ star, globe, calendar, close });
+  }
+
+  ngOnInit(): void {
+    this.translate.use(this.globals.lang);
+    this.pageTitle.set(this.auth.currentUserValue?.CN ?? '');
+    this.locationId = locationNumber(this.settings.get(LOCATIONID));
+    const subscription = this.route.paramMap.subscribe((params) => {
+      this.employeeId = params.get('employeeid') ?? '';
+      void this.setLogPeriod(LogPeriod.DAY);
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Always fetches, also for the period already shown. */
+  protected setLogPeriod(period: LogPeriod): Promise<void> {
+    this.logPeriod.set(period);
+    return this.fetchData();
+  }
+
+  protected closeLogs(): void {
+    void this.nav.navigateRoot('/home');
+  }
+
+  private async fetchData(): Promise<void> {
+    if (!this.globals.cnxExist) {
+      await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
+      return;
+    }
+    const user = this.auth.currentUserValue;
+    const request = employeeLogsFetch(
+      user?.RId ?? 0,
+      this.locationId,
+      this.globals.lang,
+      this.logPeriod(),
+      this.employeeId,
+      this.settings.get(TOKEN),
+    );
+    const indicator = await this.loading.create({ message: FETCHING_TEXT });
+    await indicator.present();
+    let reply: EmployeeLogsResponse;
+    try {
+      reply = await firstValueFrom(this.transport.getRecord<EmployeeLogsResponse>(CommonData.endpoint(CommonData.employeeLogsUrl), request));
+    } catch {
+      await indicator.dismiss();
+      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
+    await indicator.dismiss();
+    const rows = reply.EL?.ELL;
+    if (reply.TR !== OK || !Array.isArray(rows)) {
+      this.logs.set([]);
+      return;
+    }
+    this.logs.set(rows);
+    const name = employeeName(reply);
+    if (name !== null) this.pageTitle.set(name);
+  }
+
+  private async presentAlert(headerKey: string, messageKey: string): Promise<void> {
+    const texts = await firstValueFrom(this.translate.get([headerKey, messageKey]));
+    const alert = await this.alerts.create({
+      cssClass: 'zantiro-info-alert',
+      header: texts[headerKey],
+      message: texts[messageKey],
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
 }

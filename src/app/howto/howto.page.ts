@@ -1,19 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
-import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { Globals } from '../data/globals';
+import { guideFor } from './guides';
 
-/** Holds the route until the screen itself is built. */
+/** The administrator's short guide, in the language the app speaks. */
 @Component({
   selector: 'app-howto',
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
-  template: `
-    <app-page-header titleKey="menu.howto" />
-    <ion-content class="ion-padding">
-      <h2>{{ 'menu.howto' | translate }}</h2>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, TranslatePipe],
+  templateUrl: './howto.page.html',
+  styleUrl: './howto.page.scss',
 })
-export class HowtoPage {
+export class HowtoPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+
+  /** Empty until the catalogue has switched to the app's language: until then nothing shows. */
+  protected readonly lang = signal('');
+  protected readonly guide = computed(() => guideFor(this.lang(), CommonData.portalUrl, CommonData.contactEmail));
+
+  async ngOnInit(): Promise<void> {
+    const lang = this.globals.lang;
+    try {
+      await firstValueFrom(this.translate.use(lang));
+    } catch {
+      return;
+    }
+    this.lang.set(lang);
+  }
 }

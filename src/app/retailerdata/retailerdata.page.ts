@@ -1,19 +1,99 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { businessOutline, callOutline, locationOutline, mailOutline, personOutline, ribbonOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { Globals } from '../data/globals';
+import { OK, RetailerAllDataResponse } from '../data/response/zantiro-response';
+import { AuthenticateService } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { SettingsStoreService } from '../services/settings-store.service';
+import { AccountRow, PortalNotice, accountDataRequest, accountRows, portalNotice } from './account-data';
 
-/** Holds the route until the screen itself is built. */
+const { TOKEN } = CommonData.constants;
+
+/** The signed-in account's data as the service holds it, read-only, and where to edit it. */
 @Component({
   selector: 'app-retailerdata',
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
-  template: `
-    <app-page-header titleKey="menu.mydata" />
-    <ion-content class="ion-padding">
-      <h2>{{ 'menu.mydata' | translate }}</h2>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  templateUrl: './retailerdata.page.html',
+  styleUrl: './retailerdata.page.scss',
 })
-export class RetailerdataPage {
+export class RetailerdataPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly transport = inject(BaseManagerService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly spinnerActive = signal(false);
+  protected readonly showData = signal(false);
+  protected readonly rows = signal<AccountRow[]>([]);
+  protected notice: PortalNotice = portalNotice(CommonData.lang, CommonData.portalUrl);
+
+  constructor() {
+    addIcons({ ribbonOutline, businessOutline, personOutline, mailOutline, locationOutline, callOutline });
+  }
+
+  ngOnInit(): void {
+    const lang = this.globals.lang;
+    this.translate.use(lang);
+    this.notice = portalNotice(lang, CommonData.portalUrl);
+    void this.fetchData();
+  }
+
+  private async fetchData(): Promise<void> {
+    if (!this.globals.cnxExist) {
+      await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
+      return;
+    }
+    // Signed out there is no account to show: the no-data line stays.
+    const user = this.auth.currentUserValue;
+    if (user === null) return;
+    this.spinnerActive.set(true);
+    const request = accountDataRequest(user.RId, this.globals.lang, this.settings.get(TOKEN));
+    let reply: RetailerAllDataResponse;
+    try {
+      reply = await firstValueFrom(this.transport.getRecord<RetailerAllDataResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
+    } catch {
+      this.spinnerActive.set(false);
+      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
+    this.spinnerActive.set(false);
+    if (reply.TR !== OK || typeof reply.RT !== 'object' || reply.RT === null) {
+      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
+    this.rows.set(accountRows(reply.RT));
+    this.showData.set(true);
+  }
+
+  private async presentAlert(headerKey: string, messageKey: string): Promise<void> {
+    const texts = await firstValueFrom(this.translate.get([headerKey, messageKey]));
+    const alert = await this.alerts.create({
+      cssClass: 'zantiro-info-alert',
+      header: texts[headerKey],
+      message: texts[messageKey],
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
 }

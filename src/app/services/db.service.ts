@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 
 import { CommonData, StorageKey } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
@@ -10,6 +11,7 @@ import { asQueue, decideEntry, withoutSent } from './queue/entry-queue';
 import { QUEUE_LOCKS, QueueSerializer } from './queue/queue-lock';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
 import { asideKey, isQueueKey, readOwner, settleQueueOwner } from './queue/queue-ownership';
+import { readLastSend, recordLastSend } from './queue/last-send';
 import { SettingsStoreService } from './settings-store.service';
 import { describeStoreFailure } from './storage/store-failure';
 import { StoredCredentials, holdsCredentials } from './credentials/stored-credentials';
@@ -36,6 +38,12 @@ export class DbService {
   private readonly credentials = new StoredCredentials(inject(CredentialCipherService));
   private opened: Promise<KeyValueStore> | null = null;
   private readonly queueWork = new QueueSerializer(inject(QUEUE_LOCKS));
+  private readonly changes = new Subject<void>();
+  /**
+   * Fires after each queue operation of this window that may have changed a queue or its last
+   * confirmed send (adding, removing, handing over). Watchers read the queue afresh; nothing is counted here.
+   */
+  readonly queueChanges: Observable<void> = this.changes.asObservable();
 
   /** The engine in use, once the store is open. */
   async driver(): Promise<string | null> {
@@ -103,17 +111,19 @@ export class DbService {
 
   /** Offers one event to the signed-in account's queue; accepted only once it is on disk. */
   addEntryLog(entryLog: EntryLog): Promise<DbServiceResponse> {
-    return this.queueOperation(async () => {
-      const rid = signedInAccountId(this.settings);
-      if (rid === null) return DbServiceResponse.nok(NOT_SIGNED_IN);
-      const store = await this.store();
-      await this.settle(store, rid);
-      const queue = asQueue(await store.get(ENTRY_LOGS));
-      const decision = decideEntry(queue, entryLog);
-      if (decision !== 'OK') return DbServiceResponse.nok(decision);
-      await store.set(ENTRY_LOGS, [...queue, { ...entryLog }]);
-      return DbServiceResponse.ok();
-    });
+    return this.notifying(
+      this.queueOperation(async () => {
+        const rid = signedInAccountId(this.settings);
+        if (rid === null) return DbServiceResponse.nok(NOT_SIGNED_IN);
+        const store = await this.store();
+        await this.settle(store, rid);
+        const queue = asQueue(await store.get(ENTRY_LOGS));
+        const decision = decideEntry(queue, entryLog);
+        if (decision !== 'OK') return DbServiceResponse.nok(decision);
+        await store.set(ENTRY_LOGS, [...queue, { ...entryLog }]);
+        return DbServiceResponse.ok();
+      }),
+    );
   }
 
   /**
@@ -122,15 +132,29 @@ export class DbService {
    * without it the current queue is meant.
    */
   removeEntryLogs(sentLogs: readonly EntryLog[], RId?: number): Promise<DbServiceResponse> {
+    return this.notifying(
+      this.queueOperation(async () => {
+        const store = await this.store();
+        const key = RId === undefined || RId === (await readOwner(store)) ? ENTRY_LOGS : asideKey(RId);
+        const queue = asQueue(await store.get(key));
+        const remaining = withoutSent(queue, sentLogs);
+        if (remaining.length < queue.length) {
+          if (remaining.length === 0) await store.remove(key);
+          else await store.set(key, remaining);
+        }
+        // Removal follows only a send the service confirmed, so this is when the events arrived.
+        const sender = RId ?? signedInAccountId(this.settings);
+        if (sentLogs.length > 0 && sender !== null) await recordLastSend(store, sender, Date.now()).catch(() => undefined);
+        return DbServiceResponse.ok();
+      }),
+    );
+  }
+
+  /** When the service last confirmed a send of account `RId`'s events (without `RId`: the signed-in account's); null if never. */
+  getLastSend(RId?: number): Promise<DbServiceResponse<number | null>> {
     return this.queueOperation(async () => {
-      const store = await this.store();
-      const key = RId === undefined || RId === (await readOwner(store)) ? ENTRY_LOGS : asideKey(RId);
-      const queue = asQueue(await store.get(key));
-      const remaining = withoutSent(queue, sentLogs);
-      if (remaining.length === queue.length) return DbServiceResponse.ok();
-      if (remaining.length === 0) await store.remove(key);
-      else await store.set(key, remaining);
-      return DbServiceResponse.ok();
+      const rid = RId ?? signedInAccountId(this.settings);
+      return DbServiceResponse.ok(rid === null ? null : await readLastSend(await this.store(), rid));
     });
   }
 
@@ -145,10 +169,12 @@ export class DbService {
 
   /** Hands the queue to the account that has just signed in (its own events back, another's set aside). */
   claimEntryLogs(rid: number): Promise<DbServiceResponse> {
-    return this.queueOperation(async () => {
-      await this.settle(await this.store(), rid);
-      return DbServiceResponse.ok();
-    });
+    return this.notifying(
+      this.queueOperation(async () => {
+        await this.settle(await this.store(), rid);
+        return DbServiceResponse.ok();
+      }),
+    );
   }
 
   /** Asks the browser not to evict our storage under pressure. Never waits: some browsers ask the user. */
@@ -180,6 +206,12 @@ export class DbService {
   /** Runs queue work strictly after all queue work issued before it, failed or not. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.queueWork.run(work);
+  }
+
+  /** Tells the watchers once `operation` has settled, whatever its outcome. */
+  private notifying<T>(operation: Promise<T>): Promise<T> {
+    void operation.finally(() => this.changes.next());
+    return operation;
   }
 
   private queueOperation<T>(work: () => Promise<DbServiceResponse<T>>): Promise<DbServiceResponse<T>> {

@@ -1,0 +1,34 @@
+import { Employee } from '../data/datacontainers/employee';
+import { LogPeriod } from '../data/enums/log-period';
+import { screenClientInfo } from '../data/request/client-info';
+import { EmployeeLogsRequest, RequestToken, employeeLogsRequest } from '../data/request/requests';
+import { EmployeeLogsResponse } from '../data/response/zantiro-response';
+
+/** The stored "locationid" as the number this request sends; 0 when none or not a decimal integer. */
+export function locationNumber(stored: string | null): number {
+  if (stored === null) return 0;
+  const value = Number.parseInt(stored, 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/** One employee's periods: the route's id goes out unchanged, as a JSON string. */
+export function employeeLogsFetch(
+  RId: number,
+  locationId: number,
+  lang: string,
+  period: LogPeriod,
+  employeeId: string,
+  token: RequestToken,
+  now: number = Date.now(),
+): EmployeeLogsRequest {
+  const employee = new Employee();
+  employee.EId = employeeId;
+  return employeeLogsRequest(RId, locationId, screenClientInfo(lang, now), period, employee, token);
+}
+
+/** The employee's name as the reply gives it, first name first. */
+export function employeeName(reply: EmployeeLogsResponse): string | null {
+  const employee = reply.EL?.EM;
+  if (!employee) return null;
+  return `${employee.FN ?? ''} ${employee.LN ?? ''}`;
+}

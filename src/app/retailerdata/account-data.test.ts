@@ -1,0 +1,29 @@
+import { Retailer } from '../data/datacontainers/retailer';
+import { accountDataRequest, accountRows, portalNotice } from './account-data';
+
+describe('account data', () => {
+  it('lays out the six rows, an empty field as an empty place', () => {
+    const retailer: Partial<Retailer> = { RId: 1042, CN: 'Bäckerei Sonne', GEND: 'Frau', FN: 'Ada', LN: 'Lind', EM: 'ada@example.com', STRT: 'Hauptstr. 1', PLZ: '10115', TN: 'Berlin', PH: '' };
+    expect(accountRows(retailer).map((row) => [row.labelKey, row.lines])).toEqual([
+      ['general.customerNumber', ['1042']],
+      ['signup.companyname', ['Bäckerei Sonne']],
+      ['signup.contactpersonheader', ['Frau Ada Lind']],
+      ['general.contactEmail', ['ada@example.com']],
+      ['general.address', ['Hauptstr. 1', '10115 Berlin']],
+      ['signup.telephone', ['']],
+    ]);
+    expect(accountRows({ FN: 'Ada' })[2].lines).toEqual(['Ada']);
+  });
+
+  it.each([
+    ['en', 'Zantiro Portal Notice', 'Please login to https://p.example for additional functionalities like:', '- etc'],
+    ['de', 'Zantiro Portal Hinweis', 'Bitte melden Sie sich im Zantiro Portal (https://p.example) an, für:', '- und vieles mehr'],
+  ])('the portal notice in %s', (lang, heading, sentence, last) => {
+    const notice = portalNotice(lang, 'https://p.example');
+    expect([notice.heading, notice.sentence, notice.lines.length, notice.lines[5]]).toEqual([heading, sentence, 6, last]);
+  });
+
+  it('asks for the whole account at location 0 with the token', () => {
+    expect(JSON.stringify(accountDataRequest(7, 'de', 'tok', 5))).toMatch(/^\{"RId":7,"LId":0,"CI":\{.*"LG":"DE".*"CT":5\},"RA":12,"TOKEN":"tok"\}$/);
+  });
+});

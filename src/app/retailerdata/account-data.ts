@@ -1,0 +1,68 @@
+import { Retailer } from '../data/datacontainers/retailer';
+import { RequestActions } from '../data/enums/request-actions';
+import { screenClientInfo } from '../data/request/client-info';
+import { AccountRequest, RequestToken, accountRequest } from '../data/request/requests';
+
+/** The ALL_DATA request of the account data screen: location 0. */
+export function accountDataRequest(RId: number, lang: string, token: RequestToken, now: number = Date.now()): AccountRequest {
+  return accountRequest(RId, 0, screenClientInfo(lang, now), RequestActions.ALL_DATA, token);
+}
+
+export interface AccountRow {
+  icon: string;
+  labelKey: string;
+  /** One entry per line of the value. */
+  lines: string[];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function joined(...parts: unknown[]): string {
+  return parts.map(text).filter((part) => part !== '').join(' ');
+}
+
+/** The six rows of the account's data; a field the service leaves empty shows as an empty place. */
+export function accountRows(retailer: Partial<Retailer>): AccountRow[] {
+  return [
+    { icon: 'ribbon-outline', labelKey: 'general.customerNumber', lines: [text(retailer.RId)] },
+    { icon: 'business-outline', labelKey: 'signup.companyname', lines: [text(retailer.CN)] },
+    { icon: 'person-outline', labelKey: 'signup.contactpersonheader', lines: [joined(retailer.GEND, retailer.FN, retailer.LN)] },
+    { icon: 'mail-outline', labelKey: 'general.contactEmail', lines: [text(retailer.EM)] },
+    { icon: 'location-outline', labelKey: 'general.address', lines: [text(retailer.STRT), joined(retailer.PLZ, retailer.TN)] },
+    { icon: 'call-outline', labelKey: 'signup.telephone', lines: [text(retailer.PH)] },
+  ];
+}
+
+export interface PortalNotice {
+  lang: 'de' | 'en';
+  heading: string;
+  sentence: string;
+  lines: string[];
+}
+
+/** The notice pointing to the web portal, fixed per language: German unless the language is "en". */
+export function portalNotice(lang: string, portalUrl: string): PortalNotice {
+  if (lang === 'en') {
+    return {
+      lang: 'en',
+      heading: 'Zantiro Portal Notice',
+      sentence: `Please login to ${portalUrl} for additional functionalities like:`,
+      lines: ['- account data editing', '- adding and editing employees', '- entry logs editing', '- change settings', '- view reports', '- etc'],
+    };
+  }
+  return {
+    lang: 'de',
+    heading: 'Zantiro Portal Hinweis',
+    sentence: `Bitte melden Sie sich im Zantiro Portal (${portalUrl}) an, für:`,
+    lines: [
+      '- Kontodaten bearbeiten',
+      '- Mitarbeiter hinzufügen und bearbeiten',
+      '- Stempelzeiten bearbeiten',
+      '- Einstellungen ändern',
+      '- Reports ansehen',
+      '- und vieles mehr',
+    ],
+  };
+}
