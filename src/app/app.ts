@@ -1,8 +1,9 @@
-import { Component, DestroyRef, NgZone, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, OnInit, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import {
   IonApp,
+  IonBadge,
   IonContent,
   IonFooter,
   IonHeader,
@@ -38,6 +39,7 @@ import { Globals } from './data/globals';
 import { menuEntries } from './menu-entries';
 import { platformKind } from './services/device/platform-kind';
 import { SystemBarsService } from './services/device/system-bars.service';
+import { QueueStatusService } from './services/queue-status.service';
 import { ServerdataService } from './services/serverdata.service';
 import { SettingsStoreService } from './services/settings-store.service';
 
@@ -46,6 +48,7 @@ import { SettingsStoreService } from './services/settings-store.service';
   selector: 'app-root',
   imports: [
     IonApp,
+    IonBadge,
     IonSplitPane,
     IonMenu,
     IonHeader,
@@ -74,12 +77,15 @@ export class AppComponent implements OnInit {
   private readonly settings = inject(SettingsStoreService);
   private readonly systemBars = inject(SystemBarsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly queueStatus = inject(QueueStatusService);
   private readonly zone = inject(NgZone);
 
   protected appVersion = '';
   protected online = false;
   protected readonly isWebApp = CommonData.isWebApp;
   protected readonly entries = menuEntries(CommonData.isWebApp);
+  /** Events of the signed-in account waiting to be sent, beside the offline logs entry. */
+  protected readonly waitingEvents = computed(() => this.queueStatus.status().waiting);
 
   constructor() {
     addIcons({ homeOutline, personCircleOutline, peopleOutline, settingsOutline, cloudOfflineOutline, helpCircleOutline, logOutOutline, wifi });

@@ -22,9 +22,11 @@ import { firstValueFrom } from 'rxjs';
 import { CommonData } from '../data/common-data';
 import { LogPeriod } from '../data/enums/log-period';
 import { Globals } from '../data/globals';
+import { INVALID_TOKEN } from '../data/response/result-codes';
 import { EmployeeLogRow, EmployeeLogsResponse, OK } from '../data/response/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
+import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { ConvertTimePipe } from '../pipes/convert-time.pipe';
 import { employeeLogsFetch, employeeName, locationNumber } from './employee-logs-request';
@@ -63,6 +65,7 @@ export class EmployeeLogsPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly tabs = TABS;
   protected readonly logPeriod = signal<LogPeriod>(LogPeriod.DAY);
@@ -102,14 +105,8 @@ export class EmployeeLogsPage implements OnInit {
       return;
     }
     const user = this.auth.currentUserValue;
-    const request = employeeLogsFetch(
-      user?.RId ?? 0,
-      this.locationId,
-      this.globals.lang,
-      this.logPeriod(),
-      this.employeeId,
-      this.settings.get(TOKEN),
-    );
+    const token = this.settings.get(TOKEN);
+    const request = employeeLogsFetch(user?.RId ?? 0, this.locationId, this.globals.lang, this.logPeriod(), this.employeeId, token);
     const indicator = await this.loading.create({ message: FETCHING_TEXT });
     await indicator.present();
     let reply: EmployeeLogsResponse;
@@ -124,6 +121,7 @@ export class EmployeeLogsPage implements OnInit {
     const rows = reply.EL?.ELL;
     if (reply.TR !== OK || !Array.isArray(rows)) {
       this.logs.set([]);
+      if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
       return;
     }
     this.logs.set(rows);

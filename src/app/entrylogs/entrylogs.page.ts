@@ -1,18 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { AlertController, IonButton, IonContent, IonIcon, IonSpinner, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
@@ -22,11 +10,14 @@ import { CommonData } from '../data/common-data';
 import { EntryLog } from '../data/datacontainers/entry-log';
 import { RetailerData } from '../data/datacontainers/retailer-data';
 import { Globals } from '../data/globals';
+import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
+import { PageHeaderComponent } from '../components/page-header.component';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { QueueStatusService } from '../services/queue-status.service';
+import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { entryActionKey, offlineLogsSyncRequest } from './offline-logs';
 
@@ -37,7 +28,7 @@ const SENDING_TEXT = 'bitte warten...';
 /** The events waiting in this account's offline queue, and their send by hand. */
 @Component({
   selector: 'app-entrylogs',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, IonButton, IonIcon, DatePipe, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonSpinner, IonButton, IonIcon, DatePipe, TranslatePipe],
   templateUrl: './entrylogs.page.html',
   styleUrl: './entrylogs.page.scss',
 })
@@ -51,6 +42,7 @@ export class EntrylogsPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly queueStatus = inject(QueueStatusService);
+  private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly logs = signal<EntryLog[]>([]);
   protected readonly spinnerActive = signal(false);
@@ -88,7 +80,8 @@ export class EntrylogsPage implements OnInit {
       await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
       return;
     }
-    const request = offlineLogsSyncRequest(user.RId, this.settings.get(LOCATIONID), this.globals.lang, sent, this.settings.get(TOKEN));
+    const token = this.settings.get(TOKEN);
+    const request = offlineLogsSyncRequest(user.RId, this.settings.get(LOCATIONID), this.globals.lang, sent, token);
     const indicator = await this.loading.create({ message: SENDING_TEXT });
     await indicator.present();
     let reply: RetailerDataResponse;
@@ -101,7 +94,9 @@ export class EntrylogsPage implements OnInit {
     }
     await indicator.dismiss();
     if (reply.TR !== OK) {
-      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      // A refused sign-in ends here; the events stay queued for this account's next sign-in.
+      if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
+      else await this.presentAlert('error.serverErrorHeader', 'error.serverError');
       return;
     }
     // Only the events this send carried: any queued since the screen read the queue stay.

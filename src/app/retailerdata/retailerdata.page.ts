@@ -1,18 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { AlertController, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, locationOutline, mailOutline, personOutline, ribbonOutline } from 'ionicons/icons';
@@ -20,9 +7,12 @@ import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
+import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerAllDataResponse } from '../data/response/zantiro-response';
+import { PageHeaderComponent } from '../components/page-header.component';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
+import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { AccountRow, PortalNotice, accountDataRequest, accountRows, portalNotice } from './account-data';
 
@@ -31,7 +21,7 @@ const { TOKEN } = CommonData.constants;
 /** The signed-in account's data as the service holds it, read-only, and where to edit it. */
 @Component({
   selector: 'app-retailerdata',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonSpinner, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
   templateUrl: './retailerdata.page.html',
   styleUrl: './retailerdata.page.scss',
 })
@@ -42,6 +32,7 @@ export class RetailerdataPage implements OnInit {
   private readonly transport = inject(BaseManagerService);
   private readonly auth = inject(AuthenticateService);
   private readonly alerts = inject(AlertController);
+  private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly spinnerActive = signal(false);
   protected readonly showData = signal(false);
@@ -68,7 +59,8 @@ export class RetailerdataPage implements OnInit {
     const user = this.auth.currentUserValue;
     if (user === null) return;
     this.spinnerActive.set(true);
-    const request = accountDataRequest(user.RId, this.globals.lang, this.settings.get(TOKEN));
+    const token = this.settings.get(TOKEN);
+    const request = accountDataRequest(user.RId, this.globals.lang, token);
     let reply: RetailerAllDataResponse;
     try {
       reply = await firstValueFrom(this.transport.getRecord<RetailerAllDataResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
@@ -78,6 +70,10 @@ export class RetailerdataPage implements OnInit {
       return;
     }
     this.spinnerActive.set(false);
+    if (reply.TR !== OK && reply.RD === INVALID_TOKEN) {
+      this.sessionEnded.endSession(token);
+      return;
+    }
     if (reply.TR !== OK || typeof reply.RT !== 'object' || reply.RT === null) {
       await this.presentAlert('error.serverErrorHeader', 'error.serverError');
       return;
