@@ -495,3 +495,12 @@ export async function tickToDataFetch(page: Page): Promise<import('@playwright/t
   }
   return fetch;
 }
+
+/** Opens the side menu from the screen's title bar and chooses the entry with this label. */
+export async function openMenuEntry(page: Page, label: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'menu' }).click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-label').getByText(label, { exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
