@@ -85,7 +85,7 @@ export class RetailerdataPage implements OnInit {
   private async presentAlert(headerKey: string, messageKey: string): Promise<void> {
     const texts = await firstValueFrom(this.translate.get([headerKey, messageKey]));
     const alert = await this.alerts.create({
-      cssClass: 'zantiro-info-alert',
+      cssClass: 'alert-centered',
       header: texts[headerKey],
       message: texts[messageKey],
       buttons: ['OK'],
