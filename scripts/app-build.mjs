@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from './compress-build.mjs';
+
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const builtApp = join(root, 'dist/app/browser');
 const builtIndex = join(builtApp, 'index.html');
@@ -36,5 +38,7 @@ export function ensureAppBuilt(stdio = 'inherit') {
     stdio,
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  return build.status === 0;
+  if (build.status !== 0) return false;
+  compressBuild(builtApp);
+  return true;
 }

@@ -33,9 +33,9 @@ describe('the built app and cross-origin calls', () => {
     if (body !== undefined) expect(response.body).toBe(body);
   });
 
-  it('serves the service worker and the app page for revalidation on every load', async () => {
+  it('never lets a cache keep the service worker or the app page', async () => {
     for (const url of ['/ngsw-worker.js', '/home']) {
-      expect((await h.app.inject({ url })).headers['cache-control']).toBe('no-cache');
+      expect((await h.app.inject({ url })).headers['cache-control']).toBe('no-store');
     }
   });
 

@@ -1,10 +1,32 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { basename } from 'node:path';
+import { basename, extname } from 'node:path';
 
-// The service worker and its manifest must be checked on every load, or an update never arrives.
-const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
+/*
+ * The build writes a Brotli and a gzip copy beside each text file (scripts/compress-build.mjs);
+ * the browser gets the smallest it accepts, with Vary so that no cache hands one to a client
+ * that asked for another.
+ */
+
+// The app page, the manifest and the service worker's files decide which version runs: a
+// stored copy would hold an update back, so none is kept.
+const NEVER_STORED = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
+const PRECOMPRESSED = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.xml', '.map']);
+const ENCODED_COPY = /\.(br|gz)$/;
+// The build names every script, style sheet and font it bundles after its content
+// ("main-QUQTTPBA.js"): a changed file gets a new name, so a stored copy never goes stale.
+const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+const CACHE_NEVER = 'no-store';
+const CACHE_REVALIDATE = 'no-cache';
+
+/** The caching rule for a file of the build, by its name. */
+function cacheControlFor(name: string): string {
+  if (NEVER_STORED.has(name)) return CACHE_NEVER;
+  return CONTENT_HASHED.test(name) ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
+}
 
 export interface StaticSiteOptions {
   /** Folder of the built app. */
@@ -19,8 +41,12 @@ async function staticSite(app: FastifyInstance, { root, apiPrefix }: StaticSiteO
     root,
     prefix: '/',
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, filePath) {
-      res.setHeader('cache-control', ALWAYS_REVALIDATE.has(basename(filePath)) ? 'no-cache' : 'public, max-age=0');
+      // The path is that of the copy sent: "main-QUQTTPBA.js.br" for "main-QUQTTPBA.js".
+      const name = basename(filePath).replace(ENCODED_COPY, '');
+      res.setHeader('cache-control', cacheControlFor(name));
+      if (PRECOMPRESSED.has(extname(name))) res.setHeader('vary', 'accept-encoding');
     },
   });
   app.setNotFoundHandler((request, reply) => {
