@@ -1,3 +1,4 @@
+import type { EntryMode } from '../../../src/app/data/enums/entry-mode';
 import type { StoredEvent } from '../db/events';
 import type { Store } from '../db/store';
 import { RecentTimeline } from './recent-timeline';
@@ -39,7 +40,7 @@ export function createTimelines(store: Store) {
       return events.modeAt(employeeId, eventTime);
     },
     /** Mode of the employee's latest event before `eventTime`, if any. */
-    modeBefore(employeeId: number, eventTime: number): StoredEvent['EM'] | undefined {
+    modeBefore(employeeId: number, eventTime: number): EntryMode | undefined {
       const timeline = timelines.get(employeeId);
       if (timeline?.covers(eventTime) === true) return timeline.before(eventTime)?.EM;
       return events.lastBefore(employeeId, eventTime)?.EM;
