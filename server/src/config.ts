@@ -10,6 +10,8 @@ export interface Settings {
   corsOrigins: string[];
   staticRoot: string;
   trustProxy: boolean;
+  /** The service log's level: one line per request at info, none above it. */
+  logLevel: string;
   mail: MailSettings;
   /** Where mail goes, for the start-up line: "smtp://host:port" or the outbox folder. */
   mailTarget: string;
@@ -17,12 +19,21 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(value: string | undefined): string {
+  const level = (value ?? '').trim().toLowerCase();
+  if (level === '') return 'info';
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}; it is "${value}".`);
+  return level;
+}
+
 function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   return value !== undefined && value !== '' && Number.isInteger(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
-/** Settings from the environment: PORT, HOST, DB_PATH, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
+/** Settings from the environment: PORT, HOST, DB_PATH, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, LOG_LEVEL, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
 export function readSettings(env: Env, cwd: string): Settings {
   const from = env['MAIL_FROM'] || 'Zantiro <no-reply@zantiro.example>';
   const smtpHost = env['SMTP_HOST'] ?? '';
@@ -36,6 +47,7 @@ export function readSettings(env: Env, cwd: string): Settings {
     corsOrigins: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     staticRoot: resolve(cwd, env['STATIC_ROOT'] || 'dist/app/browser'),
     trustProxy: env['TRUST_PROXY'] === '1' || env['TRUST_PROXY'] === 'true',
+    logLevel: logLevel(env['LOG_LEVEL']),
     mail:
       smtpHost !== ''
         ? { kind: 'smtp', host: smtpHost, port, user: env['SMTP_USER'] ?? '', pass: env['SMTP_PASS'] ?? '', from }

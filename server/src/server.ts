@@ -4,6 +4,7 @@ import { seedDemo } from './cli/demo-seed';
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { openStore } from './db/store';
+import { logOutput } from './http/log-output';
 import { OWASP_SCRYPT } from './security/passwords';
 
 async function main(): Promise<void> {
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
     onDataThreadFailure: () => process.exit(1),
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    logLevel: settings.logLevel,
+    logStream: logOutput(process.stdout),
     ...(hasApp ? { staticRoot: settings.staticRoot } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });

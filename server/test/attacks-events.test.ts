@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useWorld, type World } from './context';
-import { batchRecord, call, entryLog, entryLogRecord, type Answer } from './fixtures';
+import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { batchRecord, call, clientInfo, entryLog, entryLogRecord, type Answer } from './fixtures';
 
 /*
  * Attacks on clock events and the envelope endpoints, each against the service as it runs: HTTP
@@ -8,6 +9,8 @@ import { batchRecord, call, entryLog, entryLogRecord, type Answer } from './fixt
  */
 
 const HOUR = 3_600_000;
+const API = '/MorveloWebService';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 let w: World;
 useWorld((world) => (w = world), 'thread');
 
@@ -76,8 +79,177 @@ const conflictingModes: Attack[] = [
   },
 ];
 
+/** A list nested `depth` deep, built without recursion. */
+function nested(depth: number): unknown[] {
+  let value: unknown[] = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
+/** Posts a batch whose `LOGS` is the given JSON text: too deep a list for JSON.stringify, the client's own writer. */
+const rawBatch = (logsJson: string) => {
+  const json = JSON.stringify(batchRecord(w.a.RId, w.tokenA, 'the events')).replace('"the events"', logsJson);
+  return w.h.app.inject({ method: 'POST', url: `${API}/retailerData`, payload: `data=${Buffer.from(json).toString('base64')}`, headers: FORM });
+};
+
+const setAsideFully = () => w.h.store.events.rejected(w.a.RId).map((r) => ({ reason: r.reason, pin: r.pin, payload: r.payload }));
+
+const unreadableEvents: Attack[] = [
+  {
+    label: 'a batch of a valid event and a list nested 20,000 deep stores the event, sets the list aside, and does so once',
+    run: async () => {
+      const t = Date.now() - HOUR;
+      const logs = `[${JSON.stringify(entryLog(1, t, '1234'))},${'['.repeat(20_000)}${']'.repeat(20_000)}]`;
+      for (let send = 0; send < 2; send++) {
+        const response = await rawBatch(logs);
+        expect([response.statusCode, decodeRecord(response.body)]).toEqual([200, expect.objectContaining({ TR: 'OK', RD: 'OK' })]);
+      }
+      expect(stored()).toEqual([[1, t]]);
+      const [aside, ...more] = setAsideFully();
+      expect(more).toEqual([]);
+      expect(aside).toMatchObject({ reason: 'INVALID_EVENT', pin: '' });
+      expect(aside.payload).toMatch(/^\[{8}$/);
+    },
+  },
+  {
+    label: 'an event with a member nested deep, or a megabyte long, is set aside cut short; the events beside it are stored',
+    run: async () => {
+      const t = Date.now() - HOUR;
+      const deep = entryLog(1, t - HOUR, '1234', { X: nested(50) });
+      const long = entryLog(1, t - HOUR, '1234', { X: 'x'.repeat(1024 * 1024) });
+      expect(answered(await batch([deep, long, entryLog(1, t, '1234')]))).toEqual(OK);
+      expect(stored()).toEqual([[1, t]]);
+      const aside = setAsideFully();
+      expect(aside.map(({ reason, pin }) => [reason, pin])).toEqual([
+        ['INVALID_EVENT', '1234'],
+        ['INVALID_EVENT', '1234'],
+      ]);
+      expect(aside[0].payload).toContain('"X":[[[[[[[');
+      expect(aside[1].payload).toHaveLength(2000);
+    },
+  },
+  {
+    label: 'unreadable events without PIN or time are each set aside, once',
+    run: async () => {
+      const logs = ['a text', 17, null, { EM: [] }, { EM: [] }];
+      expect(answered(await batch(logs))).toEqual(OK);
+      expect(answered(await batch(logs))).toEqual(OK);
+      expect(setAsideFully().map(({ reason, payload }) => [reason, payload])).toEqual([
+        ['INVALID_EVENT', '"a text"'],
+        ['INVALID_EVENT', '17'],
+        ['INVALID_EVENT', 'null'],
+        ['INVALID_EVENT', '{"EM":[]}'],
+      ]);
+    },
+  },
+  {
+    label: 'a list of more events than any queue holds is refused whole, and stores nothing',
+    run: async () => {
+      const logs: unknown[] = new Array(100_001).fill(0);
+      logs[0] = entryLog(1, Date.now() - HOUR, '1234');
+      expect(answered(await batch(logs))).toEqual([200, 'NOK', 'TOO_MANY_EVENTS']);
+      expect([stored(), setAside()]).toEqual([[], []]);
+    },
+  },
+];
+
+const employee = (fields: Record<string, unknown>) => ({
+  RId: w.a.RId,
+  LId: 0,
+  CI: clientInfo(),
+  RA: 1,
+  TOKEN: w.tokenA,
+  EMP: { PIN: '4321', EM: '', FN: 'Neu', LN: 'Person', GEND: 'Frau', PN: '', CBY: '', ...fields },
+});
+const registration = (fields: Record<string, unknown>) => ({
+  RId: 0,
+  LId: 0,
+  CI: clientInfo(),
+  TOKEN: '',
+  RA: 1,
+  RT: { RId: 0, GEND: 'Herr', FN: 'Neu', LN: 'Kunde', CN: 'Neu GmbH', EM: 'neu@kunde.de', STRT: '', PLZ: '', TN: 'Köln', PW: 'a'.repeat(64), ...fields },
+});
+const employeeNames = () => w.h.store.employees.withLastEvent(w.a.RId).map((row) => row.first_name);
+
+const BAD_TEXTS: [string, string][] = [
+  ['a lone surrogate', 'Ann\ud800a'],
+  ['a lone low surrogate', '\udc00Anna'],
+  ['NUL', 'An\u0000na'],
+  ['a bell', 'An\u0007na'],
+  ['a line break', 'Anna\nMeier'],
+  ['DEL', 'Anna\u007f'],
+  ['a C1 control', 'Anna\u0085'],
+  ['a right-to-left override', 'Anna\u202egpj.exe'],
+  ['a left-to-right embedding', '\u202aAnna'],
+  ['a first-strong isolate', 'Anna\u2068x\u2069'],
+];
+
+const badTexts: Attack[] = [
+  ...BAD_TEXTS.map(
+    ([label, text]): Attack => ({
+      label: `an employee name or number with ${label} is refused (INVALID_TEXT) and nothing is stored`,
+      run: async () => {
+        const before = employeeNames();
+        expect(answered(await call(w.h.app, 'employee', employee({ FN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+        expect(answered(await call(w.h.app, 'employee', employee({ PN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+        expect(employeeNames()).toEqual(before);
+      },
+    }),
+  ),
+  ...BAD_TEXTS.slice(0, 4).map(
+    ([label, text]): Attack => ({
+      label: `a sign-up whose company name holds ${label} is refused (INVALID_TEXT) and makes no account`,
+      run: async () => {
+        expect(answered(await call(w.h.app, 'registerRetailer', registration({ CN: text })))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+        expect(w.h.store.accounts.byEmail('neu@kunde.de')).toBeUndefined();
+      },
+    }),
+  ),
+  {
+    label: 'names in any script, with emoji and direction marks, are taken as they are',
+    run: async () => {
+      const names = ['Zoë', 'Łukasz', 'محمد\u200f', 'Ἀθηνᾶ', 'José 👷'];
+      const answers = await Promise.all(names.map((FN, i) => call(w.h.app, 'employee', employee({ FN, PIN: String(4000 + i) }), 'POST')));
+      expect(answers.map(answered)).toEqual(names.map(() => OK));
+      expect(employeeNames()).toEqual(expect.arrayContaining(names));
+    },
+  },
+  {
+    label: 'an event whose PIN is no well-formed text is set aside without it in a batch, and refused online',
+    run: async () => {
+      const t = Date.now() - HOUR;
+      expect(answered(await batch([entryLog(1, t, '12\ud8004'), entryLog(1, t, '12\u00004')]))).toEqual(OK);
+      expect(setAsideFully()).toEqual([
+        { reason: 'INVALID_EVENT', pin: '', payload: expect.stringContaining('"PIN":"12\\ud8004"') },
+        { reason: 'INVALID_EVENT', pin: '', payload: expect.stringContaining('"PIN":"12\\u00004"') },
+      ]);
+      expect(answered(await online(entryLog(1, t, '12\ud8004')))).toEqual([200, 'NOK', 'INVALID_REQUEST']);
+    },
+  },
+];
+
+const otherMethods: Attack[] = (['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const).map((method) => ({
+  label: `${method} of entryLog and retailerData is refused and stores nothing`,
+  run: async () => {
+    const t = Date.now() - HOUR;
+    const event = encodeRecord(entryLogRecord(w.a.RId, w.tokenA, entryLog(1, t, '1234')));
+    const events = encodeRecord(batchRecord(w.a.RId, w.tokenA, [entryLog(1, t, '1234')]));
+    const one = await w.h.app.inject({ method, url: `${API}/entryLog?data=${event}` });
+    const many = await w.h.app.inject({ method, url: `${API}/retailerData?data=${events}`, payload: `data=${events}`, headers: FORM });
+    expect([one.statusCode, one.headers['allow'], many.statusCode]).toEqual([405, 'GET, POST', 405]);
+    expect([stored(), setAside()]).toEqual([[], []]);
+    // The same event by GET is stored.
+    expect(answered(await online(entryLog(1, t, '1234')))).toEqual(OK);
+  },
+}));
+
 describe('attacks on clock events, against the service as it runs', () => {
-  describe.each([['conflicting modes at one instant', conflictingModes]])('%s', (_, attacks) => {
+  describe.each([
+    ['conflicting modes at one instant', conflictingModes],
+    ['events that cannot be read', unreadableEvents],
+    ['text that is not well-formed', badTexts],
+    ['methods no caller uses', otherMethods],
+  ])('%s', (_, attacks) => {
     it.each(attacks)('$label', ({ run }) => run());
   });
 });

@@ -16,7 +16,10 @@ describe('the log of a full run', () => {
   it('holds no query string, body, token, hash, password or PIN', async () => {
     const h = await harness({ logLevel: 'trace' });
     const secrets: string[] = [];
+    // The sign-in through signIn and the three requests sent by hand at the end.
+    let requests = 4;
     const sent = async (endpoint: string, record: unknown, method: 'GET' | 'POST' = 'GET') => {
+      requests++;
       secrets.push(encodeRecord(record));
       return call(h.app, endpoint, record, method);
     };
@@ -51,8 +54,9 @@ describe('the log of a full run', () => {
     await h.app.inject({ method: 'POST', url: '/MorveloWebService/retailerData', payload: `data=${token}${'A'.repeat(9 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     await h.close();
 
-    expect(h.log.length).toBeGreaterThan(20);
     const entries = h.log.map((line) => JSON.parse(line) as unknown);
+    // One line per request.
+    expect(entries.filter((entry) => (entry as { msg?: string }).msg === 'request completed')).toHaveLength(requests);
     const logged = entries.flatMap(strings);
     expect(logged.filter((text) => text.includes('?'))).toEqual([]);
     for (const secret of secrets) {

@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { Writable } from 'node:stream';
 import pino from 'pino';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { readSettings } from '../src/config';
+import { logOutput } from '../src/http/log-output';
 import { loggerOptions, RequestLogger, requestLogger } from '../src/http/request-logger';
 import { harness } from './fixtures';
 
@@ -61,5 +64,60 @@ describe('the service', () => {
     await h.close();
     expect(loggers).toHaveLength(1);
     expect(loggers[0]).toBeInstanceOf(RequestLogger);
+  });
+});
+
+describe('the service log', () => {
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ])('at %s writes %i line per answered request, with its method, path, status and time', async (level, lines) => {
+    const h = await harness({ logLevel: level });
+    await h.app.inject({ url: '/MorveloWebService/entryLog?data=e30=' });
+    await h.app.inject({ url: '/nirgends?x=1' });
+    await h.close();
+    const written = h.log.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(written).toEqual(
+      [
+        { req: { method: 'GET', path: '/MorveloWebService/entryLog' }, res: { statusCode: 200 } },
+        { req: { method: 'GET', path: '/nirgends' }, res: { statusCode: 404 } },
+      ]
+        .slice(0, lines * 2)
+        .map((fields) => expect.objectContaining({ ...fields, msg: 'request completed', responseTime: expect.any(Number) })),
+    );
+  });
+
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['WARN', 'warn'],
+    [' debug ', 'debug'],
+    ['silent', 'silent'],
+  ])('LOG_LEVEL %j sets the level %s', (value, level) => {
+    expect(readSettings({ LOG_LEVEL: value }, '/srv').logLevel).toBe(level);
+  });
+
+  it('refuses to start on a LOG_LEVEL it does not know', () => {
+    expect(() => readSettings({ LOG_LEVEL: 'verbose' }, '/srv')).toThrow('LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent; it is "verbose".');
+  });
+
+  it('writes lines for people on a terminal, and leaves JSON lines to pino elsewhere', async () => {
+    const chunks: string[] = [];
+    const write = (chunk: Buffer, _encoding: BufferEncoding, done: () => void) => {
+      chunks.push(chunk.toString());
+      done();
+    };
+    const terminal = Object.assign(new Writable({ write }), { isTTY: true });
+    expect(logOutput(Object.assign(new Writable(), { isTTY: false }) as unknown as NodeJS.WriteStream)).toBeUndefined();
+    const stream = logOutput(terminal as unknown as NodeJS.WriteStream);
+    if (stream === undefined) throw new Error('no stream for a terminal');
+    const log = pino(loggerOptions(stream, 'info'), stream);
+    log.info({ req: { method: 'GET', url: '/MorveloWebService/test?data=x' }, res: { statusCode: 200 } }, 'request completed');
+    await vi.waitFor(() => expect(chunks.join('')).toContain('request completed'));
+    const text = chunks.join('');
+    expect(text.trim().split('\n')).toHaveLength(1);
+    expect(text).toContain('/MorveloWebService/test');
+    expect(text).not.toContain('data=x');
+    expect(() => JSON.parse(text) as unknown).toThrow();
   });
 });

@@ -1,8 +1,10 @@
 import type { ClockRules } from './clock-rules';
 import type { EmployeeRow } from '../db/employees';
 import type { Store } from '../db/store';
+import { boundedJson } from '../wire/bounded-json';
 import { isPin, readEntryInput, type EntryInput } from '../wire/entry-input';
 import { readInteger, readObject } from '../wire/read';
+import { isWellFormedText } from '../wire/well-formed-text';
 
 export interface BatchResult {
   stored: number;
@@ -10,7 +12,14 @@ export interface BatchResult {
   rejected: number;
 }
 
+/** How much of an event is kept with it when it is set aside. */
 const PAYLOAD_LIMIT = 2000;
+/**
+ * An event is a record of a few numbers and texts. One nested deeper or longer than this is not
+ * read: it is set aside as it stands, cut to these bounds.
+ */
+const MAX_EVENT_DEPTH = 8;
+const MAX_EVENT_LENGTH = 16 * 1024;
 
 interface Parsed {
   input: EntryInput;
@@ -41,11 +50,13 @@ export function ingestBatch(
   };
 
   for (const log of logs) {
-    const payload = JSON.stringify(log ?? null).slice(0, PAYLOAD_LIMIT);
-    const input = readEntryInput(log);
+    const json = boundedJson(log ?? null, MAX_EVENT_DEPTH, MAX_EVENT_LENGTH);
+    const payload = json.text.slice(0, PAYLOAD_LIMIT);
+    const input = json.whole ? readEntryInput(log) : null;
     if (input === null) {
       const raw = readObject(log);
-      const pin = typeof raw?.['PIN'] === 'string' ? raw['PIN'].slice(0, 16) : '';
+      const given = typeof raw?.['PIN'] === 'string' ? raw['PIN'].slice(0, 16) : '';
+      const pin = isWellFormedText(given) ? given : '';
       reject(pin, readInteger(raw?.['ET']) ?? 0, readInteger(raw?.['EM']), 'INVALID_EVENT', payload);
     } else {
       parsed.push({ input, payload });

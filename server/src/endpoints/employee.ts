@@ -1,8 +1,9 @@
 import { RequestActions } from '../../../src/app/data/enums/request-actions';
 import { insertEmployee } from '../accounts/employees';
 import type { AccountRow } from '../db/accounts';
-import { INVALID_REQUEST, ok, refusal, type Outcome } from '../wire/replies';
+import { INVALID_REQUEST, INVALID_TEXT, ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
+import { isWellFormedText } from '../wire/well-formed-text';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
 
@@ -18,6 +19,7 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
   ) {
     return refusal(INVALID_REQUEST);
   }
+  if (![pin, email, firstName, lastName, gender, personnelNumber, createdBy].every(isWellFormedText)) return refusal(INVALID_TEXT);
   const createdAt = new Date(context.now()).toISOString();
   const fields = {
     accountId: account.id,

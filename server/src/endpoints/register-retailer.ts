@@ -2,8 +2,9 @@ import { RequestActions } from '../../../src/app/data/enums/request-actions';
 import { insertAccount, isUniqueViolation, type AccountFields } from '../accounts/accounts';
 import { isValidEmail, MAX_EMAIL_LENGTH } from '../accounts/email-address';
 import { hashPassword, normalisePasswordHash } from '../security/passwords';
-import { INVALID_REQUEST, ok, refusal, type Outcome } from '../wire/replies';
+import { INVALID_REQUEST, INVALID_TEXT, ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
+import { isWellFormedText } from '../wire/well-formed-text';
 import type { ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
 
@@ -43,6 +44,7 @@ async function register(context: ServiceContext, record: JsonObject): Promise<Ou
   if (readInteger(record['RA']) !== RequestActions.CREATE || retailer === null) return refusal(INVALID_REQUEST);
   const fields = accountFields(retailer);
   if (fields === null) return refusal(INVALID_REQUEST);
+  if (!Object.values(fields).every((value) => typeof value !== 'string' || isWellFormedText(value))) return refusal(INVALID_TEXT);
   if (!isValidEmail(fields.email)) return refusal('INVALID_EMAIL_FORMAT');
   const clientHash = normalisePasswordHash(readText(retailer['PW'], 200) ?? '');
   if (clientHash === null) return refusal('INVALID_PASSWORD');

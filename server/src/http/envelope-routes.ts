@@ -17,9 +17,13 @@ function queryTooLong(request: FastifyRequest): boolean {
   return typeof data === 'string' && data.length > MAX_QUERY_DATA;
 }
 
+/** Methods no caller uses; Fastify would answer HEAD with the GET handler, and so store what it carries. */
+const OTHER_METHODS = ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+
 /**
  * The envelope endpoints over HTTP: the record comes Base64-encoded in `data` of the query (GET)
  * or the form body (POST), either method accepted; the answer is an envelope with HTTP 200.
+ * Every other method is refused before the request reaches the endpoint.
  */
 export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeAnswerer): void {
   for (const name of answerer.names) {
@@ -28,7 +32,12 @@ export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeA
       const answer = answerer.answer(name, requestData(request), request.ip);
       return sendEnvelopeText(reply, typeof answer === 'string' ? answer : await answer);
     };
-    app.get(`/${name}`, { schema: { querystring: dataSchema } }, handle);
+    app.get(`/${name}`, { schema: { querystring: dataSchema }, exposeHeadRoute: false }, handle);
     app.post(`/${name}`, { schema: { querystring: dataSchema, body: dataSchema } }, handle);
+    app.route({
+      method: OTHER_METHODS,
+      url: `/${name}`,
+      handler: (_request, reply) => reply.code(405).header('allow', 'GET, POST').send({ error: 'METHOD_NOT_ALLOWED' }),
+    });
   }
 }

@@ -13,6 +13,9 @@ export type Fields = Record<string, unknown>;
 /** The refusal of a request that does not read: not decodable, or a field of the wrong type. */
 export const INVALID_REQUEST = 'INVALID_REQUEST';
 
+/** The refusal of text to be stored that is not well-formed, or holds control or bidirectional-override characters. */
+export const INVALID_TEXT = 'INVALID_TEXT';
+
 export interface Outcome extends Fields {
   TR: 'OK' | 'NOK';
   RD: string;
