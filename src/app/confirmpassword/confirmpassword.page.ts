@@ -1,8 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
 
 import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
@@ -17,7 +19,7 @@ import { confirmTarget } from './confirm-target';
 /** Asks for the account password before an administrator's screen; checked against this device's stored hash. */
 @Component({
   selector: 'app-confirmpassword',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonToggle, IonButton, TranslatePipe, PageHeaderComponent],
+  imports: [ReactiveFormsModule, IonContent, IonIcon, IonList, IonItem, IonInput, IonToggle, IonButton, TranslatePipe, PageHeaderComponent],
   templateUrl: './confirmpassword.page.html',
   styleUrl: './confirmpassword.page.scss',
 })
@@ -39,6 +41,7 @@ export class ConfirmpasswordPage {
   });
 
   constructor() {
+    addIcons({ lockClosedOutline });
     this.translate.use(this.globals.lang);
   }
 

@@ -1,6 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, LoadingController, MenuController, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, LoadingController, MenuController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { PageHeaderComponent } from '../components/page-header.component';
@@ -18,7 +20,7 @@ import { SettingsStoreService } from '../services/settings-store.service';
 /** Signs the account out: at the service when it is reachable (which revokes the token), then on the device. */
 @Component({
   selector: 'app-logout',
-  imports: [IonContent, IonButton, TranslatePipe, PageHeaderComponent],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, PageHeaderComponent],
   templateUrl: './logout.page.html',
   styleUrl: './logout.page.scss',
 })
@@ -36,6 +38,7 @@ export class LogoutPage implements OnInit {
   protected logoutError = false;
 
   constructor() {
+    addIcons({ checkmarkCircleOutline, alertCircleOutline });
     this.translate.use(this.globals.lang);
   }
 

@@ -1,11 +1,168 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
+import { AlertsService } from '../components/alerts.service';
+import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { Retailer } from '../data/datacontainers/retailer';
+import { RequestActions } from '../data/enums/request-actions';
+import { Globals } from '../data/globals';
+import { screenClientInfo } from '../data/request/client-info';
+import { RetailerRequest } from '../data/request/retailer-request';
+import { TOO_MANY_ATTEMPTS } from '../data/response/result-codes';
+import { OK, ZantiroResponse } from '../data/response/zantiro-response';
+import { AuthenticateService } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { passwordHash } from '../services/credentials/password-hash';
+import { MustMatch } from './must-match';
 
+/** `RD` of a sign-up whose address is already registered. */
+const INVALID_EMAIL = 'INVALID_EMAIL';
+
+/** Creates a company account at the service; the new account then signs in on the login screen. */
 @Component({
   selector: 'app-signup',
-  imports: [IonContent, PageHeaderComponent],
-  template: `<app-page-header titleKey="general.signup" /><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    PageHeaderComponent,
+  ],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
 })
-export class SignupPage {}
+export class SignupPage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly translate = inject(TranslateService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(AlertsService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly transport = inject(BaseManagerService);
+
+  protected loading = false;
+  protected submitted = false;
+
+  protected readonly form = inject(FormBuilder).nonNullable.group(
+    {
+      username: ['', [Validators.required, htmlEmailValidator]],
+      password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
+      pconfirm: ['', [Validators.required, Validators.maxLength(16)]],
+      companyName: ['', [Validators.required, Validators.maxLength(80)]],
+      plz: [''],
+      street: ['', [Validators.maxLength(100)]],
+      town: ['', [Validators.required]],
+      gender: ['', [Validators.required]],
+      firstName: ['', [Validators.required, Validators.maxLength(50)]],
+      lastName: ['', [Validators.required, Validators.maxLength(50)]],
+    },
+    { validators: MustMatch('password', 'pconfirm') },
+  );
+
+  constructor() {
+    this.translate.use(this.globals.lang);
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'mainSideMenu');
+    if (this.auth.isLoginValid()) void this.nav.navigateRoot('/home');
+  }
+
+  /** A field's first failed rule, shown only after the first tap on the sign-up button. */
+  protected failed(name: keyof typeof this.form.controls, rule: string): boolean {
+    return this.submitted && this.form.controls[name].hasError(rule);
+  }
+
+  protected cancel(): void {
+    void this.nav.navigateRoot('/login');
+  }
+
+  async onSubmit(): Promise<void> {
+    this.submitted = true;
+    if (this.form.invalid || this.loading) return;
+    if (!this.globals.cnxExist) {
+      this.submitted = false;
+      await this.alerts.present('error.offlineHeader', 'error.offlineMessage');
+      return;
+    }
+    this.loading = true;
+    const request = await this.registerRequest();
+    let reply: ZantiroResponse;
+    try {
+      reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.registerRetailerUrl), request));
+    } catch {
+      this.loading = false;
+      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
+    this.loading = false;
+    if (reply.TR === OK) {
+      this.submitted = false;
+      await this.presentAlertConfirm('general.signupSuccessHeader', 'general.signupSuccessMessage', 'general.toLogin');
+    } else if (reply.RD === INVALID_EMAIL) {
+      await this.alerts.present('error.usernameExistHeader', 'error.usernameExist');
+    } else if (reply.RD === TOO_MANY_ATTEMPTS) {
+      await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
+    } else {
+      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+    }
+  }
+
+  /** The success dialog: its one button leads to the app's root, the start screen. */
+  async presentAlertConfirm(headerKey: string, messageKey: string, buttonKey: string): Promise<void> {
+    const texts = await this.alerts.texts([headerKey, messageKey, buttonKey]);
+    const alert = await this.alertController.create({
+      header: texts[headerKey],
+      message: texts[messageKey],
+      buttons: [{ text: texts[buttonKey], handler: () => void this.nav.navigateRoot('') }],
+    });
+    await alert.present();
+  }
+
+  private async registerRequest(): Promise<RetailerRequest> {
+    const values = this.form.getRawValue();
+    const retailer = new Retailer();
+    retailer.CN = values.companyName;
+    retailer.EM = values.username;
+    retailer.FN = values.firstName;
+    retailer.LN = values.lastName;
+    retailer.GEND = values.gender;
+    retailer.STRT = values.street;
+    retailer.PW = await passwordHash(values.password);
+    retailer.TN = values.town;
+    retailer.PLZ = values.plz;
+    const request = new RetailerRequest();
+    request.CI = screenClientInfo(this.globals.lang);
+    request.RA = RequestActions.CREATE;
+    request.RT = retailer;
+    return request;
+  }
+}
