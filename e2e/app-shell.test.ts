@@ -21,18 +21,22 @@ test.describe('the installed app', () => {
     });
   });
 
-  test('still loads with no network once installed', async ({ page, context }) => {
-    await page.goto('/');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+  test.describe('installed', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('still loads with no network once installed', async ({ page, context }) => {
+      await page.goto('/');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The worker controls the page only after a reload.
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page).toHaveTitle('Zantiro App');
+      await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+      await context.setOffline(false);
     });
-    // The worker controls the page only after a reload.
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page).toHaveTitle('Zantiro App');
-    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
-    await context.setOffline(false);
   });
 });

@@ -16,7 +16,10 @@
  *
  *   await page.clock.install();
  *   await page.goto('/');
- *   await page.clock.runFor(FETCH_INTERVAL_MS);   // one data fetch
+ *   await advanceClock(page, FETCH_INTERVAL_MS);  // one data fetch
+ *
+ * `advanceClock` moves the clock in steps and lets each connection probe answer; a single
+ * `page.clock.runFor(65_000)` would time the probes out and leave the app offline.
  *
  * Going offline: `goOffline(page)` blocks the service's address for this page (`goOnline`
  * lifts it); the app notices at its next connection checks, which `waitForConnection(page,
@@ -33,7 +36,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { expect, type Page, test as base } from '@playwright/test';
+import { expect, type Page, type Request, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 const run = promisify(execFile);
@@ -290,11 +293,21 @@ export class ZantiroService {
     return { RId, email, password: password[1], name, locations, projects, employees };
   }
 
-  /** Gives the account a new random password (as the web portal would) and yields it. */
+  /**
+   * Gives the account a new random password (as the web portal would) and yields it. The CLI
+   * leaves the account's sign-in tokens valid; a changed password ends them here, as it should
+   * at the service.
+   */
   async setPassword(email: string): Promise<string> {
     const out = await this.cli('set-password', '--email', email);
     const found = /: (\S+)\s*$/.exec(out);
     if (!found) throw new Error(`set-password said: ${out}`);
+    const db = new Database(this.dbPath, { fileMustExist: true, timeout: 10_000 });
+    try {
+      db.prepare('DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)').run(email);
+    } finally {
+      db.close();
+    }
     return found[1];
   }
 
@@ -336,8 +349,14 @@ export class ZantiroService {
             headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
             body: `data=${data}`,
           });
-    const text = (await response.text()).replace(/-/g, '+').replace(/_/g, '/').replace(/[^A-Za-z0-9+/=]/g, '');
-    return JSON.parse(Buffer.from(text, 'base64').toString('utf8')) as Record<string, unknown>;
+    return decodeReply(await response.text());
+  }
+
+  /** Whether the service takes `token` for the account (a data fetch with no events). */
+  async tokenAccepted(RId: number, token: string): Promise<boolean> {
+    const CI = { OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT: Date.now() };
+    const reply = await this.call('retailerData', { RId, LId: null, CI, RA: 12, LOGS: [], TOKEN: token }, 'POST');
+    return reply['TR'] === 'OK';
   }
 }
 
@@ -394,19 +413,33 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await screen.getByRole('button', { name: /^(Anmelden|Login)$/ }).click();
 }
 
+/** Decodes a reply body of the service (Base64 of JSON). */
+export function decodeReply(body: string): Record<string, unknown> {
+  const text = body.replace(/-/g, '+').replace(/_/g, '/').replace(/[^A-Za-z0-9+/=]/g, '');
+  return JSON.parse(Buffer.from(text, 'base64').toString('utf8')) as Record<string, unknown>;
+}
+
 /**
  * Signs the device in through the login screen and waits for the time clock. With several
  * locations it picks `location` (an index into `company.locations`, the first by default).
+ * Yields the sign-in token the service gave the device.
  */
-export async function signIn(page: Page, company: Pick<Company, 'email' | 'password' | 'locations'>, options: { location?: number } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  company: Pick<Company, 'email' | 'password' | 'locations'>,
+  options: { location?: number } = {},
+): Promise<string> {
   if (!/\/login$/.test(page.url())) await page.goto('/login');
+  const reply = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`${SERVICE_PATH}retailer`));
   await submitLogin(page, company.email, company.password);
+  const token = decodeReply(await (await reply).text())['TOKEN'];
   if (company.locations.length > 1) {
     const dialog = page.getByRole('alertdialog');
     await dialog.getByRole('radio', { name: company.locations[options.location ?? 0].LN, exact: true }).click();
     await dialog.getByRole('button', { name: 'Ok' }).click();
   }
   await expect(page).toHaveURL(/\/home$/);
+  return String(token);
 }
 
 /** Blocks every request of this page to the service, as a lost network would. */
@@ -423,18 +456,49 @@ export function connectionIndicator(page: Page) {
   return page.getByRole('status', { includeHidden: true }).filter({ hasText: /^\s*(Online|Offline)\s*$/ });
 }
 
+const pendingProbes = new WeakMap<Page, Set<Request>>();
+
+/** The connection probes of this page that have not ended yet (watched from the first call on). */
+function probesOf(page: Page): Set<Request> {
+  let pending = pendingProbes.get(page);
+  if (!pending) {
+    const probes = new Set<Request>();
+    const isProbe = (request: Request) => new URL(request.url()).pathname.endsWith(`${SERVICE_PATH}test`);
+    page.on('request', (request) => isProbe(request) && probes.add(request));
+    page.on('requestfinished', (request) => probes.delete(request));
+    page.on('requestfailed', (request) => probes.delete(request));
+    pendingProbes.set(page, probes);
+    pending = probes;
+  }
+  return pending;
+}
+
 /**
- * Ticks the connection check with Playwright's clock (installed before `goto`) until the menu
- * shows `state`: the indicator follows the probe one tick late.
+ * Moves Playwright's clock (installed before `goto`) on by `ms` in one-second steps, letting
+ * each connection probe answer before the clock moves further: one big jump would run the
+ * probe's 5 s time-out before any real reply could arrive, and the app would think itself
+ * offline. Use this instead of `page.clock.runFor` whenever the service should be reachable.
+ */
+export async function advanceClock(page: Page, ms: number): Promise<void> {
+  const probes = probesOf(page);
+  for (let left = ms; left > 0; left -= 1000) {
+    await page.clock.runFor(Math.min(1000, left));
+    if (probes.size > 0) await expect.poll(() => probes.size, { timeout: 10_000 }).toBe(0);
+  }
+}
+
+/**
+ * Ticks the connection check until the menu shows `state`: the indicator follows the probe
+ * one tick late.
  */
 export async function waitForConnection(page: Page, state: 'Online' | 'Offline'): Promise<void> {
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(CONNECTION_CHECK_MS);
+        await advanceClock(page, CONNECTION_CHECK_MS);
         return (await connectionIndicator(page).textContent())?.trim();
       },
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     )
     .toBe(state);
 }

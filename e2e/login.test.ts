@@ -1,0 +1,115 @@
+import { expect, signIn, submitLogin, test } from './fixture';
+
+test.describe('signing in', () => {
+  test('one location: straight to the time clock, the menu enabled and showing its entries', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await submitLogin(page, company.email, company.password);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('zantiro.settings.locationid'))).toBe(String(company.locations[0].LId));
+
+    await page.getByRole('button', { name: 'menu' }).click();
+    const menu = page.locator('ion-menu');
+    for (const entry of ['Start', 'Kontodaten', 'Mitarbeiter', 'Einstellungen', 'Offline Logs', 'Kurzanleitung', 'Abmelden']) {
+      await expect(menu.getByText(entry, { exact: true })).toBeVisible();
+    }
+    await expect(menu.getByText('Zantiro | Version: 2.0.2')).toBeVisible();
+    await expect(menu.getByRole('status')).toHaveText('Online');
+  });
+
+  test('several locations: a dialog in the reply\'s order that only a choice closes', async ({ page, service }) => {
+    const company = await service.createCompany({ name: 'Bäckerei Korn', locations: ['Filiale Nord', 'Filiale Süd'] });
+    await page.goto('/login');
+    await submitLogin(page, company.email, company.password);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Bitte Standort wählen')).toBeVisible();
+    await expect(dialog.getByRole('radio')).toHaveText(['Bäckerei Korn', 'Filiale Nord', 'Filiale Süd']);
+
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 400);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await dialog.getByRole('radio', { name: 'Filiale Süd' }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => localStorage.getItem('zantiro.settings.locationid'))).toBe(String(company.locations[2].LId));
+  });
+
+  test('a wrong password: the invalid-login alert, the password emptied, the e-mail kept', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await page.goto('/login');
+    const screen = page.locator('app-login');
+    await expect(screen.getByRole('button', { name: 'Passwort vergessen' })).toHaveCount(0);
+    await submitLogin(page, company.email, 'falsches-passwort');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Ungültige Login Daten')).toBeVisible();
+    await expect(alert.getByText('Ihr Passwort bzw Ihre E-Mail-Adresse ist falsch')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByLabel('Ihre E-Mail')).toHaveValue(company.email);
+    await expect(screen.getByLabel('Ihr Zantiro Passwort')).toHaveValue('');
+    await expect(screen.getByText('Bitte Passwort eingeben')).toHaveCount(0);
+
+    // Tapping Login with the emptied password asks for one instead of sending it.
+    await screen.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(screen.getByText('Bitte Passwort eingeben')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await screen.getByLabel('Ihr Zantiro Passwort').fill(company.password);
+    await screen.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('"Password forgotten" offers the e-mail just tried and puts a reset mail in the outbox', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await page.goto('/login');
+    await submitLogin(page, company.email, 'falsches-passwort');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.locator('app-login').getByRole('button', { name: 'Passwort vergessen' }).click();
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Geben Sie Ihre registriert E-Mail ein')).toBeVisible();
+    const input = dialog.getByPlaceholder('Zantiro Email');
+    await expect(input).toHaveValue(company.email);
+    // Without an at sign the dialog stays.
+    await input.fill('keine-adresse');
+    await dialog.getByRole('button', { name: 'Absenden' }).click();
+    await expect(dialog.getByText('Geben Sie Ihre registriert E-Mail ein')).toBeVisible();
+    await input.fill(company.email);
+    await dialog.getByRole('button', { name: 'Absenden' }).click();
+
+    await expect(page.getByRole('alertdialog').getByText('Passwort erfolgreich zurückgesetzt')).toBeVisible();
+    await expect.poll(() => service.outbox().filter((mail) => mail.text.includes(company.email)).length).toBe(1);
+  });
+
+  test('a signed-in device opening the login screen goes on to the time clock', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await page.goto('/login');
+    await signIn(page, company);
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test.describe('on an English device', () => {
+    test.use({ locale: 'en-GB' });
+
+    test('the dialogs speak English', async ({ page, service }) => {
+      const company = await service.createCompany({ locations: ['Warehouse'] });
+      await page.goto('/login');
+      await submitLogin(page, company.email, 'wrong-password');
+      await expect(page.getByRole('alertdialog').getByText('The entered email address and/or Password is incorrect')).toBeVisible();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await page.locator('app-login').getByRole('button', { name: 'Password forgotten' }).click();
+      await expect(page.getByRole('alertdialog').getByText('Enter your registered email')).toBeVisible();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+
+      await submitLogin(page, company.email, company.password);
+      await expect(page.getByRole('alertdialog').getByText('Please select a location')).toBeVisible();
+    });
+  });
+});
