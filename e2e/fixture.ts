@@ -293,21 +293,11 @@ export class ZantiroService {
     return { RId, email, password: password[1], name, locations, projects, employees };
   }
 
-  /**
-   * Gives the account a new random password (as the web portal would) and yields it. The CLI
-   * leaves the account's sign-in tokens valid; a changed password ends them here, as it should
-   * at the service.
-   */
+  /** Gives the account a new random password (as the web portal would; it ends the account's sign-ins) and yields it. */
   async setPassword(email: string): Promise<string> {
     const out = await this.cli('set-password', '--email', email);
     const found = /: (\S+)\s*$/.exec(out);
     if (!found) throw new Error(`set-password said: ${out}`);
-    const db = new Database(this.dbPath, { fileMustExist: true, timeout: 10_000 });
-    try {
-      db.prepare('DELETE FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE email = ?)').run(email);
-    } finally {
-      db.close();
-    }
     return found[1];
   }
 
