@@ -1,4 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readInteger } from '../src/wire/read';
+import { isWellFormedText } from '../src/wire/well-formed-text';
 import { useWorld, type World } from './context';
 import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
 import { batchRecord, call, clientInfo, entryLog, entryLogRecord, type Answer } from './fixtures';
@@ -251,5 +254,176 @@ describe('attacks on clock events, against the service as it runs', () => {
     ['methods no caller uses', otherMethods],
   ])('%s', (_, attacks) => {
     it.each(attacks)('$label', ({ run }) => run());
+  });
+});
+
+/*
+ * Any request, of any shape, is answered with an envelope. Values are written to JSON text by
+ * hand where JSON.stringify cannot write them: lists nested thousands deep, number literals
+ * beyond a double (1e400 reads as Infinity), lists of tens of thousands of items.
+ */
+const RAW = /"@raw:([^"]*)@"/g;
+const raw = (json: string) => `@raw:${json}@`;
+const rawJson = (value: unknown) => JSON.stringify(value).replace(RAW, (_, text: string) => expandRaw(text));
+function expandRaw(text: string): string {
+  const [kind, size] = text.split(':');
+  const n = Number(size);
+  if (kind === 'deep-list') return `${'['.repeat(n)}${']'.repeat(n)}`;
+  if (kind === 'deep-record') return `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
+  if (kind === 'wide') return `[${new Array(n).fill('0').join(',')}]`;
+  return text;
+}
+
+/** Any UTF-16 text: lone surrogates, NUL, controls and direction overrides included, and names now and then spoilt by one. */
+const UNSAFE_UNITS = ['\ud800', '\udfff', '\u0000', '\u0007', '\n', '\u007f', '\u0085', '\u202e', '\u2066'];
+const NAME_UNITS = [...'Annaäöüß Zoë-Łukasz محمد 👷'];
+const anyText = fc.oneof(
+  fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit)), maxLength: 24 }),
+  fc.string({ unit: fc.oneof({ arbitrary: fc.constantFrom(...UNSAFE_UNITS), weight: 1 }, { arbitrary: fc.constantFrom(...NAME_UNITS), weight: 6 }), minLength: 1, maxLength: 24 }),
+  fc.string({ maxLength: 24 }),
+  fc.constantFrom('', ' ', '1234', '0', '-1', '1e3', '__proto__', 'chef@firma-a.de', 'a'.repeat(64), 'x'.repeat(70_000)),
+);
+const oddNumber = fc.oneof(
+  fc.double(),
+  fc.integer(),
+  fc.constantFrom(-0, 0.5, 1e21, 1e308, 5e-324, 2 ** 53, -(2 ** 53) - 2, 27, 8, 12, 1, 3, 5),
+  fc.constantFrom('1e400', '-1e400', '123456789012345678901234567890', '1E-400', '0.0000001e7').map(raw),
+);
+const bulky = fc.oneof(
+  fc.integer({ min: 100, max: 30_000 }).map((n) => raw(`deep-list:${n}`)),
+  fc.integer({ min: 100, max: 30_000 }).map((n) => raw(`deep-record:${n}`)),
+  fc.integer({ min: 100, max: 30_000 }).map((n) => raw(`wide:${n}`)),
+);
+const FIELD_NAMES = ['RId', 'LId', 'CI', 'RA', 'TOKEN', 'LOG', 'LOGS', 'RT', 'EMP', 'LP', 'EM', 'ET', 'PIN', 'EId', 'PW', 'email', '__proto__', 'constructor', 'toString'];
+const { anyValue } = fc.letrec<{ anyValue: unknown }>((tie) => ({
+  anyValue: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constant(null),
+    fc.boolean(),
+    oddNumber,
+    anyText,
+    bulky,
+    fc.array(tie('anyValue'), { maxLength: 6 }),
+    fc.dictionary(fc.oneof(fc.constantFrom(...FIELD_NAMES), anyText), tie('anyValue'), { maxKeys: 6 }),
+  ),
+}));
+/** Mostly the plausible value, now and then any value at all. */
+const either = <T>(plausible: fc.Arbitrary<T>) => fc.oneof({ arbitrary: plausible, weight: 3 }, { arbitrary: anyValue, weight: 1 });
+
+interface Credentials {
+  RId: number;
+  TOKEN: string;
+  workshop: number;
+}
+
+/** The action each endpoint is called with; sign-out (27) is left out, as it would end the session the other runs use. */
+const ACTIONS: Record<string, number[]> = {
+  retailer: [8, 12],
+  retailerData: [12],
+  retailerProject: [6],
+  resetPassword: [0],
+  registerRetailer: [1],
+  entryLog: [12],
+  employeesList: [12],
+  employee: [1],
+  employeeLogs: [12],
+};
+
+/**
+ * Records for `endpoint` with the account's real credentials and its action, mostly, so that
+ * requests go past the token check into the endpoint, and anything in any member.
+ */
+function credentialedRecord(endpoint: string, { RId, TOKEN, workshop }: Credentials) {
+  const nearNow = fc.integer({ min: -30 * 86_400_000, max: 3 * 86_400_000 }).map((offset) => Date.now() + offset);
+  const event = fc.record(
+    {
+      EM: either(fc.constantFrom(1, 2, 3, 5, '1')),
+      EId: either(fc.constant(0)),
+      ET: either(nearNow),
+      PIN: either(fc.constantFrom('1234', '5678', '9999')),
+      LCId: either(fc.constantFrom(0, workshop, String(workshop))),
+      PId: either(fc.constantFrom(0, 1, 3)),
+      LLAT: either(fc.double({ min: -90, max: 90, noNaN: true })),
+      LLONG: either(fc.double({ min: -180, max: 180, noNaN: true })),
+    },
+    { requiredKeys: [] },
+  );
+  const person = fc.record(
+    { PIN: either(fc.integer({ min: 1000, max: 9999 }).map(String)), EM: either(fc.constant('')), FN: anyText, LN: anyText, GEND: anyText, PN: anyText, CBY: anyText },
+    { requiredKeys: ['PIN', 'FN', 'LN'] },
+  );
+  const retailer = fc.record(
+    { EM: either(fc.emailAddress()), PW: either(fc.constant('a'.repeat(64))), CN: anyText, TN: anyText, FN: anyText, STRT: anyText, PH: anyText },
+    { requiredKeys: ['EM', 'PW', 'CN', 'TN'] },
+  );
+  return fc
+    .record(
+      {
+        RId: either(fc.constant(RId)),
+        LId: either(fc.constantFrom(0, workshop, String(workshop), null)),
+        CI: either(fc.constant(clientInfo())),
+        RA: either(fc.constantFrom(...ACTIONS[endpoint])),
+        TOKEN: either(fc.constant(TOKEN)),
+        LOG: either(event),
+        LOGS: either(fc.array(either(event), { maxLength: 8 })),
+        RT: either(retailer),
+        EMP: either<unknown>(endpoint === 'employee' ? person : fc.record({ EId: either(fc.constantFrom(1, 2, '1')) })),
+        LP: either(fc.constantFrom(1, 2, 3)),
+        email: either(fc.constant('chef@firma-a.de')),
+      },
+      { requiredKeys: ['RId', 'TOKEN', 'RA'] },
+    )
+    .filter((record) => endpoint !== 'retailer' || readInteger(record.RA) !== 27);
+}
+
+async function send(endpoint: string, method: 'GET' | 'POST', record: unknown): Promise<{ status: number; reply: unknown }> {
+  const data = Buffer.from(rawJson(record), 'utf8').toString('base64');
+  const url = `${API}/${endpoint}`;
+  const response =
+    method === 'GET'
+      ? await w.h.app.inject({ method, url: `${url}?data=${data}` })
+      : await w.h.app.inject({ method, url, payload: `data=${data}`, headers: FORM });
+  return { status: response.statusCode, reply: decodeRecord(response.body) };
+}
+
+const envelope = { status: 200, reply: { TR: expect.stringMatching(/^(OK|NOK)$/), RD: expect.any(String) } };
+
+/** Every text the service stores from requests, with where it is kept. */
+function storedTexts(): [string, string][] {
+  const rows = w.h.store.db
+    .prepare(`SELECT 'account' AS kind, email || first_name || last_name || company || street || postal_code || town || vat_number || phone || gender || created_by AS text FROM accounts
+      UNION ALL SELECT 'employee', pin || first_name || last_name || email || gender || personnel_number || created_by FROM employees
+      UNION ALL SELECT 'set aside', pin || payload FROM rejected_events`)
+    .all() as { kind: string; text: string }[];
+  return rows.map(({ kind, text }) => [kind, text]);
+}
+
+describe('any request to any endpoint, against the service as it runs', () => {
+  const endpoints = ['retailer', 'retailerData', 'retailerProject', 'resetPassword', 'registerRetailer', 'entryLog', 'employeesList', 'employee', 'employeeLogs'];
+  const method = fc.constantFrom<'GET' | 'POST'>('GET', 'POST');
+
+  it('is answered with an envelope, whatever JSON value it carries', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...endpoints), method, anyValue, async (endpoint, how, record) => {
+        expect(await send(endpoint, how, record)).toMatchObject(envelope);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('is answered with an envelope when it carries real credentials and anything in any member, and stores only well-formed text', async () => {
+    const credentials = { RId: w.a.RId, TOKEN: w.tokenA, workshop: w.workshopA };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...endpoints).chain((endpoint) => fc.tuple(fc.constant(endpoint), credentialedRecord(endpoint, credentials))),
+        method,
+        async ([endpoint, record], how) => {
+          expect(await send(endpoint, how, record)).toMatchObject(envelope);
+        },
+      ),
+      { numRuns: 500 },
+    );
+    expect(storedTexts().filter(([, text]) => !isWellFormedText(text))).toEqual([]);
+    expect(answered(await online(entryLog(3, Date.now(), '1234')))).toEqual(OK);
   });
 });
