@@ -1,4 +1,4 @@
-import { expect, test } from './fixture';
+import { deviceStoreValue, expect, signIn, test } from './fixture';
 
 test.describe('the installed app', () => {
   test('opens as a full-screen German page that cannot be zoomed', async ({ page }) => {
@@ -38,5 +38,37 @@ test.describe('the installed app', () => {
       await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
       await context.setOffline(false);
     });
+  });
+
+  test.describe('on a window at least 2208 px wide', () => {
+    test.use({ viewport: { width: 2400, height: 1200 } });
+
+    test('the menu stands beside the screens', async ({ page, service }) => {
+      const company = await service.createCompany();
+      await signIn(page, company);
+      const menu = page.locator('ion-menu');
+      await expect(menu.getByText('Einstellungen', { exact: true })).toBeVisible();
+      await expect(page.locator('app-home').getByRole('button', { name: 'menu' })).toBeHidden();
+    });
+  });
+
+  test('a signed-in device starting online refreshes the account data, then opens the time clock', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 2 });
+    await signIn(page, company);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/retailerData'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/start$/);
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await deviceStoreValue(page, 'employees_count')).toBe(2);
   });
 });

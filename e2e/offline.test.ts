@@ -33,6 +33,23 @@ test.describe('without the service', () => {
     await goOnline(page);
   });
 
+  test('offline, a wrong password of a known account is told to sign in online once', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await page.clock.install();
+    await signIn(page, company);
+    const loggedOut = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/retailer'));
+    await page.goto('/logout');
+    await loggedOut;
+    await goOffline(page);
+    await waitForConnection(page, 'Offline');
+    await page.getByRole('button', { name: 'zurück zum Login' }).click();
+    await submitLogin(page, company.email, 'falsches-passwort');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Ungültige Login Daten')).toBeVisible();
+    await expect(alert.getByText('Offline Anmeldung ist erst verfügbar, wenn Sie einmal Online waren.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('a fresh device offline is told to sign in online once', async ({ page, service }) => {
     const company = await service.createCompany();
     await page.clock.install();

@@ -25,7 +25,7 @@ import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { resetPasswordRequest, retailerProjectRequest } from '../data/request/requests';
-import { INVALID_USER, NO_DATA, TOO_MANY_ATTEMPTS } from '../data/response/result-codes';
+import { INVALID_USER, MAIL_FAILED, NO_DATA, SERVER_BUSY, TOO_MANY_ATTEMPTS } from '../data/response/result-codes';
 import { AuthenticateResponse, LocationRecord, OK, RetailerProjectResponse, ZantiroResponse } from '../data/response/zantiro-response';
 import { AuthenticateService, SignInStoreError } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
@@ -131,6 +131,11 @@ export class LoginPage implements OnInit {
 
     if (reply.TR !== OK) {
       this.loading = false;
+      // A busy service said nothing about the e-mail or the password: no accusation, no reset offer.
+      if (reply.RD === SERVER_BUSY) {
+        await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+        return;
+      }
       this.loginEmail = username;
       this.showPasswordForgotten = true;
       if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
@@ -275,6 +280,8 @@ export class LoginPage implements OnInit {
     this.loading = false;
     if (reply.TR === OK) await this.alerts.present('general.passwordResetSuccessHeader', 'general.passwordResetSuccessMessage');
     else if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
+    // Neither means the address is unknown.
+    else if (reply.RD === SERVER_BUSY || reply.RD === MAIL_FAILED) await this.alerts.present('error.serverErrorHeader', 'error.serverError');
     else await this.alerts.present('error.passwordResetErrorHeader', 'error.passwordResetError');
   }
 
