@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 
-import { FETCH_INTERVAL_MS, advanceClock, expect, signIn, submitLogin, test } from './fixture';
+import { FETCH_INTERVAL_MS, advanceClock, deviceStoreValue, expect, queueOnDevice, signIn, submitLogin, test } from './fixture';
 
 /** The record a request to the service carried (GET query or POST body). */
 function sentRecord(request: Request): Record<string, unknown> {
@@ -24,6 +24,48 @@ test.describe('the background data fetch', () => {
     await (await fetch).response();
   });
 
+  test('sends the queued events with the token and empties the queue on "OK"; one queued meanwhile stays', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 2 });
+    const [anna, ben] = company.employees;
+    await page.clock.install();
+    const token = await signIn(page, company);
+    const now = await page.evaluate(() => Date.now());
+    await queueOnDevice(page, [
+      { EM: 1, PIN: anna.PIN, ET: now - 60_000 },
+      { EM: 1, PIN: ben.PIN, ET: now - 50_000 },
+    ]);
+
+    // The reply is held until an event has been queued while the fetch waits.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/retailerData'),
+      async (route) => {
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response });
+      },
+    );
+    const fetch = page.waitForRequest(isDataFetch);
+    await advanceClock(page, FETCH_INTERVAL_MS);
+    const record = sentRecord(await fetch);
+    expect(record['TOKEN']).toBe(token);
+    expect((record['LOGS'] as { PIN: string }[]).map((log) => log.PIN)).toEqual([anna.PIN, ben.PIN]);
+    await queueOnDevice(page, [{ EM: 2, PIN: anna.PIN, ET: now - 10_000 }]);
+    release();
+
+    await expect.poll(() => service.storedEvents(company.RId).map((event) => [event.pin, event.source])).toEqual([
+      [anna.PIN, 'batch'],
+      [ben.PIN, 'batch'],
+    ]);
+    await expect.poll(async () => ((await deviceStoreValue(page, 'entry_logs')) as { PIN: string; EM: number }[] | null)?.map((log) => [log.PIN, log.EM])).toEqual([[anna.PIN, 2]]);
+
+    await page.unroute((url) => url.pathname.endsWith('/retailerData'));
+    await advanceClock(page, FETCH_INTERVAL_MS);
+    await expect.poll(() => service.storedEvents(company.RId).length).toBe(3);
+    await expect.poll(() => deviceStoreValue(page, 'entry_logs')).toBeNull();
+  });
+
   test('a password changed at the service signs the device out at the next fetch, with a message', async ({ page, service }) => {
     const company = await service.createCompany();
     await page.clock.install();
@@ -39,6 +81,28 @@ test.describe('the background data fetch', () => {
 
     await submitLogin(page, company.email, password);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('events queued before the sign-out wait for the next sign-in and are sent then', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 1 });
+    const [anna] = company.employees;
+    await page.clock.install();
+    await signIn(page, company);
+    const now = await page.evaluate(() => Date.now());
+    // The fetch refuses the old token; the queued event must not be lost.
+    await queueOnDevice(page, [{ EM: 1, PIN: anna.PIN, ET: now - 30_000 }]);
+    const password = await service.setPassword(company.email);
+    await advanceClock(page, FETCH_INTERVAL_MS);
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    expect(service.storedEvents(company.RId)).toEqual([]);
+
+    await submitLogin(page, company.email, password);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(((await deviceStoreValue(page, 'entry_logs')) as { PIN: string }[]).map((log) => log.PIN)).toEqual([anna.PIN]);
+    await advanceClock(page, FETCH_INTERVAL_MS);
+    await expect.poll(() => service.storedEvents(company.RId).map((event) => event.pin)).toEqual([anna.PIN]);
+    await expect.poll(() => deviceStoreValue(page, 'entry_logs')).toBeNull();
   });
 
   test.describe('on an English device', () => {

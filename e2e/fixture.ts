@@ -558,3 +558,41 @@ export async function openMenuEntry(page: Page, label: string | RegExp): Promise
   await expect(menu).toBeHidden();
 }
 
+
+/** One clock event as the app queues it offline (field order as the app writes it). */
+export interface QueuedEvent {
+  EM: 1 | 2 | 5;
+  EId?: number;
+  ET: number;
+  PIN: string;
+  LCId?: number;
+  PId?: number;
+}
+
+/**
+ * Puts events at the end of the signed-in account's offline queue on this device, as the time
+ * clock does while offline (the account must have signed in on this page: it owns the queue).
+ */
+export async function queueOnDevice(page: Page, events: QueuedEvent[]): Promise<void> {
+  const logs = events.map(({ EM, EId = 0, ET, PIN, LCId = 0, PId = 0 }) => ({ EM, EId, ET, PIN, LCId, PId, LLAT: 0, LLONG: 0 }));
+  await page.evaluate(
+    (added) =>
+      new Promise<void>((done, reject) => {
+        const open = indexedDB.open('zantirodb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const store = tx.objectStore('_ionickv');
+          const read = store.get('entry_logs');
+          read.onsuccess = () => store.put([...((read.result as unknown[] | undefined) ?? []), ...added], 'entry_logs');
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    logs,
+  );
+}

@@ -124,8 +124,9 @@ export class LoginPage implements OnInit {
       else await this.alerts.present('error.serverErrorHeader', 'error.serverError');
       return;
     }
+    // Reset, not just emptied: an untouched field shows no error state until the user types again.
     const passwordField = this.form.controls.password;
-    passwordField.setValue('');
+    passwordField.reset('');
     passwordField.setErrors(null);
     this.form.controls.username.setErrors(null);
 
@@ -142,7 +143,7 @@ export class LoginPage implements OnInit {
       else await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
       return;
     }
-    this.form.controls.username.setValue('');
+    this.form.controls.username.reset('');
     this.submitted = false;
     const locations = Array.isArray(reply.LL) ? reply.LL : [];
     if (locations.length > 1) {
