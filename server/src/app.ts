@@ -6,7 +6,7 @@ import { corsPlugin } from './http/cors';
 import { registerEnvelopeRoutes } from './http/envelope-routes';
 import { parseRawQuery, sendEnvelope } from './http/envelope-transport';
 import { registerTest } from './http/probe';
-import { loggerOptions, requestLoggerPlugin } from './http/request-logger';
+import { loggerOptions, RequestLines, requestLoggerPlugin } from './http/request-logger';
 import { staticSitePlugin } from './http/static-site';
 import type { MailSender } from './mail';
 import type { ScryptParams } from './security/passwords';
@@ -82,8 +82,7 @@ async function answering(app: FastifyInstance, options: AppOptions): Promise<Ans
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logStream, options.logLevel ?? 'info'),
-    // The request logger writes one line per request instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseRawQuery },

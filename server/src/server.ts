@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
-    logStream: logOutput(process.stdout),
+    logStream: await logOutput(process.stdout),
     ...(hasApp ? { staticRoot: settings.staticRoot } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });

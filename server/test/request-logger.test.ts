@@ -108,8 +108,8 @@ describe('the service log', () => {
       done();
     };
     const terminal = Object.assign(new Writable({ write }), { isTTY: true });
-    expect(logOutput(Object.assign(new Writable(), { isTTY: false }) as unknown as NodeJS.WriteStream)).toBeUndefined();
-    const stream = logOutput(terminal as unknown as NodeJS.WriteStream);
+    expect(await logOutput(Object.assign(new Writable(), { isTTY: false }) as unknown as NodeJS.WriteStream)).toBeUndefined();
+    const stream = await logOutput(terminal as unknown as NodeJS.WriteStream);
     if (stream === undefined) throw new Error('no stream for a terminal');
     const log = pino(loggerOptions(stream, 'info'), stream);
     log.info({ req: { method: 'GET', url: '/MorveloWebService/test?data=x' }, res: { statusCode: 200 } }, 'request completed');

@@ -1,11 +1,10 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Bindings, ChildLoggerOptions, DestinationStream, LoggerOptions } from 'pino';
 
 /*
  * One line per request, at info, once it is answered: the method, the path without its query,
- * the status and the time taken. Fastify's own two lines (on arrival and on completion) are
- * turned off in app.ts; at a level above info, requests write no line at all.
+ * the status and the time taken (`RequestLines` below); at a level above info, none.
  * Never a query string, body, token, hash, password or PIN: the serializers leave them out and
  * redaction catches the field names should any record ever be logged by mistake.
  */
@@ -143,18 +142,26 @@ function isLevelAware(logger: FastifyBaseLogger): logger is LevelAware {
 }
 
 /**
- * Gives every request the logger above, and writes its one line. Routes take the factory as
- * they are added, so this is registered before any of them, at the service's root.
+ * Fastify's request lines: instead of one on arrival and one on completion, a single one once
+ * the request is answered, with what both would have said.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+}
+
+/**
+ * Gives every request the logger above. Routes take the factory as they are added, so this is
+ * registered before any of them, at the service's root.
  */
 export const requestLoggerPlugin = fp(
   async (app: FastifyInstance) => {
     app.setChildLoggerFactory(requestLogger);
-    const log = app.log;
-    const writesInfo = isLevelAware(log) ? () => log.isLevelEnabled('info') : () => true;
-    app.addHook('onResponse', (request, reply, done) => {
-      if (writesInfo()) request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
-      done();
-    });
   },
   { name: 'zantiro-request-logger', fastify: '5.x' },
 );
