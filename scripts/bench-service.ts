@@ -6,7 +6,7 @@
  * Coming/Leaving events that are all accepted and stored (write path, each answer after its
  * commit). Each load is warmed up for 2 s first (stored events on a company of their own). Then
  * times one retailerData batch of 10,000 new events, and checks that the database holds every
- * event answered "OK". Prints figures only.
+ * event answered "OK". Then one node's real day on the same service (bench/mixed-day.ts). Prints figures only.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { clientPasswordHash, randomPassword } from '../server/src/security/rando
 import { newToken, tokenHash } from '../server/src/security/tokens';
 import { plannedEvent, sharedEmployee } from './bench/employee-shares';
 import { writeRequestFiles } from './bench/request-files';
+import { mixedDay } from './bench/mixed-day';
 import { ensureWrk } from './bench/wrk-install';
 import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
 
@@ -234,6 +235,7 @@ async function main(): Promise<void> {
     };
     const firstBatch = await postBatch();
     const repeatBatch = await postBatch();
+    const day = await mixedDay(dbPath, service.url);
     await service.stop();
 
     console.log(`load: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
@@ -246,6 +248,7 @@ async function main(): Promise<void> {
     console.log(`ratio entryLog/test: Info ${(info.perSecond / probe.perSecond).toFixed(2)}, stored events ${(writes.perSecond / probe.perSecond).toFixed(2)}`);
     console.log(`retailerData batch of ${logs.length.toLocaleString('en')} new events: ${firstBatch.ms.toFixed(0)} ms round trip (${firstBatch.tr}); sent again (all repeats): ${repeatBatch.ms.toFixed(0)} ms (${repeatBatch.tr})`);
     checkStored(RId, writeAnswers.ok - writeAnswers.repeats, logs.length);
+    for (const line of day) console.log(line);
   } finally {
     await service.stop();
   }

@@ -184,14 +184,12 @@ function figures(result: PacedResult, from: number): StreamFigures {
   return { perSecond: answered.length / MEASURED_S, p50: at(0.5), p99: at(0.99), max: answered.at(-1) ?? Number.NaN, answered: answered.length, refused, failed };
 }
 
-function report(label: string, planned: number, f: StreamFigures): void {
-  console.log(
-    `${label.padEnd(26)} ${f.perSecond.toFixed(0).padStart(7)} req/s (of ${planned})   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms   max ${f.max.toFixed(0)} ms   (${f.answered} answered, ${f.refused} refused, ${f.failed} failed)`,
-  );
+function report(label: string, planned: number, f: StreamFigures): string {
+  return `${label.padEnd(26)} ${f.perSecond.toFixed(0).padStart(7)} req/s (of ${planned})   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms   max ${f.max.toFixed(0)} ms   (${f.answered} answered, ${f.refused} refused, ${f.failed} failed)`;
 }
 
 /** Every event of a request answered "OK" must be stored with its mode. */
-function checkStored(dbPath: string, plans: { plan: Plan; result: PacedResult }[]): boolean {
+function checkStored(dbPath: string, plans: { plan: Plan; result: PacedResult }[]): { sound: boolean; line: string } {
   const store = openStore(dbPath);
   const modeAt = store.db.prepare<[number, number], number>('SELECT mode FROM clock_events WHERE employee_id = ? AND event_time = ?').pluck();
   let confirmed = 0;
@@ -207,16 +205,15 @@ function checkStored(dbPath: string, plans: { plan: Plan; result: PacedResult }[
   }
   store.close();
   const sound = missing.length === 0;
-  console.log(`mixed day, database check: ${sound ? 'passed' : 'FAILED'}, ${confirmed - missing.length} of ${confirmed} events answered "OK" (online and in fetches) are stored`);
-  return sound;
+  return { sound, line: `mixed day, database check: ${sound ? 'passed' : 'FAILED'}, ${confirmed - missing.length} of ${confirmed} events answered "OK" (online and in fetches) are stored` };
 }
 
 /**
  * Adds the companies to the database `dbPath` that the service at `serviceUrl` serves (through
- * a connection of its own), runs the day's load against it and prints each stream's figures.
- * Sets a failing exit code when an error came, a confirmed event is missing or a goal is missed.
+ * a connection of its own), runs the day's load against it and returns the lines of figures to
+ * print. Sets a failing exit code when an error came, a confirmed event is missing or a goal is missed.
  */
-export async function mixedDay(dbPath: string, serviceUrl: string): Promise<void> {
+export async function mixedDay(dbPath: string, serviceUrl: string): Promise<string[]> {
   const started = Date.now();
   const passwordHash = await hashPassword(clientPasswordHash(randomPassword()), { N: 2 ** 14, r: 8, p: 1 });
   const store = openStore(dbPath);
@@ -227,9 +224,9 @@ export async function mixedDay(dbPath: string, serviceUrl: string): Promise<void
   const startAt = Date.now() + 2000;
   const events = eventPlan(companies, startAt, EVENTS_PER_SECOND * total, next);
   const fetches = fetchPlan(companies, startAt, FETCHES_PER_SECOND * total, next);
-  console.log(
+  const lines = [
     `mixed day: ${ACCOUNTS.toLocaleString('en')} companies, ${(ACCOUNTS * TERMINALS_EACH).toLocaleString('en')} terminals, ${(ACCOUNTS * EMPLOYEES_EACH).toLocaleString('en')} employees added in ${((startAt - 2000 - started) / 1000).toFixed(1)} s; ${WARM_UP_S} s warm-up, ${MEASURED_S} s measured, open loop, ${CONNECTIONS} connections a stream`,
-  );
+  ];
   const common = { origin: serviceUrl, startAt, connections: CONNECTIONS, timeoutMs: TIMEOUT_MS, okPrefix: encodeRecord({ TR: 'OK' }).slice(0, 12) };
   const [eventResult, fetchResult] = await Promise.all([
     runPaced({ ...common, ...events.load, perSecond: EVENTS_PER_SECOND }),
@@ -237,15 +234,15 @@ export async function mixedDay(dbPath: string, serviceUrl: string): Promise<void
   ]);
   const eventFigures = figures(eventResult, EVENTS_PER_SECOND * WARM_UP_S);
   const fetchFigures = figures(fetchResult, FETCHES_PER_SECOND * WARM_UP_S);
-  report('retailerData fetches', FETCHES_PER_SECOND, fetchFigures);
-  report('entryLog clock events', EVENTS_PER_SECOND, eventFigures);
-  for (const failure of [...fetchResult.failures, ...eventResult.failures].slice(0, 5)) console.log(`  not OK: ${failure}`);
-  const sound = checkStored(dbPath, [
+  lines.push(report('retailerData fetches', FETCHES_PER_SECOND, fetchFigures), report('entryLog clock events', EVENTS_PER_SECOND, eventFigures));
+  for (const failure of [...fetchResult.failures, ...eventResult.failures].slice(0, 5)) lines.push(`  not OK: ${failure}`);
+  const { sound, line } = checkStored(dbPath, [
     { plan: events, result: eventResult },
     { plan: fetches, result: fetchResult },
   ]);
   const clean = [eventFigures, fetchFigures].every((f) => f.refused === 0 && f.failed === 0);
   const fast = [eventFigures, fetchFigures].every((f) => f.p99 <= GOAL_P99_MS);
-  console.log(`mixed day, goal (p99 <= ${GOAL_P99_MS} ms for both streams, no error): ${clean && fast ? 'met' : 'NOT met'}`);
+  lines.push(line, `mixed day, goal (p99 <= ${GOAL_P99_MS} ms for both streams, no error): ${clean && fast ? 'met' : 'NOT met'}`);
   if (!sound || !clean || !fast) process.exitCode = 1;
+  return lines;
 }

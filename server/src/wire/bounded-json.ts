@@ -14,6 +14,12 @@ export interface BoundedJson {
  * Characters that stored text may not hold are written as escapes (well-formed-text.ts).
  */
 export function boundedJson(value: unknown, maxDepth: number, maxLength: number): BoundedJson {
+  // Nearly every value is an event: a record of numbers and texts, which the native writer can
+  // take at no risk and some times faster.
+  if (maxDepth > 0 && isFlat(value)) {
+    const text = escapeUnsafe(JSON.stringify(value) ?? 'null');
+    return text.length <= maxLength ? { text, whole: true } : { text: text.slice(0, maxLength), whole: false };
+  }
   let text = '';
   let whole = true;
 
@@ -58,4 +64,13 @@ export function boundedJson(value: unknown, maxDepth: number, maxLength: number)
 
   write(value, 0);
   return { text, whole };
+}
+
+/** Whether `value` is a scalar, or a list or record of scalars only. */
+function isFlat(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  for (const member of Object.values(value)) {
+    if (member !== null && typeof member === 'object') return false;
+  }
+  return true;
 }
