@@ -197,3 +197,16 @@ test('the confirmation is spent on entering: opening the screen again without th
   await page.goto('/employees');
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('passing the gate again back to the open list spends the new confirmation and reloads the list', async ({ page, service }) => {
+  const company = await service.createCompany({ employees: [{ pin: '1001', firstName: 'Anna', lastName: 'Schmidt' }] });
+  await openEmployees(page, company);
+  await expect(screen(page).getByRole('row', { name: /Schmidt Anna/ })).toBeVisible();
+  await service.cli('add-employee', '--account', String(company.RId), '--pin', '1002', '--first-name', 'Bernd', '--last-name', 'Abel');
+
+  await openThroughGate(page, 'Mitarbeiter', company.password);
+  await expect(screen(page).getByRole('row', { name: /Abel Bernd 1002/ })).toBeVisible();
+  await expect.poll(() => deviceStoreValue(page, 'employees_count')).toBe(2);
+  await page.goto('/settings');
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -100,3 +100,17 @@ test.describe('on an English device', () => {
     await expect(screen(page).getByText('Could not find any data')).toBeVisible();
   });
 });
+
+test('passing the gate again back to the open screen spends the new confirmation and reloads the lists', async ({ page, service }) => {
+  const company = await service.createCompany({ name: 'Korn' });
+  await signIn(page, company);
+  await openThroughGate(page, 'Einstellungen', company.password);
+  await expect(screen(page).getByRole('radio')).toHaveCount(1);
+  await service.cli('add-location', '--account', String(company.RId), '--name', 'Neu');
+
+  await openThroughGate(page, 'Einstellungen', company.password);
+  await expect(screen(page).getByRole('radio', { name: 'Neu', exact: true })).toBeVisible();
+  expect(await deviceSetting(page, 'password_confirmed')).toBeNull();
+  await page.goto('/entrylogs');
+  await expect(page).toHaveURL(/\/home$/);
+});

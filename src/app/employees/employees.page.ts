@@ -19,6 +19,7 @@ import {
   IonText,
   LoadingController,
   RefresherCustomEvent,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -84,7 +85,7 @@ const EMAIL_TAKEN = 'INVALID_EMAIL';
   templateUrl: './employees.page.html',
   styleUrl: './employees.page.scss',
 })
-export class EmployeesPage implements OnInit {
+export class EmployeesPage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(BaseManagerService);
@@ -97,6 +98,8 @@ export class EmployeesPage implements OnInit {
 
   protected employees: Employee[] = [];
   protected isMaster = false;
+  /** Whether the screen has been entered once (its creation). */
+  private entered = false;
   protected activateAddForm = false;
   protected loading = false;
   protected submitted = false;
@@ -119,11 +122,23 @@ export class EmployeesPage implements OnInit {
 
   ngOnInit(): void {
     void this.translate.use(this.globals.lang);
-    // The password confirmation is spent on entering.
-    this.settings.remove(PASSWORD_CONFIRMED);
+    this.spendConfirmation();
     this.locationId = storedLocationId(this.settings.get(LOCATIONID));
     this.isMaster = isMasterAccount(this.account);
     this.activateAddForm = false;
+    void this.fetchData();
+  }
+
+  /**
+   * The router outlet shows this same instance again when the gate leads back to a screen that is
+   * still in its stack: that entry, too, spends the confirmation and shows the service's current data.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.spendConfirmation();
     void this.fetchData();
   }
 
@@ -253,6 +268,11 @@ export class EmployeesPage implements OnInit {
 
   private requestHead(action: RequestActions): AccountRequest {
     return accountRequest(this.account?.RId ?? 0, this.locationId, screenClientInfo(this.globals.lang), action, this.settings.get(TOKEN));
+  }
+
+  /** One password confirmation admits one entry. */
+  private spendConfirmation(): void {
+    this.settings.remove(PASSWORD_CONFIRMED);
   }
 
   private presentOffline(): Promise<void> {

@@ -13,7 +13,8 @@ export function isChosenLocation(location: Pick<LocationRecord, 'LId'>, location
   return typeof id === 'string' && id.trim() !== '' && Number(id) === locationId;
 }
 
-/** "Name ( Town )". */
+/** "Name ( Town )"; a location without a town shows its name alone rather than empty brackets. */
 export function locationLabel(location: Pick<LocationRecord, 'LN' | 'TN'>): string {
-  return `${location.LN ?? ''} ( ${location.TN ?? ''} )`;
+  const town = location.TN ?? '';
+  return town.trim() === '' ? (location.LN ?? '') : `${location.LN ?? ''} ( ${town} )`;
 }

@@ -24,8 +24,12 @@ describe('the device location', () => {
     expect(isChosenLocation({ LId } as { LId: number }, locationId)).toBe(chosen);
   });
 
-  it('labels a location by name and town', () => {
-    expect(locationLabel({ LN: 'Zentrale', TN: 'Berlin' })).toBe('Zentrale ( Berlin )');
+  it.each([
+    [{ LN: 'Zentrale', TN: 'Berlin' }, 'Zentrale ( Berlin )'],
+    [{ LN: 'Lager', TN: '' }, 'Lager'],
+    [{ LN: 'Lager' }, 'Lager'],
+  ])('labels %j as %j', (location, label) => {
+    expect(locationLabel(location)).toBe(label);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   LoadingController,
   RadioGroupCustomEvent,
   RefresherCustomEvent,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -70,7 +71,7 @@ interface AccountLists {
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
-export class SettingsPage implements OnInit {
+export class SettingsPage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(BaseManagerService);
@@ -88,6 +89,8 @@ export class SettingsPage implements OnInit {
   protected projects: ProjectRecord[] = [];
   protected locationId = 0;
   protected isMaster = false;
+  /** Whether the screen has been entered once (its creation). */
+  private entered = false;
   protected lang = '';
 
   protected readonly locationLabel = locationLabel;
@@ -109,8 +112,20 @@ export class SettingsPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.changes.detectChanges());
     this.isMaster = isMasterAccount(this.account);
-    // The password confirmation is spent on entering.
-    this.settingsStore.remove(PASSWORD_CONFIRMED);
+    this.spendConfirmation();
+    void this.fetchData();
+  }
+
+  /**
+   * The router outlet shows this same instance again when the gate leads back to a screen that is
+   * still in its stack: that entry, too, spends the confirmation and shows the service's current data.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.spendConfirmation();
     void this.fetchData();
   }
 
@@ -198,6 +213,11 @@ export class SettingsPage implements OnInit {
       RequestActions.ALL_DATA,
       this.settingsStore.get(TOKEN),
     );
+  }
+
+  /** One password confirmation admits one entry. */
+  private spendConfirmation(): void {
+    this.settingsStore.remove(PASSWORD_CONFIRMED);
   }
 
   private presentOffline(): Promise<void> {
