@@ -500,8 +500,7 @@ const GATE_PASSWORD_LABEL = /^(Ihr Zantiro Passwort|Your Zantiro Password)/;
  * e.g. "Mitarbeiter"), then the account password at the confirmation gate.
  */
 export async function openThroughGate(page: Page, entry: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await openMenuEntry(page, entry);
   const gate = page.locator('app-confirmpassword');
   await gate.getByLabel(GATE_PASSWORD_LABEL).fill(password);
   await gate.getByRole('button', { name: /^(Bestätigen|Confirm)$/ }).click();
@@ -533,20 +532,10 @@ export async function deviceSetting(page: Page, key: string): Promise<string | n
   return page.evaluate((wanted) => localStorage.getItem(`zantiro.settings.${wanted}`), key);
 }
 
-/**
- * Moves Playwright's clock (installed before `goto`) on until the next data fetch has been sent,
- * one connection check at a time: each probe is answered before the clock passes its 5 s
- * time-out, so the app stays online, which one jump of 65 s would not let it.
- */
-export async function tickToDataFetch(page: Page): Promise<import('@playwright/test').Request> {
+/** Moves Playwright's clock (installed before `goto`) on by one fetch period; yields the data fetch it sent. */
+export async function tickToDataFetch(page: Page): Promise<Request> {
   const fetch = page.waitForRequest((request) => new URL(request.url()).pathname === `${SERVICE_PATH}retailerData`, { timeout: 30_000 });
-  let sent = false;
-  void fetch.then(() => (sent = true), () => undefined);
-  for (let tick = 0; tick * CONNECTION_CHECK_MS <= FETCH_INTERVAL_MS && !sent; tick++) {
-    const probe = page.waitForResponse((response) => new URL(response.url()).pathname === `${SERVICE_PATH}test`, { timeout: 10_000 });
-    await page.clock.runFor(CONNECTION_CHECK_MS);
-    await probe.catch(() => undefined);
-  }
+  await advanceClock(page, FETCH_INTERVAL_MS);
   return fetch;
 }
 
