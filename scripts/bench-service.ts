@@ -23,6 +23,7 @@ import { newToken, tokenHash } from '../server/src/security/tokens';
 import { plannedEvent, sharedEmployee } from './bench/employee-shares';
 import { writeRequestFiles } from './bench/request-files';
 import { mixedDay } from './bench/mixed-day';
+import { prepareSignInFlood, runSignInFlood } from './bench/sign-in-flood';
 import { ensureWrk } from './bench/wrk-install';
 import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
 
@@ -105,6 +106,7 @@ async function buildDatabase(now: number): Promise<{ RId: number; token: string;
 
 interface Service {
   url: string;
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -129,7 +131,7 @@ async function startService(): Promise<Service> {
       clearTimeout(kill);
     }
   };
-  return { url, stop };
+  return { url, pid: child.pid ?? 0, stop };
 }
 
 function report(label: string, result: WrkResult): void {
@@ -178,6 +180,7 @@ async function main(): Promise<void> {
   const wrk = ensureWrk();
   const now = Date.now();
   const { RId, token, warmUp } = await buildDatabase(now);
+  const signInFlood = await prepareSignInFlood(dbPath, dir, now);
 
   const entryPath = (EM: number, ET: number, PIN: string, company: Company = { RId, token }) =>
     `/MorveloWebService/entryLog?data=${encodeRecord({ RId: company.RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: company.token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
@@ -236,6 +239,7 @@ async function main(): Promise<void> {
     const firstBatch = await postBatch();
     const repeatBatch = await postBatch();
     const day = await mixedDay(dbPath, service.url);
+    const signInFloodFigures = await runSignInFlood(signInFlood, wrk, service);
     await service.stop();
 
     console.log(`load: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
@@ -249,6 +253,7 @@ async function main(): Promise<void> {
     console.log(`retailerData batch of ${logs.length.toLocaleString('en')} new events: ${firstBatch.ms.toFixed(0)} ms round trip (${firstBatch.tr}); sent again (all repeats): ${repeatBatch.ms.toFixed(0)} ms (${repeatBatch.tr})`);
     checkStored(RId, writeAnswers.ok - writeAnswers.repeats, logs.length);
     for (const line of day) console.log(line);
+    console.log(signInFloodFigures.join('\n'));
   } finally {
     await service.stop();
   }

@@ -147,7 +147,7 @@ describe('attacks on sign-in', () => {
 
   it('a full hashing queue refuses registrations and sign-ins as busy, stores nothing for them, and leaves no trace', async () => {
     // One hashing thread, one waiting place, and a hash that takes some tens of milliseconds.
-    await start({ hashing: { threads: 1, queue: 1 }, scrypt: { N: 2 ** 15, r: 8, p: 1 } });
+    await start({ hashing: { threads: 1, queue: 1, urgentQueue: 1 }, scrypt: { N: 2 ** 15, r: 8, p: 1 } });
     const registration = (i: number) => ({
       RId: 0, LId: 0, CI: clientInfo(), RA: 1,
       RT: { RId: 0, EM: `neu${i}@firma.de`, PW: clientPasswordHash(`pw ${i}`), CN: `Firma ${i}`, TN: 'Berlin', GEND: '', FN: '', LN: '', STRT: '', PLZ: '', VN: '', PH: '' },

@@ -3,7 +3,7 @@ import { promotePendingPassword } from '../accounts/accounts';
 import type { AccountRow } from '../db/accounts';
 import { emailKey } from '../db/accounts';
 import type { Store } from '../db/store';
-import { HashPoolBusy } from './hash-pool';
+import { hashPool, HashPoolBusy } from './hash-pool';
 import type { Limiters } from './limits';
 import { normalisePasswordHash, verifyPassword } from './passwords';
 import { createSignInGuard, type Attempt, type SignInGuardOptions } from './sign-in-guard';
@@ -43,6 +43,11 @@ const MAX_TOKEN_LENGTH = 200;
 function stampOf(account: AccountRow): string {
   return `${account.password_hash}|${account.pending_password_hash ?? ''}`;
 }
+
+/** Whether this thread's hashing threads would take a hash now, at once or after waiting. */
+const canHash = () => hashPool().hasRoom();
+/** The same for the urgent check of a terminal's password-hash token. */
+const canHashUrgently = () => hashPool().hasRoom(true);
 
 const pause = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -104,10 +109,10 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
   }
 
   /** Whether `clientHash` is the account's password or its pending one (after a reset). */
-  async function matchesPassword(account: AccountRow, clientHash: string): Promise<Match> {
-    if (await verifyPassword(clientHash, account.password_hash)) return 'current';
+  async function matchesPassword(account: AccountRow, clientHash: string, urgent = false): Promise<Match> {
+    if (await verifyPassword(clientHash, account.password_hash, urgent)) return 'current';
     const pending = account.pending_password_hash;
-    if (pending !== null && (await verifyPassword(clientHash, pending))) return 'pending';
+    if (pending !== null && (await verifyPassword(clientHash, pending, urgent))) return 'pending';
     return null;
   }
 
@@ -141,9 +146,9 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
     const key = `${account.id}:${mac}:${stampOf(account)}`;
     const under = running.get(key);
     if (under !== undefined) return under;
-    const admission = guard.admit(emailKey(account.email), client);
+    const admission = guard.admit(emailKey(account.email), client, canHashUrgently);
     if (!admission.admitted) return { ok: false, code: admission.code };
-    const check = runAttempt(admission, () => matchesPassword(account, clientHash)).then((match): TokenCheck => {
+    const check = runAttempt(admission, () => matchesPassword(account, clientHash, true)).then((match): TokenCheck => {
       if (match === 'busy') return { ok: false, code: SERVER_BUSY };
       if (match === null) {
         remember(refused, account, mac);
@@ -175,7 +180,7 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
     },
 
     async signIn(email: string, password: string, client: string): Promise<SignIn> {
-      const admission = guard.admit(emailKey(email), client);
+      const admission = guard.admit(emailKey(email), client, canHash);
       if (!admission.admitted) return { ok: false, code: admission.code };
       const account = store.accounts.byEmail(email);
       const clientHash = normalisePasswordHash(password);

@@ -6,8 +6,13 @@ import { moduleBeside, startWorker } from '../thread/start-worker';
  * thread of libuv's pool for a quarter of a second each time, and that pool of four also runs
  * the fsyncs that confirm every clock event: a burst of sign-ins held every company's events
  * up for seconds. Here a fixed number of threads hash, each one password at a time (so memory
- * stays at one scrypt buffer a thread), and a bounded queue waits for them; beyond it a hash is
- * refused at once as busy, and the caller says so instead of piling up work.
+ * stays at one scrypt buffer a thread) and at the lowest priority (hashing-thread.ts), and a
+ * bounded queue waits for them; beyond it a hash is refused at once as busy, and the caller
+ * says so instead of piling up work.
+ *
+ * Two queues: an urgent one for the checks of a terminal's password-hash token (a terminal
+ * signed in offline, whose clock events wait for it, say after a restart of the service) goes
+ * first, before sign-ins, registrations and resets.
  */
 
 export interface HashPoolSize {
@@ -15,10 +20,16 @@ export interface HashPoolSize {
   threads: number;
   /** Hashes that may wait for a free thread; more are refused as busy. */
   queue: number;
+  /** Urgent hashes that may wait, before any of the others. */
+  urgentQueue: number;
 }
 
-/** Two threads of some 130 MB each at OWASP's cost, eight sign-ins a second; 16 waiting wait at most two seconds. */
-export const DEFAULT_HASH_POOL: HashPoolSize = { threads: 2, queue: 16 };
+/**
+ * Two threads, some nine hashes a second each at the service's cost (passwords.ts); 16 waiting
+ * wait about a second. A restart brings the terminals signed in offline back at once, so their
+ * queue is longer.
+ */
+export const DEFAULT_HASH_POOL: HashPoolSize = { threads: 2, queue: 16, urgentQueue: 256 };
 
 export interface DeriveRequest {
   secret: string;
@@ -52,25 +63,28 @@ interface Hasher {
 export class HashPool {
   private readonly hashers: Hasher[] = [];
   private readonly waiting: Job[] = [];
+  private readonly urgent: Job[] = [];
   private closed = false;
 
   constructor(private readonly size: HashPoolSize = DEFAULT_HASH_POOL) {
-    if (!(size.threads >= 1) || !(size.queue >= 0)) throw new Error('a hash pool needs a thread and a queue of at least 0');
+    if (!(size.threads >= 1) || !(size.queue >= 0) || !(size.urgentQueue >= 0)) throw new Error('a hash pool needs a thread and queues of at least 0');
   }
 
   /** Whether a hash asked for now would be taken (at once or after waiting), not refused as busy. */
-  get hasRoom(): boolean {
-    return this.idle() !== undefined || this.hashers.length < this.size.threads || this.waiting.length < this.size.queue;
+  hasRoom(urgent = false): boolean {
+    if (this.idle() !== undefined || this.hashers.length < this.size.threads) return true;
+    return urgent ? this.urgent.length < this.size.urgentQueue : this.waiting.length < this.size.queue;
   }
 
   /** scrypt of `request` on a hashing thread; rejects with `HashPoolBusy` when it cannot even wait. */
-  derive(request: DeriveRequest): Promise<Buffer> {
+  derive(request: DeriveRequest, urgent = false): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { request, resolve, reject };
       const hasher = this.idle() ?? this.spawn();
+      const queue = urgent ? this.urgent : this.waiting;
       if (hasher !== undefined) this.give(hasher, job);
-      else if (this.waiting.length < this.size.queue) this.waiting.push(job);
+      else if (queue.length < (urgent ? this.size.urgentQueue : this.size.queue)) queue.push(job);
       else reject(new HashPoolBusy());
     });
   }
@@ -78,7 +92,7 @@ export class HashPool {
   /** Ends the threads; hashes under way or waiting are refused. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) job.reject(new Error('the hash pool is closed'));
+    for (const job of [...this.urgent.splice(0), ...this.waiting.splice(0)]) job.reject(new Error('the hash pool is closed'));
     await Promise.all(this.hashers.splice(0).map(async (hasher) => {
       hasher.job?.reject(new Error('the hash pool is closed'));
       await hasher.worker.terminate();
@@ -107,12 +121,8 @@ export class HashPool {
       this.hashers.splice(index, 1);
       hasher.job?.reject(error);
       hasher.job = null;
-      const job = this.waiting.shift();
-      if (job !== undefined) {
-        const replacement = this.idle() ?? this.spawn();
-        if (replacement !== undefined) this.give(replacement, job);
-        else this.waiting.unshift(job);
-      }
+      const replacement = this.closed || (this.urgent.length === 0 && this.waiting.length === 0) ? undefined : this.spawn();
+      if (replacement !== undefined) this.next(replacement);
     };
     hasher.worker.on('error', lost);
     hasher.worker.on('exit', (code) => lost(new Error(`a hashing thread stopped (exit code ${code})`)));
@@ -128,7 +138,7 @@ export class HashPool {
   }
 
   private next(hasher: Hasher): void {
-    const job = this.waiting.shift();
+    const job = this.urgent.shift() ?? this.waiting.shift();
     if (job !== undefined) this.give(hasher, job);
     else hasher.worker.unref();
   }

@@ -12,8 +12,13 @@ export interface ScryptParams {
   p: number;
 }
 
-/** OWASP's recommendation for scrypt. */
-export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+/**
+ * One of OWASP's equally strong choices for scrypt: of N = 2^17 with p = 1 (128 MB), the one of
+ * 16 MB, in less than half the time. A hash that runs beside the service's own work, many at
+ * once in a flood of sign-ins, then holds an eighth of the memory and leaves the processor's
+ * caches to the rest. Passwords stored earlier keep the cost they were hashed with.
+ */
+export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 5 };
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -27,10 +32,10 @@ export function normalisePasswordHash(value: string): string | null {
 }
 
 /** On this thread's hashing pool (hash-pool.ts); rejects with `HashPoolBusy` when that is full. */
-function derive(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function derive(secret: string, salt: Buffer, params: ScryptParams, urgent = false): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; twice that leaves room for its bookkeeping.
   const maxmem = 256 * params.N * params.r;
-  return hashPool().derive({ secret, salt, keyLength: KEY_LENGTH, N: params.N, r: params.r, p: params.p, maxmem });
+  return hashPool().derive({ secret, salt, keyLength: KEY_LENGTH, N: params.N, r: params.r, p: params.p, maxmem }, urgent);
 }
 
 export async function hashPassword(clientHash: string, params: ScryptParams): Promise<string> {
@@ -39,12 +44,15 @@ export async function hashPassword(clientHash: string, params: ScryptParams): Pr
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Constant-time check of `clientHash` against a stored hash; false for a stored value that does not read. */
-export async function verifyPassword(clientHash: string, stored: string): Promise<boolean> {
+/**
+ * Constant-time check of `clientHash` against a stored hash; false for a stored value that does
+ * not read. `urgent` for the check of a terminal's password-hash token (hash-pool.ts).
+ */
+export async function verifyPassword(clientHash: string, stored: string, urgent = false): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   const params = { N: Number(n), r: Number(r), p: Number(p) };
   if (kind !== 'scrypt' || key === undefined || !Object.values(params).every(Number.isSafeInteger)) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(clientHash, Buffer.from(salt, 'base64'), params);
+  const actual = await derive(clientHash, Buffer.from(salt, 'base64'), params, urgent);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }

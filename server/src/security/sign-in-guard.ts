@@ -54,8 +54,12 @@ export function createSignInGuard(limits: Limiters, options: SignInGuardOptions 
   let delayed = 0;
 
   return {
-    /** Admits an attempt at `account` (its address key) from `client` (its address), or says why not. */
-    admit(account: string, clientAddress: string): Admission {
+    /**
+     * Admits an attempt at `account` (its address key) from `client` (its address), or says why
+     * not. `canHash` tells whether the hashing could take the attempt's hash now; when it cannot,
+     * the attempt is refused as busy before it is counted.
+     */
+    admit(account: string, clientAddress: string, canHash: () => boolean): Admission {
       const client = clientKey(clientAddress);
       const pair = `${account}\n${client}`;
       if (!clients.check(client).allowed) return { admitted: false, code: 'TOO_MANY_ATTEMPTS' };
@@ -63,7 +67,7 @@ export function createSignInGuard(limits: Limiters, options: SignInGuardOptions 
       const pairCheck = underAttack ? pairs.checkWith(pair, LIMIT_POLICIES.signInPerAccountAndClientUnderAttack) : pairs.check(pair);
       if (!pairCheck.allowed) return { admitted: false, code: 'TOO_MANY_ATTEMPTS' };
       const delayMs = underAttack && pairs.count(pair) === 0 ? options.delayUnderAttackMs : 0;
-      if (delayMs > 0 && delayed >= options.maxDelayed) return { admitted: false, code: 'SERVER_BUSY' };
+      if (delayMs > 0 ? delayed >= options.maxDelayed : !canHash()) return { admitted: false, code: 'SERVER_BUSY' };
 
       const counted = { client: clients.record(client), pair: pairs.record(pair), account: accounts.record(account) };
       let settled = false;
