@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { readSettings } from './config';
 import { openStore } from './db/store';
 import { logOutput } from './http/log-output';
+import { closeHashPool } from './security/hash-pool';
 import { OWASP_SCRYPT } from './security/passwords';
 
 async function main(): Promise<void> {
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
   const store = openStore(settings.dbPath);
   const seed = store.accounts.count() === 0 ? await seedDemo(store, OWASP_SCRYPT, Date.now()) : null;
   store.close();
+  // The demo's password was hashed here; the service hashes on its data thread.
+  await closeHashPool();
   const hasApp = existsSync(join(settings.staticRoot, 'index.html'));
   const app = await buildApp({
     dataThread: { dbPath: settings.dbPath, portalUrl: settings.portalUrl, mail: settings.mail },

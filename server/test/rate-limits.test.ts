@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AttemptLimiter } from '../src/security/attempt-limiter';
 import { createLimiters } from '../src/security/limits';
+import { clientKey } from '../src/security/sign-in-guard';
 import { useWorld, type World } from './context';
 import { call, clientInfo, entryLog, entryLogRecord, signIn as sessionToken, signInRecord } from './fixtures';
 
@@ -147,5 +148,18 @@ describe('limits at the endpoints, on a simulated clock', () => {
     w.h.clock.now += 10 * MINUTE;
     expect(await reset()).toBe('OK');
     expect(w.h.mails).toHaveLength(3);
+  });
+});
+
+describe('the client key of the sign-in limits', () => {
+  it.each([
+    ['an IPv4 address, as it is', '203.0.113.9', '203.0.113.9'],
+    ['an IPv4 address mapped into IPv6, as IPv4', '::ffff:203.0.113.9', '203.0.113.9'],
+    ['an IPv6 address, by its /64 network', '2001:db8:5:7:a:b:c:d', '2001:db8:5:7::/64'],
+    ['a shortened one, the same network', '2001:0db8:5:7::1', '2001:db8:5:7::/64'],
+    ['one shortened inside the network', '2001:db8::7:1', '2001:db8:0:0::/64'],
+    ['loopback', '::1', '0:0:0:0::/64'],
+  ])('%s', (_, address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
