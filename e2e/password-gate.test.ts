@@ -48,6 +48,22 @@ test.describe('the password gate', () => {
     await expect(page).toHaveURL(/\/confirmpassword\/1$/);
   });
 
+  test('each menu entry starts the history afresh, so a screen met again through the gate takes its new confirmation', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await signIn(page, company);
+    for (let visit = 0; visit < 2; visit++) {
+      await openFromMenu(page, 'Offline Logs');
+      await confirm(page, company.password);
+      await expect(page).toHaveURL(/\/entrylogs$/);
+      await openFromMenu(page, 'Start');
+      await expect(page).toHaveURL(/\/home$/);
+    }
+    // Only one screen is kept at a time: the offline logs of the second visit were made anew and spent the mark.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await page.goto('/entrylogs');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('Cancel and unknown page ids lead to the time clock', async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company);
