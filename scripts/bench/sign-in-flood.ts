@@ -35,7 +35,8 @@ const TIMEOUT_S = 30;
 const RECORDS_PER_THREAD = 8_000;
 const TARGETS = 10;
 const ATTACKERS = 1800;
-const ATTACKER_PAUSE_MS = 250;
+/** Each attacker guesses again a second after each answer: some 1,800 sign-ins a second, two hundred times what the hashing takes. */
+const ATTACKER_PAUSE_MS = 1000;
 const PEOPLE = 200;
 const FLOOD_RAMP_MS = 2000;
 const RSS_SAMPLE_MS = 250;
