@@ -4,7 +4,7 @@ const PORTAL = 'https://portal.zantiro.de';
 
 test.describe('account data', () => {
   test('shows the six rows as the service holds them, and the German portal notice', async ({ page, service }) => {
-    const company = await service.createCompany({ name: 'Bäckerei Sonne' });
+    const company = await service.createCompany({ name: 'Bäckerei Sonne', employees: 1 });
     await signIn(page, company);
     await openMenuEntry(page, 'Kontodaten');
     const screen = page.locator('app-retailerdata');
@@ -35,7 +35,7 @@ test.describe('account data', () => {
   });
 
   test('offline: the offline alert, then the no-data line', async ({ page, service }) => {
-    const company = await service.createCompany();
+    const company = await service.createCompany({ employees: 1 });
     await page.clock.install();
     await signIn(page, company);
     await goOffline(page);
@@ -53,7 +53,7 @@ test.describe('account data', () => {
     test.use({ locale: 'en-GB' });
 
     test('labels the rows in English and shows the English notice', async ({ page, service }) => {
-      const company = await service.createCompany();
+      const company = await service.createCompany({ employees: 1 });
       await signIn(page, company);
       await openMenuEntry(page, 'Account Data');
       const screen = page.locator('app-retailerdata');
@@ -72,7 +72,7 @@ test.describe('account data', () => {
 
 test.describe('how-to', () => {
   test('the German guide: three sections, the portal and the contact address', async ({ page, service }) => {
-    const company = await service.createCompany();
+    const company = await service.createCompany({ employees: 1 });
     await signIn(page, company);
     await openMenuEntry(page, 'Kurzanleitung');
     const screen = page.locator('app-howto');
@@ -88,7 +88,7 @@ test.describe('how-to', () => {
     test.use({ locale: 'en-GB' });
 
     test('the English guide, and no German one', async ({ page, service }) => {
-      const company = await service.createCompany();
+      const company = await service.createCompany({ employees: 1 });
       await signIn(page, company);
       await openMenuEntry(page, 'How To');
       const screen = page.locator('app-howto');

@@ -585,3 +585,44 @@ export async function queueOnDevice(page: Page, events: QueuedEvent[]): Promise<
     logs,
   );
 }
+
+/** One clock event to book through the service: the employee's PIN, the mode (1 coming, 2 leaving, 5 break), the time. */
+export interface BookedEvent {
+  pin: string;
+  mode: 1 | 2 | 5;
+  at: number;
+}
+
+/**
+ * Books past clock events for a company as a device's offline batch would: signs in to the
+ * service as the app does and sends them to "retailerData". Fails unless the service accepts.
+ */
+export async function bookEvents(service: ZantiroService, company: Pick<Company, 'email' | 'password'>, events: BookedEvent[]): Promise<void> {
+  const { createHash } = await import('node:crypto');
+  const CI = { OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT: Date.now() };
+  const PW = createHash('sha256').update(company.password, 'utf8').digest('hex');
+  const signedIn = await service.call('retailer', { RId: 0, LId: 0, CI, TOKEN: '', RA: 8, RT: { EM: company.email, PW } });
+  const account = signedIn['RT'] as { RId: number } | undefined;
+  if (signedIn['TR'] !== 'OK' || !account) throw new Error(`sign-in for booking said ${JSON.stringify(signedIn)}`);
+  const LOGS = events.map(({ pin, mode, at }) => ({ EM: mode, EId: 0, ET: at, PIN: pin, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 }));
+  const reply = await service.call('retailerData', { RId: account.RId, LId: null, CI, RA: 12, LOGS, TOKEN: signedIn['TOKEN'] }, 'POST');
+  if (reply['TR'] !== 'OK') throw new Error(`booking said ${JSON.stringify(reply)}`);
+  const stored = service.storedEvents(account.RId);
+  for (const event of events) {
+    if (!stored.some((row) => row.pin === event.pin && row.event_time === event.at)) throw new Error(`the service set aside ${JSON.stringify(event)}`);
+  }
+}
+
+/**
+ * Waits, in the clock's natural flow, until a connection probe sent from now on has been
+ * answered, so the connection flag is on. After a `runFor` jump the probe sent during it may
+ * have timed out inside the jump, leaving the app offline while the indicator still says
+ * "Online"; its late answer does not count.
+ */
+export async function nextProbeAnswered(page: Page): Promise<void> {
+  const from = Date.now();
+  await page.waitForEvent('requestfinished', {
+    predicate: (request) => new URL(request.url()).pathname === `${SERVICE_PATH}test` && request.timing().startTime >= from,
+    timeout: 2 * CONNECTION_CHECK_MS + 5_000,
+  });
+}

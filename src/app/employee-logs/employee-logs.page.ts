@@ -13,11 +13,12 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, close, globe, star } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, skip } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { LogPeriod } from '../data/enums/log-period';
@@ -54,7 +55,7 @@ const TABS: readonly PeriodTab[] = [
   templateUrl: './employee-logs.page.html',
   styleUrl: './employee-logs.page.scss',
 })
-export class EmployeeLogsPage implements OnInit {
+export class EmployeeLogsPage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingsStoreService);
@@ -79,14 +80,22 @@ export class EmployeeLogsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.translate.use(this.globals.lang);
-    this.pageTitle.set(this.auth.currentUserValue?.CN ?? '');
-    this.locationId = locationNumber(this.settings.get(LOCATIONID));
-    const subscription = this.route.paramMap.subscribe((params) => {
+    // Another employee while the screen shows: their day.
+    const subscription = this.route.paramMap.pipe(skip(1)).subscribe((params) => {
       this.employeeId = params.get('employeeid') ?? '';
       void this.setLogPeriod(LogPeriod.DAY);
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Each opening starts afresh with the day: a page kept in the navigation stack is entered again, not created. */
+  ionViewWillEnter(): void {
+    this.translate.use(this.globals.lang);
+    this.pageTitle.set(this.auth.currentUserValue?.CN ?? '');
+    this.locationId = locationNumber(this.settings.get(LOCATIONID));
+    this.employeeId = this.route.snapshot.paramMap.get('employeeid') ?? '';
+    this.logs.set([]);
+    void this.setLogPeriod(LogPeriod.DAY);
   }
 
   /** Always fetches, also for the period already shown. */

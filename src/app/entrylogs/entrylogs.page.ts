@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon, IonSpinner, LoadingController } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonIcon, IonSpinner, LoadingController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
@@ -32,7 +32,7 @@ const SENDING_TEXT = 'bitte warten...';
   templateUrl: './entrylogs.page.html',
   styleUrl: './entrylogs.page.scss',
 })
-export class EntrylogsPage implements OnInit {
+export class EntrylogsPage implements ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingsStoreService);
@@ -55,12 +55,14 @@ export class EntrylogsPage implements OnInit {
     addIcons({ cloudUploadOutline, cloudDoneOutline, timeOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  /** Every opening reads afresh: a page kept in the navigation stack is entered again, not created. */
+  async ionViewWillEnter(): Promise<void> {
     // Each visit needs its own password confirmation.
     this.settings.remove(PASSWORD_CONFIRMED);
     this.translate.use(this.globals.lang);
     this.currentUser = this.auth.currentUserValue;
     this.online = this.globals.cnxExist;
+    this.logs.set([]);
     this.spinnerActive.set(true);
     try {
       const queued = await this.db.getItem<EntryLog[]>(ENTRY_LOGS);

@@ -1,5 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, locationOutline, mailOutline, personOutline, ribbonOutline } from 'ionicons/icons';
@@ -25,7 +25,7 @@ const { TOKEN } = CommonData.constants;
   templateUrl: './retailerdata.page.html',
   styleUrl: './retailerdata.page.scss',
 })
-export class RetailerdataPage implements OnInit {
+export class RetailerdataPage implements ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingsStoreService);
@@ -43,8 +43,11 @@ export class RetailerdataPage implements OnInit {
     addIcons({ ribbonOutline, businessOutline, personOutline, mailOutline, locationOutline, callOutline });
   }
 
-  ngOnInit(): void {
+  /** Each opening shows the data afresh: a page kept in the navigation stack is entered again, not created. */
+  ionViewWillEnter(): void {
     const lang = this.globals.lang;
+    this.showData.set(false);
+    this.rows.set([]);
     this.translate.use(lang);
     this.notice = portalNotice(lang, CommonData.portalUrl);
     void this.fetchData();
