@@ -1,24 +1,402 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, MenuController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, ElementRef, HostListener, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import {
+  AlertController,
+  AlertInput,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { backspaceOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-import { PageHeaderComponent } from '../components/page-header.component';
+import { CommonData } from '../data/common-data';
+import { DbServiceResponse } from '../data/datacontainers/db-service-response';
+import { EntryLog } from '../data/datacontainers/entry-log';
+import { RetailerData } from '../data/datacontainers/retailer-data';
+import { EntryMode } from '../data/enums/entry-mode';
+import { Globals } from '../data/globals';
+import { EntryLogRequest } from '../data/request/requests';
+import { EntryLogResponse, OK, ProjectRecord } from '../data/response/zantiro-response';
+import { AuthenticateService } from '../services/authenticate.service';
+import { BaseManagerService } from '../services/base-manager.service';
+import { DbService } from '../services/db.service';
+import { GeolocationService } from '../services/device/geolocation.service';
+import { LocationAccuracyService } from '../services/device/location-accuracy.service';
+import { LocationPermissionService } from '../services/device/location-permission.service';
+import { SettingsStoreService } from '../services/settings-store.service';
+import { buildClockEvent } from './clock-event';
+import { employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
+import { convertTime } from './convert-time';
+import { keyboardKey } from './keyboard-keys';
+import { chosenProject, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
+import { PositionFix } from './position-fix';
 
-/** Holds the route until the screen itself is built. */
+const { TOKEN, LOCATIONID, PROJECTS, EMPLOYEES_COUNT } = CommonData.constants;
+
+/** Fixed texts of the screen, German unless the language is "en". */
+const FIXED_TEXTS = {
+  en: { project: 'Project', selectProject: 'Please select a Project', cancel: 'Cancel' },
+  de: { project: 'Projekt', selectProject: 'Bitte Projekt wählen', cancel: 'Abrechen' },
+} as const;
+
+const WAIT_TEXT = 'Bitte warten...';
+
+type PadKey = { key: string; label: string } | { key: 'clear' | 'delete' };
+
+const PAD: readonly PadKey[] = [
+  ...['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((digit) => ({ key: digit, label: digit })),
+  { key: 'clear' },
+  { key: '0', label: '0' },
+  { key: 'delete' },
+];
+
+function isProjectList(value: unknown): value is ProjectRecord[] {
+  return Array.isArray(value);
+}
+
+/** The time clock: an action, four PIN digits, and the event goes to the service or the queue. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
-  template: `
-    <app-page-header titleKey="menu.home" />
-    <ion-content class="ion-padding">
-      <h2>{{ 'menu.home' | translate }}</h2>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, IonRippleEffect, TranslatePipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  // The result alerts live outside the page; their look is in the page's stylesheet, scoped by class.
+  encapsulation: ViewEncapsulation.None,
 })
-export class HomePage {
+export class HomePage implements OnInit {
+  private readonly globals = inject(Globals);
+  private readonly settings = inject(SettingsStoreService);
+  private readonly db = inject(DbService);
+  private readonly transport = inject(BaseManagerService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly positionFix = new PositionFix(
+    { permissions: inject(LocationPermissionService), accuracy: inject(LocationAccuracyService), geolocation: inject(GeolocationService) },
+    (position) => {
+      this.latitude = position.latitude;
+      this.longitude = position.longitude;
+    },
+    (step, err) => {
+      if (CommonData.debug) console.debug(`position fix: ${step} failed`, err);
+    },
+  );
 
-  ionViewWillEnter(): void {
-    void this.menu.enable(true, 'mainSideMenu');
+  pin = '';
+  entryMode: EntryMode = EntryMode.IN;
+  projects: ProjectRecord[] | null = [];
+  selectedProject = 0;
+  locationId = 0;
+  employeeId = 0;
+  latitude = 0;
+  longitude = 0;
+  employeesCount: unknown = 0;
+  _retailerData: RetailerData = new RetailerData();
+
+  protected readonly EntryMode = EntryMode;
+  protected readonly pad = PAD;
+  /** Online sending, from the fourth digit until the reply: the wait indicator covers the rest. */
+  private sending = false;
+  /** While another screen is on top (employee logs), keys typed belong to that screen. */
+  private onScreen = true;
+
+  constructor() {
+    addIcons({ backspaceOutline });
   }
+
+  protected get dots(): boolean[] {
+    return filledDots(this.pin);
+  }
+
+  protected get typedDigits(): number {
+    return typedCount(this.pin);
+  }
+
+  ngOnInit(): void {
+    if (!this.auth.isLoginValid()) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    void this.menu.enable(true, 'mainSideMenu');
+    this._retailerData = this.auth.currentUserValue ?? new RetailerData();
+    this.translate.use(this.globals.lang);
+    this.pin = '';
+    void this.setProjects();
+    void this.positionFix.start(this.globals.platform);
+    const storedLocation = this.settings.get(LOCATIONID);
+    if (storedLocation !== null) this.locationId = parseLocationId(storedLocation);
+    void this.noticeMissingEmployees();
+  }
+
+  ionViewDidEnter(): void {
+    this.onScreen = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
+  }
+
+  protected get title(): string {
+    return this._retailerData.CN ? `${this._retailerData.CN} Zantiro` : 'Zantiro';
+  }
+
+  setEntryMode(mode: EntryMode): void {
+    if (this.sending) return;
+    this.entryMode = mode;
+    if (mode === EntryMode.INFO) void this.send();
+  }
+
+  handleInput(key: string): void {
+    if (this.sending) return;
+    const { pin, then } = typeKey(this.pin, key, this.entryMode, this.projects);
+    this.pin = pin;
+    if (then === 'choose-project') void this.presentProjects();
+    else if (then === 'send') void this.send();
+  }
+
+  deleteCharacter(): void {
+    if (this.sending) return;
+    this.pin = deleteLast(this.pin);
+  }
+
+  async setProjects(): Promise<void> {
+    try {
+      const stored = await this.db.getItem<unknown>(PROJECTS);
+      this.projects = isProjectList(stored) ? stored : null;
+    } catch {
+      // A failed read keeps the list the screen already has.
+    }
+  }
+
+  async presentProjects(): Promise<void> {
+    this.selectedProject = 0;
+    const texts = this.fixedTexts();
+    const inputs: AlertInput[] = (this.projects ?? []).map((project) => ({
+      type: 'radio',
+      label: String(project.PN ?? ''),
+      value: project.PId,
+      checked: false,
+    }));
+    const alert = await this.alerts.create({
+      header: texts.project,
+      message: texts.selectProject,
+      cssClass: ['zantiro-alert', 'zantiro-project-alert'],
+      backdropDismiss: false,
+      inputs,
+      buttons: [
+        {
+          text: texts.cancel,
+          role: 'cancel',
+          handler: () => {
+            this.selectedProject = 0;
+            this.pin = '';
+            this.entryMode = EntryMode.IN;
+          },
+        },
+        {
+          text: 'Ok',
+          cssClass: 'zantiro-alert-chosen',
+          handler: (value: unknown) => {
+            const project = chosenProject(value);
+            if (project === null) return false;
+            this.selectedProject = project;
+            void this.send();
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async send(): Promise<void> {
+    void this.setProjects();
+    if (!isComplete(this.pin)) return;
+    const mode = this.entryMode;
+    const { entry, request } = buildClockEvent({
+      mode,
+      pin: this.pin,
+      locationId: this.locationId,
+      projectId: this.selectedProject,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      accountId: this._retailerData.RId,
+      token: this.settings.get(TOKEN),
+      lang: this.globals.lang,
+      now: Date.now(),
+    });
+    switch (deliveryFor(this.globals.cnxExist, mode)) {
+      case 'online':
+        return this.sendOnline(request, mode);
+      case 'offline-info':
+        this.resetCycle();
+        return this.presentErrorAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
+      case 'queue':
+        return this.storeOffline(entry, mode);
+    }
+  }
+
+  convertTime(durationMs: number): string {
+    return convertTime(durationMs);
+  }
+
+  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
+    await this.showAlert(['zantiro-alert'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }]);
+  }
+
+  async presentErrorAlert(header: string, subHeader: string, message: string): Promise<void> {
+    await this.showAlert(['zantiro-alert', 'zantiro-alert-error'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }]);
+  }
+
+  async presentWorkingTimeAlert(header: string, subHeader: string, message: string): Promise<void> {
+    const employeeId = this.employeeId;
+    await this.showAlert(['zantiro-alert'], header, subHeader, message, [
+      { text: this.fixedTexts().cancel, role: 'cancel' },
+      {
+        text: 'Details',
+        cssClass: 'zantiro-alert-chosen',
+        handler: () => {
+          void this.nav.navigateForward(`/employee-logs/${employeeId}`);
+        },
+      },
+    ]);
+  }
+
+  // The PIN pad, for a hardware keyboard or keypad: digits type, Backspace deletes, Escape clears.
+  @HostListener('document:keydown', ['$event'])
+  protected onKeydown(event: KeyboardEvent): void {
+    if (!this.onScreen || event.defaultPrevented || isTypingTarget(event.target) || overlayOpen(this.host.nativeElement.ownerDocument)) return;
+    const key = keyboardKey(event);
+    if (key === null) return;
+    event.preventDefault();
+    this.flashKey(key);
+    if (key === 'delete') this.deleteCharacter();
+    else this.handleInput(key);
+  }
+
+  protected keyLabel(key: PadKey): string {
+    return 'label' in key ? key.label : '';
+  }
+
+  protected pressPad(key: PadKey['key']): void {
+    if (key === 'delete') this.deleteCharacter();
+    else this.handleInput(key);
+  }
+
+  private async sendOnline(request: EntryLogRequest, mode: EntryMode): Promise<void> {
+    this.sending = true;
+    // Not animated: the request leaves as soon as the indicator covers the screen.
+    const loading = await this.loadings.create({ message: WAIT_TEXT, animated: false, cssClass: 'zantiro-wait' });
+    await loading.present();
+    let reply: EntryLogResponse;
+    try {
+      reply = await firstValueFrom(this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request));
+    } catch {
+      void loading.dismiss();
+      this.sending = false;
+      // Held: the PIN and the action stay, so the back-arrow and one digit send it again.
+      return this.presentErrorAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
+    }
+    void loading.dismiss();
+    this.sending = false;
+    if (reply.TR !== OK) {
+      this.pin = '';
+      this.entryMode = EntryMode.IN;
+      return this.presentErrorAlert(this.text('error.error'), '', this.text(serviceRefusalKey(reply.RD, mode)));
+    }
+    return this.presentSuccess(reply, mode);
+  }
+
+  private presentSuccess(reply: EntryLogResponse, mode: EntryMode): Promise<void> {
+    const name = employeeName(reply);
+    const id = employeeIdOf(reply);
+    if (id !== null) this.employeeId = id;
+    const subHeader = this.text(greetingFor(mode).subHeaderKey);
+    const message = workingTimeLines(reply, mode, (key) => this.text(key)).join('\n');
+    this.resetCycle();
+    // A reply that names no employee has nobody to show Details for.
+    if (name === null) return this.presentAlert(this.text('general.successActionHeader'), subHeader, message);
+    if (mode === EntryMode.INFO && id !== null) return this.presentWorkingTimeAlert(name, subHeader, message);
+    return this.presentAlert(name, subHeader, message);
+  }
+
+  private async storeOffline(entry: EntryLog, mode: EntryMode): Promise<void> {
+    let answer: DbServiceResponse;
+    try {
+      answer = await this.db.addEntryLog(entry);
+    } catch {
+      // Held, as after a failed request.
+      return this.presentErrorAlert(this.text('error.error'), '', this.text('error.errorMessage'));
+    }
+    this.resetCycle();
+    if (answer.TR === OK) return this.presentAlert(this.text('general.successActionHeader'), '', this.text('general.logSaveSuccess'));
+    return this.presentErrorAlert(this.text('error.error'), '', this.text(queueRefusalKey(answer.RD, mode)));
+  }
+
+  private async noticeMissingEmployees(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.db.getItem<unknown>(EMPLOYEES_COUNT);
+    } catch {
+      return;
+    }
+    this.employeesCount = stored;
+    if (!needsEmployeesNotice(stored)) return;
+    const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', 'general.noEmployees']));
+    await this.presentAlert(texts['general.noEmployeesHeader'], '', texts['general.noEmployees']);
+  }
+
+  private resetCycle(): void {
+    this.pin = '';
+    this.entryMode = EntryMode.IN;
+  }
+
+  private fixedTexts(): (typeof FIXED_TEXTS)[keyof typeof FIXED_TEXTS] {
+    return this.globals.lang === 'en' ? FIXED_TEXTS.en : FIXED_TEXTS.de;
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key);
+  }
+
+  private async showAlert(
+    cssClass: string[],
+    header: string,
+    subHeader: string,
+    message: string,
+    buttons: { text: string; role?: string; cssClass?: string; handler?: () => void }[],
+  ): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader: subHeader || undefined, message, cssClass, buttons });
+    await alert.present();
+  }
+
+  /** A key typed on a keyboard shows on its pad key, as a tap would. */
+  private flashKey(key: string): void {
+    const button = this.host.nativeElement.querySelector<HTMLElement>(`[data-key="${key}"]`);
+    button?.animate([{ filter: 'brightness(0.8)' }, { filter: 'none' }], { duration: 160 });
+  }
+}
+
+function isTypingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName) || target.closest('ion-input, ion-textarea, ion-searchbar') !== null;
+}
+
+/** An alert, wait indicator or other overlay, or the side menu opened over the screen. */
+function overlayOpen(doc: Document): boolean {
+  return doc.querySelector('ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-menu.show-menu:not(.menu-pane-visible)') !== null;
 }

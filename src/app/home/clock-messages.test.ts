@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+
+import { EntryMode } from '../data/enums/entry-mode';
+import { EntryLogResponse } from '../data/response/zantiro-response';
+import { employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
+
+const { IN, OUT, INFO, PAUSE } = EntryMode;
+
+describe('the message for a refusal', () => {
+  it.each<[unknown, EntryMode, string]>([
+    ['USER_DEACTIVATED', IN, 'error.userDeactivated'],
+    ['INVALID_USER', OUT, 'error.unknownUser'],
+    ['INVALID_ENTRY_TIME', IN, 'error.invalidEntryTime'],
+    ['ENTRY_MISMATCH', IN, 'error.entryMismatchComing'],
+    ['ENTRY_MISMATCH', OUT, 'error.entryMismatchLeaving'],
+    ['ENTRY_MISMATCH', PAUSE, 'error.entryMismatchBreak'],
+    ['ENTRY_MISMATCH', INFO, 'error.entryMismatch'],
+    ['PROCESSING_ERROR', PAUSE, 'error.serverError'],
+    ['DATA_EXIST', IN, 'error.serverError'],
+    ['toString', IN, 'error.serverError'],
+    [undefined, IN, 'error.serverError'],
+  ])('from the service: %j for mode %i is %s', (rd, mode, key) => {
+    expect(serviceRefusalKey(rd, mode)).toBe(key);
+  });
+
+  it.each<[string, EntryMode, string]>([
+    ['DATA_EXIST', IN, 'error.dataExist'],
+    ['FROM_BREAK', OUT, 'error.comingFromBreak'],
+    ['WORK_BEGIN', PAUSE, 'error.workBegin'],
+    ['ENTRY_MISMATCH', IN, 'error.entryMismatchComing'],
+    ['ENTRY_MISMATCH', OUT, 'error.entryMismatchLeaving'],
+    ['ENTRY_MISMATCH', PAUSE, 'error.entryMismatchBreak'],
+    ['NOT_SIGNED_IN', IN, 'error.errorMessage'],
+    ['QuotaExceededError', OUT, 'error.errorMessage'],
+    ['USER_DEACTIVATED', IN, 'error.errorMessage'],
+    ['constructor', IN, 'error.errorMessage'],
+  ])('from the offline queue: %s for mode %i is %s', (rd, mode, key) => {
+    expect(queueRefusalKey(rd, mode)).toBe(key);
+  });
+});
+
+describe('the success alert', () => {
+  const reply: EntryLogResponse = {
+    TR: 'OK',
+    RD: 'OK',
+    TDH: 3 * 3_600_000 + 15 * 60_000,
+    TWH: 12 * 3_600_000 + 30 * 60_000,
+    TMH: 45 * 60_000,
+  };
+  const german: Record<string, string> = { 'general.day': 'Tag', 'general.week': 'Woche', 'general.month': 'Monat' };
+
+  it.each<[EntryMode, string, string[]]>([
+    [IN, 'general.welcomeMessage', ['Woche: 12h 30m', 'Monat: 45m']],
+    [OUT, 'general.leavingMessage', ['Tag: 3h 15m', 'Woche: 12h 30m', 'Monat: 45m']],
+    [PAUSE, 'general.breakMessage', ['Tag: 3h 15m', 'Woche: 12h 30m', 'Monat: 45m']],
+    [INFO, 'general.infoMessage', ['Tag: 3h 15m', 'Woche: 12h 30m', 'Monat: 45m']],
+  ])('mode %i greets with %s and the lines %j', (mode, subHeaderKey, lines) => {
+    expect(greetingFor(mode).subHeaderKey).toBe(subHeaderKey);
+    expect(workingTimeLines(reply, mode, (key) => german[key])).toEqual(lines);
+  });
+
+  it('a duration the reply lacks reads as none', () => {
+    expect(workingTimeLines({ TR: 'OK', RD: 'OK', TWH: 60_000 }, OUT, (key) => key)).toEqual([
+      'general.day: 0h',
+      'general.week: 1m',
+      'general.month: 0h',
+    ]);
+  });
+
+  it.each<[EntryLogResponse['EM'] | undefined, string | null, number | null]>([
+    [{ EId: 42, FN: 'Anna', LN: 'Berg' } as EntryLogResponse['EM'], 'Anna Berg', 42],
+    [{ EId: '17', FN: 'Jörg', LN: '' } as EntryLogResponse['EM'], 'Jörg ', 17],
+    [undefined, null, null],
+  ])('employee %j is named %j with id %j', (EM, name, id) => {
+    const withEmployee: EntryLogResponse = { TR: 'OK', RD: 'OK', EM };
+    expect(employeeName(withEmployee)).toBe(name);
+    expect(employeeIdOf(withEmployee)).toBe(id);
+  });
+});
