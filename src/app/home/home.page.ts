@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import {
   AlertController,
   AlertInput,
@@ -73,7 +73,7 @@ function isProjectList(value: unknown): value is ProjectRecord[] {
   // The result alerts live outside the page; their look is in the page's stylesheet, scoped by class.
   encapsulation: ViewEncapsulation.None,
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
   private readonly settings = inject(SettingsStoreService);
   private readonly db = inject(DbService);
@@ -113,6 +113,12 @@ export class HomePage implements OnInit {
   private sending = false;
   /** While another screen is on top (employee logs), keys typed belong to that screen. */
   private onScreen = true;
+  /**
+   * The wait indicator and a result alert are made ahead of need, while nobody types: showing
+   * them then costs no frame of their first rendering, and a reply only fills the alert in.
+   */
+  private nextIndicator: Promise<HTMLIonLoadingElement> | null = null;
+  private nextAlert: Promise<HTMLIonAlertElement> | null = null;
 
   constructor() {
     addIcons({ backspaceOutline });
@@ -144,10 +150,17 @@ export class HomePage implements OnInit {
 
   ionViewDidEnter(): void {
     this.onScreen = true;
+    this.prepareOverlays();
   }
 
   ionViewWillLeave(): void {
     this.onScreen = false;
+  }
+
+  ngOnDestroy(): void {
+    for (const overlay of [this.nextIndicator, this.nextAlert]) void overlay?.then((element) => element.remove());
+    this.nextIndicator = null;
+    this.nextAlert = null;
   }
 
   protected get title(): string {
@@ -298,27 +311,42 @@ export class HomePage implements OnInit {
   }
 
   private async sendOnline(request: EntryLogRequest, mode: EntryMode): Promise<void> {
+    // From here until the reply the pad ignores every tap and key; the wait indicator covers it
+    // within a frame. The request does not wait for that frame.
     this.sending = true;
-    // Not animated: the request leaves as soon as the indicator covers the screen.
-    const loading = await this.loadings.create({ message: WAIT_TEXT, animated: false, cssClass: 'zantiro-wait' });
-    await loading.present();
+    const indicator = this.showWaitIndicator();
     let reply: EntryLogResponse;
     try {
       reply = await firstValueFrom(this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request));
     } catch {
-      void loading.dismiss();
-      this.sending = false;
+      this.closeWaitIndicator(indicator);
       // Held: the PIN and the action stay, so the back-arrow and one digit send it again.
       return this.presentErrorAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
     }
-    void loading.dismiss();
-    this.sending = false;
+    this.closeWaitIndicator(indicator);
     if (reply.TR !== OK) {
       this.pin = '';
       this.entryMode = EntryMode.IN;
       return this.presentErrorAlert(this.text('error.error'), '', this.text(serviceRefusalKey(reply.RD, mode)));
     }
     return this.presentSuccess(reply, mode);
+  }
+
+  /** Presents the indicator made in advance (or a new one) and makes the next one. */
+  private async showWaitIndicator(): Promise<HTMLIonLoadingElement> {
+    const loading = await (this.nextIndicator ?? this.makeWaitIndicator());
+    this.nextIndicator = null;
+    await loading.present();
+    return loading;
+  }
+
+  private makeWaitIndicator(): Promise<HTMLIonLoadingElement> {
+    return this.loadings.create({ message: WAIT_TEXT, animated: false, cssClass: 'zantiro-wait' });
+  }
+
+  private closeWaitIndicator(indicator: Promise<HTMLIonLoadingElement>): void {
+    this.sending = false;
+    void indicator.then((loading) => loading.dismiss());
   }
 
   private presentSuccess(reply: EntryLogResponse, mode: EntryMode): Promise<void> {
@@ -380,8 +408,19 @@ export class HomePage implements OnInit {
     message: string,
     buttons: { text: string; role?: string; cssClass?: string; handler?: () => void }[],
   ): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader: subHeader || undefined, message, cssClass, buttons });
+    const options = { header, subHeader: subHeader || undefined, message, cssClass, buttons };
+    const prepared = this.nextAlert;
+    this.nextAlert = null;
+    const alert = prepared ? Object.assign(await prepared, options) : await this.alerts.create(options);
     await alert.present();
+    // The next ones are made while this result is read.
+    this.prepareOverlays();
+  }
+
+  private prepareOverlays(): void {
+    if (!this.onScreen) return;
+    this.nextIndicator ??= this.makeWaitIndicator();
+    this.nextAlert ??= this.alerts.create({ cssClass: ['zantiro-alert'], buttons: [] });
   }
 
   /** A key typed on a keyboard shows on its pad key, as a tap would. */
@@ -398,5 +437,7 @@ function isTypingTarget(target: EventTarget | null): boolean {
 
 /** An alert, wait indicator or other overlay, or the side menu opened over the screen. */
 function overlayOpen(doc: Document): boolean {
-  return doc.querySelector('ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-menu.show-menu:not(.menu-pane-visible)') !== null;
+  // Overlays made ahead of need wait hidden in the page.
+  const shown = ':is(ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker):not(.overlay-hidden)';
+  return doc.querySelector(`${shown}, ion-menu.show-menu:not(.menu-pane-visible)`) !== null;
 }
