@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium-path';
-import { signInThroughLogin } from './bench-clock/sign-in';
+import { signIn } from '../e2e/fixture';
 
 const EMPLOYEES = 12;
 const SAMPLES = 60;
@@ -63,6 +63,8 @@ interface Figures {
   tapToAlert: number[];
   entryLogNetwork: number[];
   testRoundTrip: number[];
+  tapToSent: number[];
+  replyToPaint: number[];
 }
 
 /**
@@ -71,7 +73,7 @@ interface Figures {
  * result alert ends it; the entryLog request's duration comes from the resource timings.
  */
 const INSTRUMENTS = `(() => {
-  const bench = { down: 0, armed: false, samples: [], network: [] };
+  const bench = { down: 0, armed: false, samples: [], network: [], sent: [], replied: [] };
   window.__bench = bench;
   document.addEventListener('click', (e) => {
     if (e.target && e.target.closest && e.target.closest('[data-key]')) bench.down = e.timeStamp;
@@ -84,11 +86,18 @@ const INSTRUMENTS = `(() => {
   new MutationObserver(() => {
     if (!bench.armed || !document.querySelector('ion-alert:not(.overlay-hidden)')) return;
     bench.armed = false;
-    const seen = performance.now() - bench.down;
-    afterPaint(() => { bench.samples.push(performance.now() - bench.down); const m = (n) => { const e = performance.getEntriesByName(n, 'mark').pop(); return e ? e.startTime - bench.down : -1; }; (bench.log = bench.log || []).push([...(bench.phases || []), seen, performance.now() - bench.down].map((x) => x.toFixed(1)).join(' ')); });
+    afterPaint(() => {
+      bench.samples.push(performance.now() - bench.down);
+      bench.painted = performance.now();
+    });
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name.includes('/entryLog?')) { bench.network.push(entry.duration); bench.phases = [entry.startTime - bench.down, entry.responseEnd - bench.down]; }
+    for (const entry of list.getEntries()) {
+      if (!entry.name.includes('/entryLog?')) continue;
+      bench.network.push(entry.duration);
+      bench.sent.push(entry.startTime - bench.down);
+      bench.replied.push(entry.responseEnd);
+    }
   }).observe({ type: 'resource' });
 })()`;
 
@@ -100,7 +109,23 @@ const TEST_ROUND_TRIP = `(async () => {
 })()`;
 
 const ARM = 'window.__bench.armed = true';
-const TAKE = '({ samples: window.__bench.samples.splice(0), network: window.__bench.network.splice(0) })';
+const TAKE = `(() => {
+  const b = window.__bench;
+  const replied = b.replied.splice(0);
+  return {
+    samples: b.samples.splice(0),
+    network: b.network.splice(0),
+    sent: b.sent.splice(0),
+    replyToPaint: replied.map((t) => b.painted - t),
+  };
+})()`;
+
+interface Sample {
+  samples: number[];
+  network: number[];
+  sent: number[];
+  replyToPaint: number[];
+}
 
 /** Whether each employee's next event is Coming; they alternate, so the service accepts every one. */
 const nextComing = Array.from({ length: EMPLOYEES }, () => true);
@@ -119,15 +144,17 @@ async function clockOnce(page: Page, employee: number): Promise<void> {
 }
 
 async function run(page: Page, label: string): Promise<Figures> {
-  const figures: Figures = { tapToAlert: [], entryLogNetwork: [], testRoundTrip: [] };
-  const read = () => page.evaluate<{ samples: number[]; network: number[] }>(TAKE);
+  const figures: Figures = { tapToAlert: [], entryLogNetwork: [], testRoundTrip: [], tapToSent: [], replyToPaint: [] };
+  const read = () => page.evaluate<Sample>(TAKE);
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
     await clockOnce(page, i % EMPLOYEES);
     const rtt = await page.evaluate<number>(TEST_ROUND_TRIP);
-    const { samples, network } = await read();
+    const { samples, network, sent, replyToPaint } = await read();
     if (i < WARM_UP) continue;
     figures.tapToAlert.push(...samples);
     figures.entryLogNetwork.push(...network);
+    figures.tapToSent.push(...sent);
+    figures.replyToPaint.push(...replyToPaint);
     figures.testRoundTrip.push(rtt);
   }
   if (figures.tapToAlert.length !== SAMPLES) throw new Error(`${label}: ${figures.tapToAlert.length} samples instead of ${SAMPLES}`);
@@ -152,6 +179,7 @@ function report(label: string, f: Figures): void {
   console.log(`  app's own share (difference):                ${ms(tap - test)}   target ${TARGET_MS} ms: ${tap - test <= TARGET_MS ? 'met' : 'MISSED'}`);
   console.log(`  entryLog request on the network:             ${ms(network)}   (the service stores the event before it answers)`);
   console.log(`  app's share without the entryLog's own time: ${ms(tap - network)}`);
+  console.log(`    of which: tap -> request sent ${ms(median(f.tapToSent)).trim()}, reply -> alert painted ${ms(median(f.replyToPaint)).trim()}`);
 }
 
 async function main(): Promise<void> {
@@ -171,18 +199,16 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     await waitForService(base);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
+    const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
-    await signInThroughLogin(page, base, 'bench@example.com', password);
+    await signIn(page, { email: 'bench@example.com', password, locations: [] });
     await page.evaluate(INSTRUMENTS);
     console.log(`Chromium ${browser.version()}, headless, 1280x800, service on loopback; ${EMPLOYEES} employees clocking Coming and Leaving in turn`);
     report('full speed', await run(page, 'full speed'));
-    console.log(await page.evaluate('window.__bench.log.slice(-8).join(String.fromCharCode(10))'));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     report('CPU slowed down 4x', await run(page, '4x slowdown'));
-    console.log(await page.evaluate("window.__bench.log.slice(-8).join(String.fromCharCode(10))"));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();

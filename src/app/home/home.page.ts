@@ -1,24 +1,11 @@
 import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
-import {
-  AlertController,
-  AlertInput,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  NavController,
-} from '@ionic/angular';
+import { AlertController, AlertInput, IonContent, IonIcon, IonRippleEffect, LoadingController, MenuController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
 import { EntryLog } from '../data/datacontainers/entry-log';
@@ -26,6 +13,7 @@ import { RetailerData } from '../data/datacontainers/retailer-data';
 import { EntryMode } from '../data/enums/entry-mode';
 import { Globals } from '../data/globals';
 import { EntryLogRequest } from '../data/request/requests';
+import { INVALID_TOKEN } from '../data/response/result-codes';
 import { EntryLogResponse, OK, ProjectRecord } from '../data/response/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
@@ -33,6 +21,7 @@ import { DbService } from '../services/db.service';
 import { GeolocationService } from '../services/device/geolocation.service';
 import { LocationAccuracyService } from '../services/device/location-accuracy.service';
 import { LocationPermissionService } from '../services/device/location-permission.service';
+import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { buildClockEvent } from './clock-event';
 import { employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
@@ -67,7 +56,7 @@ function isProjectList(value: unknown): value is ProjectRecord[] {
 /** The time clock: an action, four PIN digits, and the event goes to the service or the queue. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, IonRippleEffect, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonIcon, IonRippleEffect, TranslatePipe],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   // The result alerts live outside the page; their look is in the page's stylesheet, scoped by class.
@@ -84,6 +73,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly sessionEnded = inject(SessionEndedService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly positionFix = new PositionFix(
     { permissions: inject(LocationPermissionService), accuracy: inject(LocationAccuracyService), geolocation: inject(GeolocationService) },
@@ -161,10 +151,6 @@ export class HomePage implements OnInit, OnDestroy {
     for (const overlay of [this.nextIndicator, this.nextAlert]) void overlay?.then((element) => element.remove());
     this.nextIndicator = null;
     this.nextAlert = null;
-  }
-
-  protected get title(): string {
-    return this._retailerData.CN ? `${this._retailerData.CN} Zantiro` : 'Zantiro';
   }
 
   setEntryMode(mode: EntryMode): void {
@@ -254,7 +240,7 @@ export class HomePage implements OnInit, OnDestroy {
     });
     switch (deliveryFor(this.globals.cnxExist, mode)) {
       case 'online':
-        return this.sendOnline(request, mode);
+        return this.sendOnline(request, entry, mode);
       case 'offline-info':
         this.resetCycle();
         return this.presentErrorAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
@@ -310,7 +296,7 @@ export class HomePage implements OnInit, OnDestroy {
     else this.handleInput(key);
   }
 
-  private async sendOnline(request: EntryLogRequest, mode: EntryMode): Promise<void> {
+  private async sendOnline(request: EntryLogRequest, entry: EntryLog, mode: EntryMode): Promise<void> {
     // From here until the reply the pad ignores every tap and key; the wait indicator covers it
     // within a frame. The request does not wait for that frame.
     this.sending = true;
@@ -324,12 +310,24 @@ export class HomePage implements OnInit, OnDestroy {
       return this.presentErrorAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
     }
     this.closeWaitIndicator(indicator);
+    if (reply.TR !== OK && reply.RD === INVALID_TOKEN) return this.endRefusedSession(request, entry, mode);
     if (reply.TR !== OK) {
       this.pin = '';
       this.entryMode = EntryMode.IN;
       return this.presentErrorAlert(this.text('error.error'), '', this.text(serviceRefusalKey(reply.RD, mode)));
     }
     return this.presentSuccess(reply, mode);
+  }
+
+  /**
+   * The service no longer takes this device's sign-in: the event is kept in the offline queue
+   * (which sends it once the account signs in again), then the device signs out and the login
+   * screen says why. Info is a question, not an event, and is not kept.
+   */
+  private async endRefusedSession(request: EntryLogRequest, entry: EntryLog, mode: EntryMode): Promise<void> {
+    this.resetCycle();
+    if (mode !== EntryMode.INFO) await this.db.addEntryLog(entry).catch(() => undefined);
+    this.sessionEnded.endSession(request.TOKEN);
   }
 
   /** Presents the indicator made in advance (or a new one) and makes the next one. */
