@@ -416,8 +416,8 @@ export function decodeReply(body: string): Record<string, unknown> {
  */
 export async function signIn(
   page: Page,
-  company: Pick<Company, 'email' | 'password' | 'locations'>,
-  options: { location?: number } = {},
+  company: Pick<Company, 'email' | 'password' | 'locations'> & Partial<Pick<Company, 'employees'>>,
+  options: { location?: number; keepNotice?: boolean } = {},
 ): Promise<string> {
   if (!/\/login$/.test(page.url())) await page.goto('/login');
   const reply = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`${SERVICE_PATH}retailer`));
@@ -429,6 +429,9 @@ export async function signIn(
     await dialog.getByRole('button', { name: 'Ok' }).click();
   }
   await expect(page).toHaveURL(/\/home$/);
+  // A company without employees is asked to add some each time the time clock opens; the notice
+  // is closed here unless the test asks to keep it.
+  if (company.employees?.length === 0 && !options.keepNotice) await closeNoEmployeesNotice(page);
   return String(token);
 }
 
@@ -625,4 +628,11 @@ export async function nextProbeAnswered(page: Page): Promise<void> {
     predicate: (request) => new URL(request.url()).pathname === `${SERVICE_PATH}test` && request.timing().startTime >= from,
     timeout: 2 * CONNECTION_CHECK_MS + 5_000,
   });
+}
+
+/** Closes the time clock's notice that the account has no employees yet. */
+export async function closeNoEmployeesNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('alertdialog', { name: /^(Mitarbeiter anlegen|Add Employee)$/ });
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
 }

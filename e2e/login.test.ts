@@ -2,7 +2,8 @@ import { expect, signIn, submitLogin, test } from './fixture';
 
 test.describe('signing in', () => {
   test('one location: straight to the time clock, the menu enabled and showing its entries', async ({ page, service }) => {
-    const company = await service.createCompany();
+    // With an employee: a company without any is asked to add some when the time clock opens.
+    const company = await service.createCompany({ employees: 1 });
     await page.goto('/');
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await submitLogin(page, company.email, company.password);

@@ -29,7 +29,8 @@ test.describe('the password gate', () => {
   });
 
   test('the right password opens the screen asked for, once per confirmation', async ({ page, service }) => {
-    const company = await service.createCompany();
+    // With an employee: the time clock asks a company without any to add some each time it opens.
+    const company = await service.createCompany({ employees: 1 });
     await signIn(page, company);
     for (const [entry, path] of [
       ['Einstellungen', '/settings'],

@@ -109,6 +109,8 @@ export class HomePage implements OnInit, OnDestroy {
    */
   private nextIndicator: Promise<HTMLIonLoadingElement> | null = null;
   private nextAlert: Promise<HTMLIonAlertElement> | null = null;
+  /** Alerts on screen; they belong to this screen and go when it goes. */
+  private readonly shownAlerts = new Set<HTMLIonAlertElement>();
 
   constructor() {
     addIcons({ backspaceOutline });
@@ -148,6 +150,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    for (const alert of this.shownAlerts) void alert.dismiss();
     for (const overlay of [this.nextIndicator, this.nextAlert]) void overlay?.then((element) => element.remove());
     this.nextIndicator = null;
     this.nextAlert = null;
@@ -219,7 +222,7 @@ export class HomePage implements OnInit, OnDestroy {
         },
       ],
     });
-    await alert.present();
+    await this.presentOwn(alert);
   }
 
   async send(): Promise<void> {
@@ -410,9 +413,15 @@ export class HomePage implements OnInit, OnDestroy {
     const prepared = this.nextAlert;
     this.nextAlert = null;
     const alert = prepared ? Object.assign(await prepared, options) : await this.alerts.create(options);
-    await alert.present();
+    await this.presentOwn(alert);
     // The next ones are made while this result is read.
     this.prepareOverlays();
+  }
+
+  private async presentOwn(alert: HTMLIonAlertElement): Promise<void> {
+    this.shownAlerts.add(alert);
+    void alert.onDidDismiss().then(() => this.shownAlerts.delete(alert));
+    await alert.present();
   }
 
   private prepareOverlays(): void {
