@@ -50,7 +50,8 @@ test.describe('the password gate', () => {
   });
 
   test('each menu entry starts the history afresh, so a screen met again through the gate takes its new confirmation', async ({ page, service }) => {
-    const company = await service.createCompany();
+    // With an employee: the time clock asks a company without any to add some each time it opens.
+    const company = await service.createCompany({ employees: 1 });
     await signIn(page, company);
     for (let visit = 0; visit < 2; visit++) {
       await openFromMenu(page, 'Offline Logs');

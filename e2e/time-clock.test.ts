@@ -7,6 +7,7 @@ import {
   goOffline,
   goOnline,
   signIn,
+  submitLogin,
   test,
   tickToDataFetch,
   waitForConnection,
@@ -236,6 +237,27 @@ test.describe('the time clock', () => {
     await waitForConnection(page, 'Online');
     await tickToDataFetch(page);
     await expect.poll(() => service.storedEvents(company.RId).length).toBe(2);
+  });
+
+  test('a sign-in the service no longer takes: the event is kept, the device signs out, and the event goes after the next sign-in', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 1 });
+    const anna = employee(company, 0);
+    await page.clock.install();
+    await signIn(page, company);
+    const password = await service.setPassword(company.email);
+
+    await clock(page, null, anna.PIN);
+    await expect(page).toHaveURL(/\/login$/);
+    await expectAlert(page, 'Abgemeldet');
+    await closeAlert(page);
+    expect(service.storedEvents(company.RId)).toEqual([]);
+
+    await submitLogin(page, company.email, password);
+    await expect(page).toHaveURL(/\/home$/);
+    await tickToDataFetch(page);
+    await expect.poll(() => service.storedEvents(company.RId).map(({ pin, mode, source }) => ({ pin, mode, source }))).toEqual([
+      { pin: anna.PIN, mode: 1, source: 'batch' },
+    ]);
   });
 
   test('no employees yet: the notice each time the time clock opens', async ({ page, service }) => {
