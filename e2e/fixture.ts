@@ -546,6 +546,8 @@ export async function tickToDataFetch(page: Page): Promise<Request> {
 export async function openMenuEntry(page: Page, label: string | RegExp): Promise<void> {
   await page.getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');
+  // A tap while the menu still slides in opens the screen but leaves the menu open over it.
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await menu.locator('ion-label').getByText(label, { exact: true }).click();
   await expect(menu).toBeHidden();
 }
