@@ -1,0 +1,167 @@
+import { type Page } from '@playwright/test';
+
+import { bookEvents, expect, signIn, test } from './fixture';
+
+test.use({ timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const ZONE = 'Europe/Berlin';
+
+function berlinFields(ms: number): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(ms);
+  const field = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return { year: field('year'), month: field('month'), day: field('day'), hour: field('hour'), minute: field('minute'), second: field('second') };
+}
+
+function berlinOffset(ms: number): number {
+  const f = berlinFields(ms);
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant of local midnight in Berlin starting the given calendar day (day may run past the month). */
+function berlinMidnight(year: number, month: number, day: number): number {
+  const asUtc = Date.UTC(year, month - 1, day);
+  const guess = asUtc - berlinOffset(asUtc);
+  return asUtc - berlinOffset(guess);
+}
+
+/** Where the day, the ISO week and the month around `now` begin, in Berlin. */
+function windowStarts(now: number): { day: number; week: number; month: number } {
+  const { year, month, day } = berlinFields(now);
+  const weekday = (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
+  return { day: berlinMidnight(year, month, day), week: berlinMidnight(year, month, day - weekday), month: berlinMidnight(year, month, 1) };
+}
+
+function logTime(ms: number): string {
+  const f = berlinFields(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(f.day)}.${two(f.month)}.${f.year} ${two(f.hour)}:${two(f.minute)}`;
+}
+
+function hoursText(ms: number): string {
+  return `${Math.floor(ms / HOUR)}h ${Math.floor((ms % HOUR) / MINUTE)}m`;
+}
+
+interface Period {
+  start: number;
+  end: number | null;
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The rows a tab shows, as patterns of their text: each period that reaches into the window, cut at its start. */
+function expectedRows(periods: Period[], windowStart: number): RegExp[] {
+  return periods
+    .filter((period) => (period.end ?? Infinity) > windowStart)
+    .map(({ start, end }) => {
+      const from = Math.max(start, windowStart);
+      // An open period: no end time, and the hours so far.
+      const rest = end === null ? '\\s*\\d+h \\d+m' : `\\s*${escaped(logTime(end))}\\s*${escaped(hoursText(end - from))}`;
+      return new RegExp(`^\\s*${escaped(logTime(from))}${rest}\\s*$`);
+    });
+}
+
+async function openLogsByInfo(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Info', exact: true }).click();
+  const pad = page.getByRole('group', { name: /^(PIN-Tastatur|PIN pad)$/ });
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Details' }).click();
+  await expect(page).toHaveURL(/\/employee-logs\/\d+$/);
+}
+
+const screen = (page: Page) => page.locator('app-employee-logs');
+
+async function tableRows(page: Page): Promise<string[][]> {
+  return (await screen(page).locator('tbody tr').allInnerTexts()).map((row) => row.split('\t').map((cell) => cell.trim()));
+}
+
+test("an employee's periods by day, week and month: a period over a day in full, an open one without an end", async ({ page, service }) => {
+  const company = await service.createCompany({ name: 'Tischlerei Holm', employees: 1 });
+  const [ada] = company.employees;
+  const now = Date.now();
+  const starts = windowStarts(now);
+  const long: Period = { start: now - 25 * HOUR - 30 * MINUTE, end: now - 30 * MINUTE };
+  const open: Period = { start: now - 10 * MINUTE, end: null };
+  const periods: Period[] = [long, open];
+  // Early in the month, where there is room before the long one.
+  const early: Period = { start: starts.month + HOUR, end: starts.month + 2 * HOUR };
+  if (early.end! < long.start - HOUR) periods.unshift(early);
+  await bookEvents(
+    service,
+    company,
+    periods.flatMap(({ start, end }) => [
+      { pin: ada.PIN, mode: 1 as const, at: start },
+      ...(end === null ? [] : [{ pin: ada.PIN, mode: 2 as const, at: end }]),
+    ]),
+  );
+
+  await signIn(page, company);
+  await openLogsByInfo(page, ada.PIN);
+  const title = screen(page).locator('ion-title');
+  await expect(title).toHaveText(`${ada.firstName} ${ada.lastName}`);
+  await expect(screen(page).getByRole('columnheader')).toHaveText(['Kommen', 'Gehen', 'Stunden']);
+
+  const tabs = screen(page).getByRole('tab');
+  await expect(tabs).toHaveText(['Tag', 'Woche', 'Monat']);
+  for (const [index, name, windowStart] of [
+    [0, 'Tag', starts.day],
+    [1, 'Woche', starts.week],
+    [2, 'Monat', starts.month],
+  ] as const) {
+    if (index > 0) await screen(page).getByRole('tab', { name }).click();
+    const tab = tabs.nth(index);
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(tab).toHaveCSS('color', 'rgb(197, 0, 15)');
+    await expect(tabs.filter({ hasNotText: name }).first()).not.toHaveCSS('color', 'rgb(197, 0, 15)');
+    await expect(screen(page).locator('tbody tr')).toHaveText(expectedRows(periods, windowStart));
+    // The open period's end stays empty.
+    await expect(screen(page).locator('tbody tr').last().locator('td').nth(1)).toHaveText('');
+  }
+  // A whole period longer than a day keeps all its hours.
+  if (long.start >= starts.month) expect((await tableRows(page)).map((row) => row[2])).toContain('25h 0m');
+
+  await screen(page).getByRole('button', { name: 'Schließen' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('an employee without periods: the no-data line under the employee\'s name', async ({ page, service }) => {
+  const company = await service.createCompany({ employees: 1 });
+  await signIn(page, company);
+  await openLogsByInfo(page, company.employees[0].PIN);
+  await expect(screen(page).getByText('Keine Daten vorhanden')).toBeVisible();
+  await expect(screen(page).locator('ion-title')).toHaveText(`${company.employees[0].firstName} ${company.employees[0].lastName}`);
+});
+
+test.describe('on an English device', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('the tabs, the table and the close link in English', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 1 });
+    const pin = company.employees[0].PIN;
+    const now = Date.now();
+    await bookEvents(service, company, [
+      { pin, mode: 1, at: now - 2 * HOUR },
+      { pin, mode: 2, at: now - HOUR },
+    ]);
+    await signIn(page, company);
+    await openLogsByInfo(page, pin);
+    await expect(screen(page).getByRole('tab')).toHaveText(['Day', 'Week', 'Month']);
+    await screen(page).getByRole('tab', { name: 'Month' }).click();
+    await expect(screen(page).getByRole('columnheader')).toHaveText(['Coming', 'Leaving', 'Hours']);
+    await expect(screen(page).locator('tbody tr').last()).toContainText('1h 0m');
+    await screen(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
