@@ -1,97 +1,42 @@
-import { Component, DestroyRef, NgZone, OnInit, computed, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, NgZone, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink, RouterLinkActive } from '@angular/router';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterLink,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  cloudOfflineOutline,
-  helpCircleOutline,
-  homeOutline,
-  logOutOutline,
-  peopleOutline,
-  personCircleOutline,
-  settingsOutline,
-  wifi,
-} from 'ionicons/icons';
+// Each from its own entry point: the package's index would bring every component the lazy
+// screens use into the first bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { Platform } from '@ionic/angular/platform';
 import { interval } from 'rxjs';
 
-import { LogoComponent } from './components/logo.component';
+import { SideMenuComponent } from './components/side-menu.component';
 import { CommonData } from './data/common-data';
 import { Globals } from './data/globals';
-import { menuEntries } from './menu-entries';
 import { platformKind } from './services/device/platform-kind';
 import { SystemBarsService } from './services/device/system-bars.service';
-import { QueueStatusService } from './services/queue-status.service';
-import { ServerdataService } from './services/serverdata.service';
+import type { ServerdataService } from './services/serverdata.service';
 import { SettingsStoreService } from './services/settings-store.service';
 
 /** The root: the side menu "mainSideMenu", the screens beside it, start-up and the two timers. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonBadge,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonRouterOutlet,
-    IonRouterLink,
-    RouterLink,
-    RouterLinkActive,
-    TranslatePipe,
-    LogoComponent,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly globals = inject(Globals);
-  private readonly serverdata = inject(ServerdataService);
+  private readonly injector = inject(Injector);
   private readonly settings = inject(SettingsStoreService);
   private readonly systemBars = inject(SystemBarsService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly queueStatus = inject(QueueStatusService);
   private readonly zone = inject(NgZone);
+  /** The server link, loaded at the first tick instead of with the first screen. */
+  private serverLink: Promise<ServerdataService> | null = null;
 
   protected appVersion = '';
   protected online = false;
   protected readonly isWebApp = CommonData.isWebApp;
-  protected readonly entries = menuEntries(CommonData.isWebApp);
-  /** Events of the signed-in account waiting to be sent, beside the offline logs entry. */
-  protected readonly waitingEvents = computed(() => this.queueStatus.status().waiting);
-
-  constructor() {
-    addIcons({ homeOutline, personCircleOutline, peopleOutline, settingsOutline, cloudOfflineOutline, helpCircleOutline, logOutOutline, wifi });
-  }
 
   ngOnInit(): void {
     this.startTimers();
@@ -109,7 +54,7 @@ export class AppComponent implements OnInit {
           .pipe(takeUntilDestroyed(this.destroyRef))
           .subscribe(() =>
             this.zone.run(() => {
-              this.serverdata.checkConnection();
+              void this.serverdata().then((link) => link.checkConnection());
               // The probe answers later: the indicator shows what the previous tick's probe found.
               this.online = this.globals.cnxExist;
             }),
@@ -117,8 +62,18 @@ export class AppComponent implements OnInit {
       }
       interval(CommonData.fetchDataInterval)
         .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => this.zone.run(() => this.serverdata.fetchRetailerData()));
+        .subscribe(() => this.zone.run(() => void this.serverdata().then((link) => link.fetchRetailerData())));
     });
+  }
+
+  private serverdata(): Promise<ServerdataService> {
+    if (!this.serverLink) {
+      const loading = import('./services/serverdata.service').then((m) => this.injector.get(m.ServerdataService));
+      // A load that failed is tried again at the next tick.
+      loading.catch(() => (this.serverLink = null));
+      this.serverLink = loading;
+    }
+    return this.serverLink;
   }
 
   private async whenPlatformReady(): Promise<void> {

@@ -1,14 +1,14 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+
+import { inNativeShell } from './native-shell';
 
 /** The native status bar and splash screen; in a browser there are none and nothing happens. */
 @Injectable({ providedIn: 'root' })
 export class SystemBarsService {
   async prepareStatusBar(colour: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!inNativeShell()) return;
     try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
       await StatusBar.setStyle({ style: Style.Default });
       await StatusBar.setOverlaysWebView({ overlay: false });
       await StatusBar.setBackgroundColor({ color: colour });
@@ -18,8 +18,9 @@ export class SystemBarsService {
   }
 
   async hideSplash(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!inNativeShell()) return;
     try {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     } catch {
       // No splash screen to hide.

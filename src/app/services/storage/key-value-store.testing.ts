@@ -1,4 +1,5 @@
-import { KeyValueStore, openKeyValueStore } from './key-value-store';
+import { KeyValueStore } from './key-value-store';
+import { openKeyValueStore } from './open-key-value-store';
 
 type Operation = 'get' | 'set' | 'remove';
 type Failing = 'read' | 'write';

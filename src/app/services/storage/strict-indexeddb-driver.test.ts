@@ -1,6 +1,7 @@
 import localforage from 'localforage';
 
-import { DATABASE_NAME, DRIVER_ORDER, KeyValueStore, STOCK_DRIVERS, openKeyValueStore } from './key-value-store';
+import { KeyValueStore } from './key-value-store';
+import { DATABASE_NAME, DRIVER_ORDER, STOCK_DRIVERS, openKeyValueStore } from './open-key-value-store';
 import { STRICT_INDEXEDDB_DRIVER } from './strict-indexeddb-driver';
 
 const STORE_NAME = '_ionickv';
