@@ -31,7 +31,7 @@ export class AppComponent implements OnInit {
   private readonly systemBars = inject(SystemBarsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly zone = inject(NgZone);
-  /** The server link, loaded at the first tick instead of with the first screen. */
+  /** The server link, loaded beside the first screen instead of in its bundle. */
   private serverLink: Promise<ServerdataService> | null = null;
 
   protected appVersion = '';
@@ -39,6 +39,8 @@ export class AppComponent implements OnInit {
   protected readonly isWebApp = CommonData.isWebApp;
 
   ngOnInit(): void {
+    // Loaded now, while the app's own files are surely reachable, though the first tick is later.
+    void this.serverdata().catch(() => undefined);
     this.startTimers();
     void this.platform.ready().then(() => this.whenPlatformReady());
   }

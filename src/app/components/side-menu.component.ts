@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, input } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import {
   IonBadge,
@@ -14,6 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -31,6 +32,8 @@ import { CommonData } from '../data/common-data';
 import { menuEntries } from '../menu-entries';
 import { QueueStatusService } from '../services/queue-status.service';
 import { LogoComponent } from './logo.component';
+
+const MENU_ID = 'mainSideMenu';
 
 /**
  * What the side menu "mainSideMenu" shows: the online indicator, the entries, logout and the
@@ -63,6 +66,10 @@ import { LogoComponent } from './logo.component';
 })
 export class SideMenuComponent {
   private readonly queueStatus = inject(QueueStatusService);
+  private readonly menu = inject(MenuController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private slidingIn = false;
+  private closeWhenOpen = false;
 
   /** What the last connection check found. */
   readonly online = input(false);
@@ -74,5 +81,28 @@ export class SideMenuComponent {
 
   constructor() {
     addIcons({ homeOutline, personCircleOutline, peopleOutline, settingsOutline, cloudOfflineOutline, helpCircleOutline, logOutOutline, wifi });
+    afterNextRender(() => this.watchSlide());
+  }
+
+  /**
+   * An entry tapped while the menu still slides in opens its screen, but the menu toggle
+   * ignores a tap during the slide, and the menu would stay open over that screen: it is
+   * closed once the slide has ended.
+   */
+  protected closeOnceOpen(): void {
+    if (this.slidingIn) this.closeWhenOpen = true;
+  }
+
+  private watchSlide(): void {
+    const menuEl = this.host.closest('ion-menu');
+    if (!menuEl) return;
+    menuEl.addEventListener('ionWillOpen', () => (this.slidingIn = true));
+    menuEl.addEventListener('ionDidClose', () => (this.slidingIn = this.closeWhenOpen = false));
+    menuEl.addEventListener('ionDidOpen', () => {
+      this.slidingIn = false;
+      if (!this.closeWhenOpen) return;
+      this.closeWhenOpen = false;
+      void this.menu.close(MENU_ID);
+    });
   }
 }
