@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, computed, inject, input } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import {
   IonBadge,
@@ -35,6 +35,12 @@ import { LogoComponent } from './logo.component';
 
 const MENU_ID = 'mainSideMenu';
 
+/** An event of the menu "mainSideMenu" itself, not of another menu or of one of its children. */
+function isOurMenu(event: Event): boolean {
+  const target = event.target as { tagName?: string; menuId?: string } | null;
+  return target?.tagName === 'ION-MENU' && target.menuId === MENU_ID;
+}
+
 /**
  * What the side menu "mainSideMenu" shows: the online indicator, the entries, logout and the
  * version. The shell loads it after the first screen (the menu starts closed), so none of its
@@ -67,7 +73,6 @@ const MENU_ID = 'mainSideMenu';
 export class SideMenuComponent {
   private readonly queueStatus = inject(QueueStatusService);
   private readonly menu = inject(MenuController);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private slidingIn = false;
   private closeWhenOpen = false;
 
@@ -81,7 +86,6 @@ export class SideMenuComponent {
 
   constructor() {
     addIcons({ homeOutline, personCircleOutline, peopleOutline, settingsOutline, cloudOfflineOutline, helpCircleOutline, logOutOutline, wifi });
-    afterNextRender(() => this.watchSlide());
   }
 
   /**
@@ -93,16 +97,22 @@ export class SideMenuComponent {
     if (this.slidingIn) this.closeWhenOpen = true;
   }
 
-  private watchSlide(): void {
-    const menuEl = this.host.closest('ion-menu');
-    if (!menuEl) return;
-    menuEl.addEventListener('ionWillOpen', () => (this.slidingIn = true));
-    menuEl.addEventListener('ionDidClose', () => (this.slidingIn = this.closeWhenOpen = false));
-    menuEl.addEventListener('ionDidOpen', () => {
-      this.slidingIn = false;
-      if (!this.closeWhenOpen) return;
-      this.closeWhenOpen = false;
-      void this.menu.close(MENU_ID);
-    });
+  @HostListener('document:ionWillOpen', ['$event'])
+  protected slideStarted(event: Event): void {
+    if (isOurMenu(event)) this.slidingIn = true;
+  }
+
+  @HostListener('document:ionDidOpen', ['$event'])
+  protected opened(event: Event): void {
+    if (!isOurMenu(event)) return;
+    this.slidingIn = false;
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
+    void this.menu.close(MENU_ID);
+  }
+
+  @HostListener('document:ionDidClose', ['$event'])
+  protected closed(event: Event): void {
+    if (isOurMenu(event)) this.slidingIn = this.closeWhenOpen = false;
   }
 }
