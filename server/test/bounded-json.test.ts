@@ -14,7 +14,8 @@ describe('JSON written within bounds', () => {
       fc.property(fc.jsonValue({ maxDepth: 6 }), (value) => {
         const written = boundedJson(value, 8, 1_000_000);
         expect(written).toEqual({ text: JSON.stringify(value), whole: true });
-        expect(JSON.parse(written.text)).toEqual(value);
+        // Read back as JSON reads any text: JSON has no negative zero, so -0 comes back as 0.
+        expect(JSON.parse(written.text)).toEqual(JSON.parse(JSON.stringify(value)));
       }),
     );
   });
