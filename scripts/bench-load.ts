@@ -1,0 +1,204 @@
+/*
+ * Load benchmark, loopback only. In headless Chromium with 4x CPU slowdown and a throttled
+ * network (150 ms round trip, 1.6 Mbit/s down), the time from navigation to a usable time
+ * clock (the PIN pad shows a typed digit), cold (nothing cached, the device signed in) and warm
+ * (the installed app, from its service worker), next to the same two figures for a blank
+ * Ionic + Angular starter built here with the same packages (./bench-load/starter) until its
+ * page answers a tap. Also the first bundle of both, and Lighthouse's mobile preset on the time
+ * clock and the login screen. Prints figures; asserts nothing.
+ */
+import { type Browser, type Page, chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { chromiumPath } from '../e2e/chromium-path';
+import { builtApp, ensureAppBuilt, root } from './app-build.mjs';
+import { initialBundle } from './bench-load/bundle-figures.mjs';
+import { launchDebuggableChromium, runLighthouse, type LighthouseFigures } from './bench-load/lighthouse-run';
+import { serve, type Served } from './bench-load/serve';
+import { buildStarter } from './bench-load/starter-build.mjs';
+import { CONDITIONS, forgetCachedApp, throttle, unthrottle, waitForInstalledApp } from './bench-load/throttle';
+import { compressBuild } from './compress-build.mjs';
+
+const SAMPLES = Number(process.env['BENCH_LOAD_SAMPLES'] ?? 5);
+const VIEWPORT = { width: 1280, height: 800 };
+
+interface Target {
+  name: string;
+  served: Served;
+  /** Brings a fresh device to where a load starts (unthrottled): the app installed, signed in. */
+  prepare(page: Page, served: Served): Promise<void>;
+  /** Resolves with the page's own time (ms since navigation) at which it answered a tap. */
+  usable(page: Page): Promise<number>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function signIn(page: Page, served: Served): Promise<void> {
+  await page.goto(`${served.url}/login`);
+  const login = page.locator('app-login');
+  await login.getByLabel(/^(Ihre E-Mail|Your Email)/).fill(served.demo.email);
+  await login.getByLabel(/^(Ihr Zantiro Passwort|Your Zantiro Password)/).fill(served.demo.password);
+  await login.getByRole('button', { name: /^(Anmelden|Login)$/ }).click();
+  const locations = page.getByRole('alertdialog');
+  await Promise.race([page.waitForURL(/\/home$/), locations.waitFor()]);
+  if (await locations.isVisible()) {
+    await locations.getByRole('radio').first().click();
+    await locations.getByRole('button', { name: 'Ok' }).click();
+  }
+  await page.waitForURL(/\/home$/);
+}
+
+/** Taps as soon as the element takes a tap; the page's clock when `answered` first holds. */
+async function tapUntil(page: Page, selector: string, answered: () => number | false): Promise<number> {
+  const when = page.waitForFunction(answered, undefined, { polling: 'raf', timeout: 60_000 });
+  await page.locator(selector).click({ timeout: 60_000 });
+  const handle = await when;
+  return (await handle.jsonValue()) as number;
+}
+
+const clock: Omit<Target, 'served'> = {
+  name: 'Zantiro time clock',
+  async prepare(page, served) {
+    await signIn(page, served);
+  },
+  usable: (page) =>
+    tapUntil(page, 'app-home .clock-key[data-key="1"]', () => (document.querySelector('app-home .clock-dot.filled') ? performance.now() : false)),
+};
+
+const starter: Omit<Target, 'served'> = {
+  name: 'blank starter',
+  async prepare(page, served) {
+    await page.goto(served.url);
+    await page.locator('#ready').waitFor();
+  },
+  usable: (page) => tapUntil(page, '#ready', () => ((document.querySelector('#ready')?.textContent ?? '').includes('1') ? performance.now() : false)),
+};
+
+async function loadTimes(browser: Browser, target: Target): Promise<{ cold: number[]; warm: number[] }> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'de-DE' });
+    const page = await context.newPage();
+    await target.prepare(page, target.served);
+    await waitForInstalledApp(page);
+    await forgetCachedApp(page, target.served.url);
+    for (const [times, afterwards] of [
+      [cold, () => waitForInstalledApp(page)],
+      [warm, async () => undefined],
+    ] as const) {
+      const cdp = await throttle(page);
+      await page.goto(target.served.url, { waitUntil: 'commit' });
+      times.push(await target.usable(page));
+      await unthrottle(cdp);
+      await afterwards();
+    }
+    await context.close();
+  }
+  return { cold, warm };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(9);
+
+async function lighthouseRuns(served: Served): Promise<Record<string, LighthouseFigures>> {
+  const chrome = await launchDebuggableChromium();
+  try {
+    const login = await runLighthouse(chrome.port, `${served.url}/login`, false);
+    // The time clock on a signed-in device, nothing of the app cached.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0].newPage();
+    await signIn(page, served);
+    await waitForInstalledApp(page);
+    await forgetCachedApp(page, served.url);
+    await page.close();
+    await browser.close();
+    const home = await runLighthouse(chrome.port, `${served.url}/home`, true);
+    return { 'time clock (/home)': home, 'login (/login)': login };
+  } finally {
+    await chrome.close();
+  }
+}
+
+/** Angular's "initial" budget as angular.json sets it. */
+function initialBudget(): { baseline: number; error: string; bytes: number } {
+  const config = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')) as {
+    projects: { app: { architect: { build: { configurations: { production: { budgets: { type: string; baseline?: string; maximumError?: string }[] } } } } } };
+  };
+  const rule = config.projects.app.architect.build.configurations.production.budgets.find((budget) => budget.type === 'initial');
+  const baseline = Number(/^(\d+)b$/.exec(rule?.baseline ?? '')?.[1] ?? NaN);
+  const error = rule?.maximumError ?? '';
+  return { baseline, error, bytes: baseline * (1 + Number(error.replace('%', '')) / 100) };
+}
+
+async function main(): Promise<void> {
+  if (!ensureAppBuilt('inherit')) throw new Error('The app did not build');
+  const ours = initialBundle(builtApp);
+  const blank = buildStarter('production');
+  const starterBundle = initialBundle(blank.dir);
+  blank.dispose();
+  const installable = buildStarter('pwa');
+  compressBuild(installable.dir);
+
+  const app = await serve(builtApp, await freePort());
+  const starterSite = await serve(installable.dir, await freePort());
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    process.stdout.write(`\nFirst bundle (Angular's "initial": scripts and style sheets before the first screen)\n`);
+    for (const [name, figures] of [['blank starter', starterBundle], ['Zantiro', ours]] as const) {
+      process.stdout.write(`  ${name.padEnd(14)} ${kb(figures.raw)} raw ${kb(figures.gzip)} gzip ${kb(figures.brotli)} Brotli (${figures.files} files)\n`);
+    }
+    process.stdout.write(`  ratio          ${(ours.raw / starterBundle.raw).toFixed(2)}x raw, ${(ours.brotli / starterBundle.brotli).toFixed(2)}x Brotli\n`);
+    const budget = initialBudget();
+    process.stdout.write(
+      `  the build fails above ${kb(budget.bytes)} raw: ${budget.error} over the blank starter's ${kb(budget.baseline)} (without the tap button the benchmark adds)\n`,
+    );
+
+    process.stdout.write(
+      `\nNavigation to a usable page, ${CONDITIONS.cpuSlowdown}x CPU slowdown, ${CONDITIONS.latencyMs} ms round trip, ${CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down; median of ${SAMPLES}\n`,
+    );
+    const figures: Record<string, { cold: number[]; warm: number[] }> = {};
+    for (const target of [
+      { ...starter, served: starterSite },
+      { ...clock, served: app },
+    ]) {
+      figures[target.name] = await loadTimes(browser, target);
+      const { cold, warm } = figures[target.name];
+      process.stdout.write(`  ${target.name.padEnd(20)} cold ${ms(median(cold))}  warm ${ms(median(warm))}   (cold ${cold.map(Math.round).join(', ')}; warm ${warm.map(Math.round).join(', ')})\n`);
+    }
+    const [base, ourLoads] = [figures[starter.name], figures[clock.name]];
+    process.stdout.write(
+      `  ratio                cold ${(median(ourLoads.cold) / median(base.cold)).toFixed(2)}x (goal 1.3x)  warm ${(median(ourLoads.warm) / median(base.warm)).toFixed(2)}x (goal 1.2x)\n`,
+    );
+
+    process.stdout.write(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset\n`);
+    for (const [name, run] of Object.entries(await lighthouseRuns(app))) {
+      process.stdout.write(
+        `  ${name.padEnd(20)} performance ${run.performance?.toFixed(2)}  accessibility ${run.accessibility?.toFixed(2)}  FCP ${run.firstContentfulPaint}  LCP ${run.largestContentfulPaint}  SI ${run.speedIndex}  TBT ${run.totalBlockingTime}  CLS ${run.cumulativeLayoutShift}\n`,
+      );
+      process.stdout.write(`  ${''.padEnd(20)} accessibility audits not passed: ${run.failedAccessibility.join(', ') || 'none'}\n`);
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+    await starterSite.stop();
+    installable.dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
