@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { type Company, type ZantiroService, deviceStoreValue, expect, openThroughGate, signIn, test } from './fixture';
+import { type Company, type ZantiroService, answerInstead, deviceStoreValue, expect, openThroughGate, signIn, test } from './fixture';
 
 interface EmployeeRow {
   pin: string;
@@ -154,6 +154,45 @@ test('an address another employee has is refused with "E-Mail vorhanden" and the
   expect(employeesOf(service, company.RId).map((e) => [e.email, e.personnel_number])).toEqual([
     ['anna@example.com', ''],
     ['anna.zweite@example.com', 'P-17'],
+  ]);
+});
+
+test('refusals of the add name their cause and keep the form; mended, it goes through', async ({ page, service }) => {
+  const company = await service.createCompany({ employees: [{ pin: '1001', firstName: 'Bernd', lastName: 'Abel' }] });
+  await openEmployees(page, company);
+  await addButton(page).click();
+  const alert = page.getByRole('alertdialog');
+  const refused = async (heading: string, text: string) => {
+    await saveButton(page).click();
+    await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(alert).toContainText(text);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen(page).getByLabel('Nachname *')).toHaveValue('Schmidt');
+  };
+
+  // A PIN another employee has.
+  await fillForm(page, { gender: 'Frau', first: 'Anna', last: 'Schmidt', pin: '1001', number: 'P-9' });
+  await refused('PIN vergeben', 'Diese PIN hat bereits ein anderer Mitarbeiter.');
+  await expect(screen(page).getByLabel('PIN')).toHaveValue('1001');
+  // Four characters that are not four digits.
+  await fillForm(page, { pin: '12a4' });
+  await refused('Fehler', 'Bitte geben Sie 4 Ziffern ein');
+  // A bidirectional override in a name.
+  await fillForm(page, { pin: '2002', first: 'An\u202ena' });
+  await refused('Ungültige Zeichen', 'Eine Eingabe enthält Zeichen, die nicht gespeichert werden können');
+  await expect(screen(page).getByLabel('Vorname *')).toHaveValue('An\u202ena');
+  await fillForm(page, { first: 'Anna' });
+  const letThrough = await answerInstead(page, 'employee', { TR: 'NOK', RD: 'SERVER_BUSY' });
+  await refused('Server ausgelastet', 'Bitte versuchen Sie es in einer Minute noch einmal.');
+  await letThrough();
+  expect(employeesOf(service, company.RId)).toHaveLength(1);
+
+  await saveButton(page).click();
+  await expect(alert.getByRole('heading', { name: 'Mitarbeiter erfolgreich angelegt' })).toBeVisible();
+  expect(employeesOf(service, company.RId).map((e) => [e.pin, e.first_name, e.personnel_number])).toEqual([
+    ['1001', 'Bernd', ''],
+    ['2002', 'Anna', 'P-9'],
   ]);
 });
 

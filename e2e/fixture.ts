@@ -638,3 +638,15 @@ export async function closeNoEmployeesNotice(page: Page): Promise<void> {
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toHaveCount(0);
 }
+
+/**
+ * Answers this page's requests to the service's `endpoint` with `reply` (an envelope record) in
+ * place of the service, for refusals a test cannot bring about for real (a service too busy to
+ * hash a password, say). Yields the function that lets the requests through again.
+ */
+export async function answerInstead(page: Page, endpoint: string, reply: Record<string, unknown>): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.pathname === `${SERVICE_PATH}${endpoint}`;
+  const body = Buffer.from(JSON.stringify(reply), 'utf8').toString('base64');
+  await page.route(matches, (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body }));
+  return () => page.unroute(matches);
+}

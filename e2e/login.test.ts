@@ -1,4 +1,4 @@
-import { expect, signIn, submitLogin, test } from './fixture';
+import { answerInstead, expect, signIn, submitLogin, test } from './fixture';
 
 test.describe('signing in', () => {
   test('one location: straight to the time clock, the menu enabled and showing its entries', async ({ page, service }) => {
@@ -86,6 +86,41 @@ test.describe('signing in', () => {
     await expect.poll(() => service.outbox().filter((mail) => mail.text.includes(company.email)).length).toBe(1);
   });
 
+  test('a service too busy to check the password: its own message, both fields kept, the next tap signs in', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 1 });
+    await page.goto('/login');
+    const screen = page.locator('app-login');
+    const letThrough = await answerInstead(page, 'retailer', { TR: 'NOK', RD: 'SERVER_BUSY' });
+    await submitLogin(page, company.email, company.password);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Server ausgelastet' })).toBeVisible();
+    await expect(alert).toContainText('Der Zantiro Server ist im Moment stark ausgelastet. Bitte versuchen Sie es in einer Minute noch einmal.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByLabel('Ihre E-Mail')).toHaveValue(company.email);
+    await expect(screen.getByLabel('Ihr Zantiro Passwort')).toHaveValue(company.password);
+    // Nothing was said about the password: no reset is offered.
+    await expect(screen.getByRole('button', { name: 'Passwort vergessen' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await letThrough();
+    await screen.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a reset the busy service cannot take now says so, and does not claim the address is unknown', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await page.goto('/login');
+    await submitLogin(page, company.email, 'falsches-passwort');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await answerInstead(page, 'resetPassword', { TR: 'NOK', RD: 'SERVER_BUSY' });
+    await page.locator('app-login').getByRole('button', { name: 'Passwort vergessen' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Absenden' }).click();
+    const alert = page.getByRole('alertdialog').filter({ has: page.getByRole('heading', { name: 'Server ausgelastet' }) });
+    await expect(alert).toContainText('Bitte versuchen Sie es in einer Minute noch einmal.');
+    await expect(alert).not.toContainText('nicht gefunden');
+    expect(service.outbox().filter((mail) => mail.text.includes(company.email))).toEqual([]);
+  });
+
   test('a signed-in device opening the login screen goes on to the time clock', async ({ page, service }) => {
     const company = await service.createCompany();
     await page.goto('/login');
@@ -111,6 +146,16 @@ test.describe('signing in', () => {
 
       await submitLogin(page, company.email, company.password);
       await expect(page.getByRole('alertdialog').getByText('Please select a location')).toBeVisible();
+    });
+
+    test('a busy service is named in English', async ({ page, service }) => {
+      const company = await service.createCompany();
+      await page.goto('/login');
+      await answerInstead(page, 'retailer', { TR: 'NOK', RD: 'SERVER_BUSY' });
+      await submitLogin(page, company.email, company.password);
+      const alert = page.getByRole('alertdialog');
+      await expect(alert.getByRole('heading', { name: 'Server busy' })).toBeVisible();
+      await expect(alert).toContainText('The Zantiro server is very busy at the moment. Please try again in a minute.');
     });
   });
 });

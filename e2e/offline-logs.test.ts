@@ -11,6 +11,7 @@ import {
   goOnline,
   nextProbeAnswered,
   openThroughGate,
+  queueOnDevice,
   signIn,
   test,
   waitForConnection,
@@ -156,25 +157,77 @@ test('a refusal by the service keeps every event listed and queued', async ({ pa
   await openThroughGate(page, 'Offline Logs', company.password);
   await expect(rows(page)).toHaveCount(2);
   await releaseBatches(page);
-  // The service turns the batch down.
-  await page.route(RETAILER_DATA, (route) => route.fulfill({ status: 200, body: base64({ TR: 'NOK', RD: 'INVALID_REQUEST' }) }));
-  await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
+  // The service turns the batch down: each refusal by its own message, any other code by the general one.
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Server Fehler');
-  await expect(alert).toContainText('Ein Fehler ist aufgetreten. Probieren Sie es bitte später noch einmal');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(rows(page)).toHaveCount(2);
-  expect(((await deviceStoreValue(page, 'entry_logs')) as unknown[]).length).toBe(2);
+  for (const [code, heading, text] of [
+    ['SOME_FAULT', 'Server Fehler', 'Ein Fehler ist aufgetreten. Probieren Sie es bitte später noch einmal'],
+    ['SERVER_BUSY', 'Server ausgelastet', 'Bitte versuchen Sie es in einer Minute noch einmal.'],
+    ['TOO_MANY_ATTEMPTS', 'Zu viele Versuche', 'Bitte versuchen Sie es in ein paar Minuten erneut.'],
+    ['TOO_MANY_EVENTS', 'Zu viele Offline Logs', 'Sie bleiben auf diesem Gerät gespeichert.'],
+    ['INVALID_REQUEST', 'Anfrage nicht lesbar', 'Der Zantiro Server konnte die gesendeten Daten nicht lesen.'],
+  ]) {
+    await page.route(RETAILER_DATA, (route) => route.fulfill({ status: 200, body: base64({ TR: 'NOK', RD: code }) }));
+    await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
+    await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(alert).toContainText(text);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+    expect(((await deviceStoreValue(page, 'entry_logs')) as unknown[]).length).toBe(2);
+    await page.unroute(RETAILER_DATA);
+  }
   await expectMenuCount(page, '2');
 
   // The transport failing does the same.
-  await page.unroute(RETAILER_DATA);
   await page.route(RETAILER_DATA, (route) => route.abort('connectionreset'));
   await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
   await expect(alert).toContainText('Server Fehler');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(rows(page)).toHaveCount(2);
   expect(service.storedEvents(company.RId)).toEqual([]);
+});
+
+test('a queue longer than one request carries goes in parts; a part refused stays listed and goes with the next tap', async ({ page, service }) => {
+  const company = await service.createCompany({ employees: 1 });
+  const pin = company.employees[0].PIN;
+  await page.clock.install();
+  await signIn(page, company);
+  // A queue of weeks offline, which no test can clock by hand: more events than one request carries.
+  const count = 5_002;
+  const now = await page.evaluate(() => Date.now());
+  await queueOnDevice(page, Array.from({ length: count }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, PIN: pin, ET: now - (count - i) * 60_000 })));
+  const parts: number[] = [];
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/retailerData')) return;
+    const record = JSON.parse(Buffer.from((request.postData() ?? '').replace(/^data=/, ''), 'base64').toString('utf8')) as { LOGS: unknown[] };
+    parts.push(record.LOGS.length);
+  });
+  // The service takes the first part and is too busy for the second.
+  let routed = 0;
+  await page.route(RETAILER_DATA, (route) =>
+    ++routed === 1 ? route.continue() : route.fulfill({ status: 200, body: base64({ TR: 'NOK', RD: 'SERVER_BUSY' }) }),
+  );
+  await openThroughGate(page, 'Offline Logs', company.password);
+  await expect(rows(page)).toHaveCount(count);
+
+  const sync = screen(page).getByRole('button', { name: 'Daten übertragen' });
+  await sync.click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Server ausgelastet' })).toBeVisible({ timeout: 30_000 });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(parts).toEqual([5_000, 2]);
+  await expect(rows(page)).toHaveCount(2);
+  expect(((await deviceStoreValue(page, 'entry_logs')) as { ET: number }[]).map((event) => event.ET)).toEqual([now - 2 * 60_000, now - 60_000]);
+  expect(service.storedEvents(company.RId)).toHaveLength(5_000);
+
+  await page.unroute(RETAILER_DATA);
+  await sync.click();
+  await expect(alert).toContainText('Die Daten wurden erfolgreich an der Zantiro Server übertragen');
+  expect(parts).toEqual([5_000, 2, 2]);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByText('Keine Daten vorhanden')).toBeVisible();
+  expect(await deviceStoreValue(page, 'entry_logs')).toBeNull();
+  expect(service.storedEvents(company.RId)).toHaveLength(count);
 });
 
 test('an event queued after the screen read the queue stays queued through the send', async ({ page, service, context }) => {

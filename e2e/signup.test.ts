@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, submitLogin, test } from './fixture';
+import { answerInstead, expect, submitLogin, test } from './fixture';
 
 interface SignupValues {
   email: string;
@@ -88,6 +88,41 @@ test.describe('signing up', () => {
     await expect(page.locator('app-signup').getByLabel('Name der Firma *')).toHaveValue('Tischlerei Holz');
   });
 
+  test('refusals name their cause and keep every value; the mended form then signs up', async ({ page, service }) => {
+    await page.goto('/signup');
+    const screen = page.locator('app-signup');
+    const submit = () => screen.getByRole('button', { name: 'Registrieren' }).click();
+    const alert = page.getByRole('alertdialog');
+    await fillSignup(page, { email: 'inhaber@zeichen.example', password: 'Holz2024' });
+    // A right-to-left override pasted in with the name: the service keeps no such text.
+    await screen.getByLabel('Name der Firma *').fill('Tischlerei \u202eHolz');
+    await submit();
+    await expect(alert.getByRole('heading', { name: 'Ungültige Zeichen' })).toBeVisible();
+    await expect(alert).toContainText('Eine Eingabe enthält Zeichen, die nicht gespeichert werden können');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByLabel('Name der Firma *')).toHaveValue('Tischlerei \u202eHolz');
+    await expect(screen.getByLabel('Nachname *')).toHaveValue('Muster');
+    await expect(screen.getByLabel('Passwort eingeben *')).toHaveValue('Holz2024');
+
+    await screen.getByLabel('Name der Firma *').fill('Tischlerei Holz');
+    for (const [code, heading] of [
+      ['SERVER_BUSY', 'Server ausgelastet'],
+      ['TOO_MANY_ATTEMPTS', 'Zu viele Versuche'],
+    ]) {
+      const letThrough = await answerInstead(page, 'registerRetailer', { TR: 'NOK', RD: code });
+      await submit();
+      await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await letThrough();
+    }
+    expect(service.read('SELECT id FROM accounts WHERE email = ?', 'inhaber@zeichen.example')).toEqual([]);
+
+    await submit();
+    await expect(alert.getByText('Anmeldung erfolgreich')).toBeVisible();
+    expect(service.read('SELECT company FROM accounts WHERE email = ?', 'inhaber@zeichen.example')).toEqual([{ company: 'Tischlerei Holz' }]);
+  });
+
   test.describe('e-mail addresses by the HTML standard, the same in both forms', () => {
     const valid = [`${'a'.repeat(65)}@firma.de`, "o'brien+zeit@firma-x.de", 'chef@localhost'];
     const invalid = ['chef@firma..de', 'müller@firma.de', 'chef firma@firma.de', 'chef@-firma.de'];
@@ -145,6 +180,24 @@ test.describe('signing up', () => {
       await expect(page.getByRole('alertdialog').getByText('Signup successfully completed')).toBeVisible();
       const [account] = service.read<{ gender: string }>('SELECT gender FROM accounts WHERE email = ?', 'owner@bakery.example');
       expect(account.gender).toBe('Herr');
+    });
+
+    test('text the service will not keep is named in English', async ({ page }) => {
+      await page.goto('/signup');
+      const screen = page.locator('app-signup');
+      await screen.getByLabel('Your Email *').fill('owner@bidi.example');
+      await screen.getByLabel('Enter a Password *').fill('Bread2024');
+      await screen.getByLabel('Confirm Password *').fill('Bread2024');
+      await screen.getByLabel('Company Name *').fill('Bakery');
+      await screen.getByLabel('Town *').fill('Ham\u202eburg');
+      await screen.getByText('Please select').click();
+      await page.getByRole('radio', { name: 'Mr', exact: true }).click();
+      await screen.getByLabel('First Name *').fill('John');
+      await screen.getByLabel('Last Name *').fill('Baker');
+      await screen.getByRole('button', { name: 'Signup' }).click();
+      const alert = page.getByRole('alertdialog');
+      await expect(alert.getByRole('heading', { name: 'Invalid characters' })).toBeVisible();
+      await expect(alert).toContainText('An entry contains characters that cannot be saved');
     });
   });
 });

@@ -2,6 +2,7 @@ import { NonNullableFormBuilder, ValidationErrors, Validators } from '@angular/f
 
 import { NewEmployee, newEmployee } from '../data/datacontainers/employee';
 import { htmlEmailValidator } from '../components/html-email.validator';
+import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
 
 export const NAME_MAX_LENGTH = 50;
 export const EMAIL_MAX_LENGTH = 80;
@@ -65,4 +66,21 @@ export function employeeFromForm(value: EmployeeFormValue, createdBy: string): N
     PN: value.personalNumber,
     CBY: createdBy,
   });
+}
+
+/** The add request's refusal for an e-mail address another employee already has. */
+const EMAIL_TAKEN = 'INVALID_EMAIL';
+
+/** Refusals of the add request that the user can mend in the form. */
+const ADD_REFUSALS: Readonly<Record<string, AlertKeys>> = {
+  [EMAIL_TAKEN]: { header: 'error.emailExistHeader', message: 'error.emailExist' },
+  PIN_EXISTS: { header: 'error.pinExistHeader', message: 'error.pinExist' },
+  // Four characters, but not four digits.
+  INVALID_PIN: { header: 'error.error', message: 'error.pinRequired' },
+};
+
+/** The alert of a refused add; the form stays open with its values in every case. */
+export function addRefusalAlert(rd: unknown): AlertKeys {
+  const own = typeof rd === 'string' && Object.hasOwn(ADD_REFUSALS, rd) ? ADD_REFUSALS[rd] : null;
+  return own ?? commonRefusalAlert(rd) ?? SERVER_ERROR_ALERT;
 }

@@ -179,7 +179,9 @@ describe('EmployeesPage', () => {
 
     it.each([
       ['INVALID_EMAIL', 'alert error.emailExistHeader: error.emailExist'],
-      ['PIN_EXISTS', 'alert error.serverErrorHeader: error.serverError'],
+      ['PIN_EXISTS', 'alert error.pinExistHeader: error.pinExist'],
+      ['SERVER_BUSY', 'alert error.serverBusyHeader: error.serverBusy'],
+      ['SOME_FAULT', 'alert error.serverErrorHeader: error.serverError'],
     ])('a refusal with %s keeps the form open with its values', async (RD, alert) => {
       const page = await openForm();
       const sent = page.onSubmit();

@@ -43,6 +43,7 @@ import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { storedLocationId } from '../settings/location-choice';
 import {
+  addRefusalAlert,
   EMAIL_MAX_LENGTH,
   EmployeeField,
   GENDERS,
@@ -56,9 +57,6 @@ import {
 import { employeeName, isPresent, shownPin } from './employee-list';
 
 const { LOCATIONID, TOKEN, PASSWORD_CONFIRMED, EMPLOYEES_COUNT } = CommonData.constants;
-/** The add request's refusal for an e-mail address another employee already has. */
-const EMAIL_TAKEN = 'INVALID_EMAIL';
-
 /** The company's employees and who is at work; a master account also sees PINs and adds employees. */
 @Component({
   selector: 'app-employees',
@@ -214,12 +212,11 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
       this.submitted = false;
       this.closeAddForm();
       await this.presentAlertConfirm(this.text('general.addSuccessHeader'), this.text('general.addSuccessMessage'), this.text('general.close'));
-    } else if (reply.RD === EMAIL_TAKEN) {
-      await this.presentAlert(this.text('error.emailExistHeader'), '', this.text('error.emailExist'));
     } else if (reply.RD === INVALID_TOKEN) {
       this.sessionEnded.endSession(request.TOKEN);
     } else {
-      await this.presentServerError();
+      const { header, message } = addRefusalAlert(reply.RD);
+      await this.presentAlert(this.text(header), '', this.text(message));
     }
   }
 

@@ -13,6 +13,8 @@ import { Globals } from '../data/globals';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
 import { PageHeaderComponent } from '../components/page-header.component';
+import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
+import { MAX_LOGS_PER_SEND } from '../data/request/requests';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
@@ -22,6 +24,9 @@ import { SettingsStoreService } from '../services/settings-store.service';
 import { entryActionKey, offlineLogsSyncRequest } from './offline-logs';
 
 const { ENTRY_LOGS, LOCATIONID, TOKEN, PASSWORD_CONFIRMED } = CommonData.constants;
+
+/** A part taken by the service, the sign-in refused, or the alert of a refusal or failure. */
+type PartOutcome = 'taken' | 'signed-out' | AlertKeys;
 /** Shown while sending, in this form whatever the language. */
 const SENDING_TEXT = 'bitte warten...';
 
@@ -75,36 +80,51 @@ export class EntrylogsPage implements ViewWillEnter {
     this.queueStatus.refresh();
   }
 
+  /**
+   * Sends the listed events, a long list in parts (oldest first), each part removed from the queue
+   * once the service has taken it. A refusal or failure stops there: what was not taken stays
+   * listed and queued, and the alert says why.
+   */
   protected async syncData(): Promise<void> {
-    const sent = this.logs();
+    const listed = this.logs();
     const user = this.currentUser;
-    if (!this.globals.cnxExist || sent.length === 0 || user === null) {
+    if (!this.globals.cnxExist || listed.length === 0 || user === null) {
       await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
       return;
     }
     const token = this.settings.get(TOKEN);
-    const request = offlineLogsSyncRequest(user.RId, this.settings.get(LOCATIONID), this.globals.lang, sent, token);
     const indicator = await this.loading.create({ message: SENDING_TEXT });
     await indicator.present();
+    let left = listed;
+    let outcome: PartOutcome = 'taken';
+    while (left.length > 0) {
+      const part = left.slice(0, MAX_LOGS_PER_SEND);
+      outcome = await this.sendPart(user.RId, part, token);
+      if (outcome !== 'taken') break;
+      // Only the events this part carried: any queued since the screen read the queue stay.
+      await this.db.removeEntryLogs(part, user.RId);
+      left = left.slice(part.length);
+    }
+    await indicator.dismiss();
+    this.logs.set(left);
+    // A refused sign-in ends here; the events stay queued for this account's next sign-in.
+    if (outcome === 'signed-out') this.sessionEnded.endSession(token);
+    else if (outcome === 'taken') await this.presentAlert('general.syncSuccessHeader', 'general.syncSuccess');
+    else await this.presentAlert(outcome.header, outcome.message);
+  }
+
+  /** One "retailerData" request with `part`, and what became of it. */
+  private async sendPart(rid: number, part: EntryLog[], token: string | null): Promise<PartOutcome> {
+    const request = offlineLogsSyncRequest(rid, this.settings.get(LOCATIONID), this.globals.lang, part, token);
     let reply: RetailerDataResponse;
     try {
       reply = await firstValueFrom(this.transport.postRecord<RetailerDataResponse>(CommonData.endpoint(CommonData.retailerDataUrl), request));
     } catch {
-      await indicator.dismiss();
-      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
-      return;
+      return SERVER_ERROR_ALERT;
     }
-    await indicator.dismiss();
-    if (reply.TR !== OK) {
-      // A refused sign-in ends here; the events stay queued for this account's next sign-in.
-      if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
-      else await this.presentAlert('error.serverErrorHeader', 'error.serverError');
-      return;
-    }
-    // Only the events this send carried: any queued since the screen read the queue stay.
-    await this.db.removeEntryLogs(sent, user.RId);
-    this.logs.set([]);
-    await this.presentAlert('general.syncSuccessHeader', 'general.syncSuccess');
+    if (reply.TR === OK) return 'taken';
+    if (reply.RD === INVALID_TOKEN) return 'signed-out';
+    return commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT;
   }
 
   private async presentAlert(headerKey: string, messageKey: string): Promise<void> {

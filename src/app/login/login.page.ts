@@ -124,6 +124,13 @@ export class LoginPage implements OnInit {
       else await this.alerts.present('error.serverErrorHeader', 'error.serverError');
       return;
     }
+    // A busy service said nothing about the e-mail or the password: no accusation, no reset offer,
+    // and both fields keep what was typed, so that one more tap tries again.
+    if (reply.TR !== OK && reply.RD === SERVER_BUSY) {
+      this.loading = false;
+      await this.alerts.present('error.serverBusyHeader', 'error.serverBusy');
+      return;
+    }
     // Reset, not just emptied: an untouched field shows no error state until the user types again.
     const passwordField = this.form.controls.password;
     passwordField.reset('');
@@ -132,11 +139,6 @@ export class LoginPage implements OnInit {
 
     if (reply.TR !== OK) {
       this.loading = false;
-      // A busy service said nothing about the e-mail or the password: no accusation, no reset offer.
-      if (reply.RD === SERVER_BUSY) {
-        await this.alerts.present('error.serverErrorHeader', 'error.serverError');
-        return;
-      }
       this.loginEmail = username;
       this.showPasswordForgotten = true;
       if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
@@ -282,7 +284,8 @@ export class LoginPage implements OnInit {
     if (reply.TR === OK) await this.alerts.present('general.passwordResetSuccessHeader', 'general.passwordResetSuccessMessage');
     else if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
     // Neither means the address is unknown.
-    else if (reply.RD === SERVER_BUSY || reply.RD === MAIL_FAILED) await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+    else if (reply.RD === SERVER_BUSY) await this.alerts.present('error.serverBusyHeader', 'error.serverBusy');
+    else if (reply.RD === MAIL_FAILED) await this.alerts.present('error.serverErrorHeader', 'error.serverError');
     else await this.alerts.present('error.passwordResetErrorHeader', 'error.passwordResetError');
   }
 

@@ -7,7 +7,9 @@ import { CommonData } from '../data/common-data';
 import { EntryLog } from '../data/datacontainers/entry-log';
 import { EntryMode } from '../data/enums/entry-mode';
 import { decodeRecord, encodeRecord } from '../data/envelope';
+import { DbServiceResponse } from '../data/datacontainers/db-service-response';
 import { Globals } from '../data/globals';
+import { MAX_LOGS_PER_SEND } from '../data/request/requests';
 import { RetailerDataResponse } from '../data/response/zantiro-response';
 import { DbService } from './db.service';
 import { ServerdataService } from './serverdata.service';
@@ -141,6 +143,17 @@ describe('ServerdataService', () => {
       const next = await startFetch();
       expect(sent(next).LOGS.map((log) => log.PIN)).toEqual(['1003']);
       await answer(next, {});
+    });
+
+    it('a queue longer than one send carries goes oldest first, one part a tick', async () => {
+      await signInAs(5, 'tok-5');
+      const queue = Array.from({ length: MAX_LOGS_PER_SEND + 1 }, (_, i) => entry('1001', i + 1));
+      vi.spyOn(db, 'getEntryLogs').mockResolvedValue(DbServiceResponse.ok(queue));
+      const removed = vi.spyOn(db, 'removeEntryLogs').mockResolvedValue(DbServiceResponse.ok());
+      const request = await startFetch();
+      expect(sent(request).LOGS.map((log) => log.ET)).toEqual(queue.slice(0, MAX_LOGS_PER_SEND).map((log) => log.ET));
+      await answer(request, {});
+      expect(removed).toHaveBeenCalledWith(sent(request).LOGS, 5);
     });
 
     it('an empty project list removes the projects; an empty PIN list keeps the PINs', async () => {

@@ -5,7 +5,7 @@ import { CommonData } from '../data/common-data';
 import { EntryLog } from '../data/datacontainers/entry-log';
 import { Globals } from '../data/globals';
 import { fetchClientInfo } from '../data/request/client-info';
-import { retailerDataRequest } from '../data/request/requests';
+import { MAX_LOGS_PER_SEND, retailerDataRequest } from '../data/request/requests';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
 import { BaseManagerService } from './base-manager.service';
@@ -65,7 +65,8 @@ export class ServerdataService {
     const rid = user.RId;
 
     const queued = await this.db.getEntryLogs(rid);
-    const logs: EntryLog[] = CommonData.autoSyncLogs && queued.TR === OK ? (queued.DATA ?? []) : [];
+    // The oldest part of a long queue; the next ticks send the rest.
+    const logs: EntryLog[] = CommonData.autoSyncLogs && queued.TR === OK ? (queued.DATA ?? []).slice(0, MAX_LOGS_PER_SEND) : [];
     const request = retailerDataRequest(rid, this.settings.get(LOCATIONID), fetchClientInfo(), logs, token);
     let reply: RetailerDataResponse;
     try {

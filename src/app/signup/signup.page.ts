@@ -19,6 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
+import { SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
@@ -27,7 +28,6 @@ import { RequestActions } from '../data/enums/request-actions';
 import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
-import { TOO_MANY_ATTEMPTS } from '../data/response/result-codes';
 import { OK, ZantiroResponse } from '../data/response/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
@@ -129,10 +129,10 @@ export class SignupPage implements OnInit {
       await this.presentAlertConfirm('general.signupSuccessHeader', 'general.signupSuccessMessage', 'general.toLogin');
     } else if (reply.RD === INVALID_EMAIL) {
       await this.alerts.present('error.usernameExistHeader', 'error.usernameExist');
-    } else if (reply.RD === TOO_MANY_ATTEMPTS) {
-      await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
     } else {
-      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+      // The form keeps every value, so that the user can correct it or simply send again.
+      const { header, message } = commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT;
+      await this.alerts.present(header, message);
     }
   }
 

@@ -37,6 +37,14 @@ export interface RetailerDataRequest {
   TOKEN: RequestToken;
 }
 
+/**
+ * The most queued events one "retailerData" request carries; a longer queue goes in parts, oldest
+ * first. The service takes a body of 8 MB, some 60,000 events, and refuses more than 100,000 in
+ * one list: a queue beyond that would never be sent at all. A part this size (under 1 MB) also
+ * crosses a slow mobile connection well within the request time-out.
+ */
+export const MAX_LOGS_PER_SEND = 5_000;
+
 export function retailerDataRequest(
   RId: number,
   LId: StoredLocationId,

@@ -1,6 +1,8 @@
 import de from '../../../../public/assets/i18n/de.json';
 import en from '../../../../public/assets/i18n/en.json';
+import { commonRefusalAlert } from '../../components/refusal-alerts';
 import { DEFAULT_PORTAL_URL } from '../../data/common-data';
+import { addRefusalAlert } from '../../employees/employee-form';
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
@@ -26,6 +28,8 @@ const KEYS: [string, string[]][] = [
       'addSuccessMessage', 'close', 'pinLenNotice', 'noEmployeesHeader', 'noEmployees',
       // accessible names of the presence and on/off icons
       'absent', 'on', 'off',
+      // the queue's waiting count and last send; the time clock pad's accessible names
+      'lastSend', 'noSendYet', 'waitingToSend', 'pinDigitsTyped', 'clearPin', 'deleteDigit', 'pinPad',
     ],
   ],
   ['login', ['email', 'password', 'logout', 'showPassword']],
@@ -48,6 +52,10 @@ const KEYS: [string, string[]][] = [
       'enterCompany', 'enterPlz', 'enterStreet', 'enterTown', 'enterGender', 'enterFirstname', 'enterLastname',
       'pinRequired', 'requiredField', 'pinLength', 'emailExist', 'emailExistHeader', 'entryMismatchComing',
       'entryMismatchLeaving', 'entryMismatchBreak',
+      // the service's refusals beyond the ones above
+      'sessionEndedHeader', 'sessionEnded', 'tooManyAttemptsHeader', 'tooManyAttempts', 'serverBusyHeader', 'serverBusy',
+      'invalidTextHeader', 'invalidText', 'invalidRequestHeader', 'invalidRequest', 'tooManyEventsHeader', 'tooManyEvents',
+      'pinExistHeader', 'pinExist',
     ],
   ],
   [
@@ -107,6 +115,30 @@ describe('text catalogues', () => {
     ['menu.entrylogs', 'Offline Logs', 'Offline Logs'],
   ])('%s reads as the screens show it', (key, english, german) => {
     expect([text(en, key), text(de, key)]).toEqual([english, german]);
+  });
+
+  // Each refusal a screen reads by its code has an alert of its own, with a text in both languages.
+  it.each([
+    ['SERVER_BUSY', commonRefusalAlert('SERVER_BUSY')],
+    ['TOO_MANY_ATTEMPTS', commonRefusalAlert('TOO_MANY_ATTEMPTS')],
+    ['INVALID_TEXT', commonRefusalAlert('INVALID_TEXT')],
+    ['INVALID_REQUEST', commonRefusalAlert('INVALID_REQUEST')],
+    ['TOO_MANY_EVENTS', commonRefusalAlert('TOO_MANY_EVENTS')],
+    ['PIN_EXISTS (add employee)', addRefusalAlert('PIN_EXISTS')],
+    ['INVALID_PIN (add employee)', addRefusalAlert('INVALID_PIN')],
+    ['INVALID_EMAIL (add employee)', addRefusalAlert('INVALID_EMAIL')],
+  ])('%s reads as an alert of its own in both languages', (_code, keys) => {
+    expect(keys).not.toBeNull();
+    const { header, message } = keys ?? { header: '', message: '' };
+    expect(message).not.toBe('error.serverError');
+    for (const [, catalogue] of catalogues) {
+      expect(typeof text(catalogue, header)).toBe('string');
+      expect(typeof text(catalogue, message)).toBe('string');
+    }
+  });
+
+  it.each([['OK'], ['SOME_FAULT'], [undefined], [42], ['toString']])('%s falls to the screen\'s own message', (rd) => {
+    expect(commonRefusalAlert(rd)).toBeNull();
   });
 
   it.each(PORTAL_KEYS.flatMap((key) => catalogues.map(([lang, catalogue]) => [key, lang, catalogue] as const)))(
