@@ -1,6 +1,19 @@
 import type { Request } from '@playwright/test';
 
-import { FETCH_INTERVAL_MS, advanceClock, deviceStoreValue, expect, queueOnDevice, signIn, submitLogin, test } from './fixture';
+import {
+  CONNECTION_CHECK_MS,
+  FETCH_INTERVAL_MS,
+  advanceClock,
+  clockOffline,
+  deviceStoreValue,
+  expect,
+  goOffline,
+  goOnline,
+  signIn,
+  submitLogin,
+  test,
+  waitForConnection,
+} from './fixture';
 
 /** The record a request to the service carried (GET query or POST body). */
 function sentRecord(request: Request): Record<string, unknown> {
@@ -8,7 +21,8 @@ function sentRecord(request: Request): Record<string, unknown> {
   return JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as Record<string, unknown>;
 }
 
-const isDataFetch = (request: Request) => new URL(request.url()).pathname.endsWith('/retailerData');
+const isDataFetchUrl = (url: URL) => url.pathname.endsWith('/retailerData');
+const isDataFetch = (request: Request) => isDataFetchUrl(new URL(request.url()));
 
 test.describe('the background data fetch', () => {
   test('runs 65 s after start-up while signed in, and carries the token', async ({ page, service }) => {
@@ -24,45 +38,59 @@ test.describe('the background data fetch', () => {
     await (await fetch).response();
   });
 
-  test('sends the queued events with the token and empties the queue on "OK"; one queued meanwhile stays', async ({ page, service }) => {
+  test('sends the events clocked offline with the token and empties the queue on "OK"; one clocked meanwhile stays', async ({ page, service }) => {
     const company = await service.createCompany({ employees: 2 });
     const [anna, ben] = company.employees;
     await page.clock.install();
     const token = await signIn(page, company);
-    const now = await page.evaluate(() => Date.now());
-    await queueOnDevice(page, [
-      { EM: 1, PIN: anna.PIN, ET: now - 60_000 },
-      { EM: 1, PIN: ben.PIN, ET: now - 50_000 },
-    ]);
+    await goOffline(page);
+    await waitForConnection(page, 'Offline');
+    await clockOffline(page, 'Kommen', anna.PIN);
+    await clockOffline(page, 'Kommen', ben.PIN);
 
-    // The reply is held until an event has been queued while the fetch waits.
+    // The reply is held until an event has been clocked while the fetch waits.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.pathname.endsWith('/retailerData'),
-      async (route) => {
-        const response = await route.fetch();
-        await held;
-        await route.fulfill({ response });
-      },
-    );
-    const fetch = page.waitForRequest(isDataFetch);
-    await advanceClock(page, FETCH_INTERVAL_MS);
-    const record = sentRecord(await fetch);
+    await page.route(isDataFetchUrl, async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    let sent: Request | null = null;
+    page.on('request', (request) => {
+      if (isDataFetch(request)) sent ??= request;
+    });
+    await goOnline(page);
+    await waitForConnection(page, 'Online');
+    // Second by second up to the fetch, so that the held request stays well within its time-out.
+    for (let second = 0; second <= FETCH_INTERVAL_MS / 1000 && sent === null; second++) await advanceClock(page, 1000);
+    if (sent === null) throw new Error('no data fetch within one fetch period');
+    const record = sentRecord(sent);
     expect(record['TOKEN']).toBe(token);
     expect((record['LOGS'] as { PIN: string }[]).map((log) => log.PIN)).toEqual([anna.PIN, ben.PIN]);
-    await queueOnDevice(page, [{ EM: 2, PIN: anna.PIN, ET: now - 10_000 }]);
+    await expect.poll(() => service.storedEvents(company.RId).length).toBe(2);
+
+    // The connection drops while the reply is on its way: Anna's Leaving goes to the queue.
+    await goOffline(page);
+    await advanceClock(page, CONNECTION_CHECK_MS);
+    await clockOffline(page, 'Gehen', anna.PIN);
     release();
 
-    await expect.poll(() => service.storedEvents(company.RId).map((event) => [event.pin, event.source])).toEqual([
+    await expect.poll(async () => ((await deviceStoreValue(page, 'entry_logs')) as { PIN: string; EM: number }[] | null)?.map((log) => [log.PIN, log.EM])).toEqual([[anna.PIN, 2]]);
+    expect(service.storedEvents(company.RId).map((event) => [event.pin, event.source])).toEqual([
       [anna.PIN, 'batch'],
       [ben.PIN, 'batch'],
     ]);
-    await expect.poll(async () => ((await deviceStoreValue(page, 'entry_logs')) as { PIN: string; EM: number }[] | null)?.map((log) => [log.PIN, log.EM])).toEqual([[anna.PIN, 2]]);
 
-    await page.unroute((url) => url.pathname.endsWith('/retailerData'));
+    await page.unroute(isDataFetchUrl);
+    await goOnline(page);
+    await waitForConnection(page, 'Online');
     await advanceClock(page, FETCH_INTERVAL_MS);
-    await expect.poll(() => service.storedEvents(company.RId).length).toBe(3);
+    await expect.poll(() => service.storedEvents(company.RId).map((event) => [event.pin, event.mode])).toEqual([
+      [anna.PIN, 1],
+      [ben.PIN, 1],
+      [anna.PIN, 2],
+    ]);
     await expect.poll(() => deviceStoreValue(page, 'entry_logs')).toBeNull();
   });
 
@@ -83,16 +111,20 @@ test.describe('the background data fetch', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('events queued before the sign-out wait for the next sign-in and are sent then', async ({ page, service }) => {
+  test('events clocked offline before a password change wait for the next sign-in and are sent then', async ({ page, service }) => {
     const company = await service.createCompany({ employees: 1 });
     const [anna] = company.employees;
     await page.clock.install();
     await signIn(page, company);
-    const now = await page.evaluate(() => Date.now());
-    // The fetch refuses the old token; the queued event must not be lost.
-    await queueOnDevice(page, [{ EM: 1, PIN: anna.PIN, ET: now - 30_000 }]);
+    await goOffline(page);
+    await waitForConnection(page, 'Offline');
+    await clockOffline(page, 'Kommen', anna.PIN);
+    // The fetch once back online carries the event with the old sign-in, which is refused; the event must not be lost.
     const password = await service.setPassword(company.email);
+    await goOnline(page);
+    const refused = page.waitForRequest(isDataFetch);
     await advanceClock(page, FETCH_INTERVAL_MS);
+    expect((sentRecord(await refused)['LOGS'] as { PIN: string }[]).map((log) => log.PIN)).toEqual([anna.PIN]);
     await expect(page).toHaveURL(/\/login$/);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     expect(service.storedEvents(company.RId)).toEqual([]);
@@ -101,7 +133,7 @@ test.describe('the background data fetch', () => {
     await expect(page).toHaveURL(/\/home$/);
     expect(((await deviceStoreValue(page, 'entry_logs')) as { PIN: string }[]).map((log) => log.PIN)).toEqual([anna.PIN]);
     await advanceClock(page, FETCH_INTERVAL_MS);
-    await expect.poll(() => service.storedEvents(company.RId).map((event) => event.pin)).toEqual([anna.PIN]);
+    await expect.poll(() => service.storedEvents(company.RId).map((event) => [event.pin, event.mode])).toEqual([[anna.PIN, 1]]);
     await expect.poll(() => deviceStoreValue(page, 'entry_logs')).toBeNull();
   });
 

@@ -650,3 +650,27 @@ export async function answerInstead(page: Page, endpoint: string, reply: Record<
   await page.route(matches, (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body }));
   return () => page.unroute(matches);
 }
+
+/**
+ * Clocks on the time clock as an employee does: the action's button by its visible text
+ * ("Kommen", "Pause", "Gehen"; null keeps the chosen one), then the PIN on the pad.
+ */
+export async function clockOnPad(page: Page, action: string | null, pin: string): Promise<void> {
+  if (action) await page.getByRole('button', { name: action, exact: true }).click();
+  const pad = page.getByRole('group', { name: /^(PIN-Tastatur|PIN pad)$/ });
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/**
+ * Clocks one event on the time clock while the app is offline (see `goOffline`): it goes to the
+ * offline queue, and the success alert is closed. Needs Playwright's clock, which moves on a
+ * second so that the next event gets a later time.
+ */
+export async function clockOffline(page: Page, action: string, pin: string): Promise<void> {
+  await clockOnPad(page, action, pin);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(/Arbeitszeit wurde gespeichert|Working Time has been saved/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await page.clock.runFor(1_000);
+}

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 
 import {
   CONNECTION_CHECK_MS,
+  clockOffline,
   type Company,
   connectionIndicator,
   SERVICE_PATH,
@@ -39,19 +40,6 @@ function logTime(ms: number): string {
   }).formatToParts(ms);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}.${part('month')}.${part('year')} ${part('hour')}:${part('minute')}`;
-}
-
-/** Clocks one event on the time clock while the app is offline; the event goes to the queue. */
-async function clockOffline(page: Page, action: 'Kommen' | 'Gehen' | 'Pause', pin: string): Promise<void> {
-  await page.getByRole('button', { name: action, exact: true }).click();
-  const pad = page.getByRole('group', { name: 'PIN-Tastatur' });
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Arbeitszeit wurde gespeichert');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
-  // The next event gets a later time.
-  await page.clock.runFor(1_000);
 }
 
 /** Checks the count of waiting events beside the menu's offline logs entry ("" for none shown). */

@@ -1,6 +1,19 @@
 import type { Page, Request } from '@playwright/test';
 
-import { SERVICE_PATH, deviceSetting, expect, openThroughGate, signIn, test, tickToDataFetch } from './fixture';
+import {
+  SERVICE_PATH,
+  clockOnPad,
+  deviceSetting,
+  deviceStoreValue,
+  expect,
+  goOffline,
+  openMenuEntry,
+  openThroughGate,
+  signIn,
+  test,
+  tickToDataFetch,
+  waitForConnection,
+} from './fixture';
 
 const screen = (page: Page) => page.locator('app-settings');
 
@@ -20,11 +33,12 @@ function endpointRequests(page: Page): string[] {
   return seen;
 }
 
-test('choosing a location stores it at once, sends nothing, and the data fetch then carries it', async ({ page, service }) => {
+test('choosing a location stores it at once, sends nothing, and the data fetch and the time clock then carry it', async ({ page, service }) => {
   const company = await service.createCompany({
     name: 'Bäckerei Korn',
     locations: [{ name: 'Lager', town: 'Potsdam' }, 'Filiale'],
     projects: ['Umbau', { name: 'Inventur', inactive: true }],
+    employees: 1,
   });
   const [first, lager] = company.locations;
   await page.clock.install();
@@ -63,6 +77,27 @@ test('choosing a location stores it at once, sends nothing, and the data fetch t
   // Reopened through the gate, the stored location shows as chosen.
   await openThroughGate(page, 'Einstellungen', company.password);
   await expect(screen(page).getByRole('radio', { name: 'Lager ( Potsdam )' })).toBeChecked();
+
+  // The time clock books its events at the chosen location, online and offline.
+  const [anna] = company.employees;
+  await openMenuEntry(page, 'Start');
+  const clockRequest = page.waitForRequest((request) => new URL(request.url()).pathname === `${SERVICE_PATH}entryLog`);
+  await clockOnPad(page, 'Kommen', anna.PIN);
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('radio', { name: 'Umbau' }).click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  const sent = sentRecord(await clockRequest);
+  expect([sent['LId'], (sent['LOG'] as { LCId: number }).LCId]).toEqual([lager.LId, lager.LId]);
+  const greeting = dialog.filter({ hasText: 'Herzlich willkommen' });
+  await greeting.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(service.storedEvents(company.RId).map((event) => [event.pin, event.location_id])).toEqual([[anna.PIN, lager.LId]]);
+
+  await goOffline(page);
+  await waitForConnection(page, 'Offline');
+  await clockOnPad(page, 'Gehen', anna.PIN);
+  await expect(dialog).toContainText('Arbeitszeit wurde gespeichert');
+  expect(((await deviceStoreValue(page, 'entry_logs')) as { LCId: number }[]).map((event) => event.LCId)).toEqual([lager.LId]);
 });
 
 test('the confirmation is spent on entering: the settings address alone ends on the time clock', async ({ page, service }) => {
