@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
+import { provideAppUpdates } from './services/app-update/app-update.service';
 import { CatalogueLoader } from './services/catalogue/catalogue-loader';
 import { LanguageService } from './services/language.service';
 import { provideLocalStores } from './services/storage/provide-local-stores';
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    provideAppUpdates(),
   ],
 };

@@ -15,6 +15,7 @@ import { Globals } from '../data/globals';
 import { EntryLogRequest } from '../data/request/requests';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { EntryLogResponse, OK, ProjectRecord } from '../data/response/zantiro-response';
+import { ClockIdleService } from '../services/app-update/clock-idle.service';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
@@ -114,6 +115,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ backspaceOutline });
+    // A new version of the app takes over only while nobody is using the clock.
+    inject(ClockIdleService).report(() => this.onScreen && !this.sending && this.pin === '' && this.entryMode === EntryMode.IN);
   }
 
   protected get dots(): boolean[] {
