@@ -139,6 +139,9 @@ let companies = 0;
 
 /** Our service with a database of its own, for one test file. */
 export class ZantiroService {
+  /** The built app it serves at "/": the app's build unless a test file names another (`staticRoot` option). */
+  constructor(readonly staticRoot?: string) {}
+
   readonly dataDir = mkdtempSync(join(tmpdir(), 'zantiro-e2e-'));
   readonly dbPath = join(this.dataDir, 'zantiro.sqlite');
   readonly outboxDir = join(this.dataDir, 'outbox');
@@ -167,6 +170,7 @@ export class ZantiroService {
         HOST: '127.0.0.1',
         DB_PATH: this.dbPath,
         OUTBOX_DIR: this.outboxDir,
+        ...(this.staticRoot ? { STATIC_ROOT: this.staticRoot } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -354,13 +358,13 @@ export class ZantiroService {
 class ServicePerFile {
   private current: { file: string; service: ZantiroService } | null = null;
 
-  async forFile(file: string): Promise<ZantiroService> {
+  async forFile(file: string, staticRoot?: string): Promise<ZantiroService> {
     if (this.current?.file === file) {
       await this.current.service.start();
       return this.current.service;
     }
     await this.current?.service.dispose();
-    const service = new ZantiroService();
+    const service = new ZantiroService(staticRoot);
     this.current = { file, service };
     await service.start();
     return service;
@@ -372,7 +376,9 @@ class ServicePerFile {
   }
 }
 
-export const test = base.extend<{ service: ZantiroService }, { servicePerFile: ServicePerFile }>({
+export const test = base.extend<{ service: ZantiroService; staticRoot: string | undefined }, { servicePerFile: ServicePerFile }>({
+  /** A folder with a build of the app for this file's service to serve instead of the app's build (`test.use` at the file's top). */
+  staticRoot: [undefined, { option: true }],
   servicePerFile: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -382,8 +388,8 @@ export const test = base.extend<{ service: ZantiroService }, { servicePerFile: S
     },
     { scope: 'worker' },
   ],
-  service: async ({ servicePerFile }, use, testInfo) => {
-    await use(await servicePerFile.forFile(testInfo.file));
+  service: async ({ servicePerFile, staticRoot }, use, testInfo) => {
+    await use(await servicePerFile.forFile(testInfo.file, staticRoot));
   },
   baseURL: async ({ service }, use) => {
     await use(service.url);
