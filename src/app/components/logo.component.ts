@@ -1,12 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-/** Our logo: a clock face in a rounded square, with the word mark beside it when asked for. */
+/**
+ * Our logo: a clock face in a rounded square, with the word mark beside it when asked for. The
+ * word is drawn to a fixed length, whatever the font, so that the mark ends where the picture does
+ * and sits centred where it is centred.
+ */
 @Component({
   selector: 'app-logo',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <svg
-      [attr.viewBox]="wordmark() ? '0 0 520 128' : '0 0 128 128'"
+      [attr.viewBox]="wordmark() ? '0 0 452 128' : '0 0 128 128'"
       role="img"
       aria-label="Zantiro"
       xmlns="http://www.w3.org/2000/svg"
@@ -23,6 +27,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
           font-size="72"
           font-weight="700"
           letter-spacing="2"
+          textLength="300"
+          lengthAdjust="spacingAndGlyphs"
           [attr.fill]="inverted() ? '#ffffff' : '#2d5981'"
         >
           Zantiro

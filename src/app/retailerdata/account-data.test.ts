@@ -16,6 +16,15 @@ describe('account data', () => {
   });
 
   it.each([
+    [{ STRT: 'Hauptstr. 1', PLZ: '10115', TN: 'Berlin' }, ['Hauptstr. 1', '10115 Berlin']],
+    [{ STRT: '', PLZ: '', TN: 'Berlin' }, ['Berlin']],
+    [{ STRT: 'Hauptstr. 1', PLZ: '', TN: '' }, ['Hauptstr. 1', '']],
+    [{}, ['']],
+  ])('the address of %j takes the lines %j', (address, lines) => {
+    expect(accountRows(address)[4].lines).toEqual(lines);
+  });
+
+  it.each([
     ['en', 'Zantiro Portal Notice', 'Please login to https://p.example for additional functionalities like:', '- etc'],
     ['de', 'Zantiro Portal Hinweis', 'Bitte melden Sie sich im Zantiro Portal (https://p.example) an, für:', '- und vieles mehr'],
   ])('the portal notice in %s', (lang, heading, sentence, last) => {

@@ -23,6 +23,13 @@ function joined(...parts: unknown[]): string {
   return parts.map(text).filter((part) => part !== '').join(' ');
 }
 
+/** The street on its own line, then postal code and town; no empty line for a street left out. */
+function addressLines(retailer: Partial<Retailer>): string[] {
+  const street = text(retailer.STRT);
+  const place = joined(retailer.PLZ, retailer.TN);
+  return street === '' ? [place] : [street, place];
+}
+
 /** The six rows of the account's data; a field the service leaves empty shows as an empty place. */
 export function accountRows(retailer: Partial<Retailer>): AccountRow[] {
   return [
@@ -30,7 +37,7 @@ export function accountRows(retailer: Partial<Retailer>): AccountRow[] {
     { icon: 'business-outline', labelKey: 'signup.companyname', lines: [text(retailer.CN)] },
     { icon: 'person-outline', labelKey: 'signup.contactpersonheader', lines: [joined(retailer.GEND, retailer.FN, retailer.LN)] },
     { icon: 'mail-outline', labelKey: 'general.contactEmail', lines: [text(retailer.EM)] },
-    { icon: 'location-outline', labelKey: 'general.address', lines: [text(retailer.STRT), joined(retailer.PLZ, retailer.TN)] },
+    { icon: 'location-outline', labelKey: 'general.address', lines: addressLines(retailer) },
     { icon: 'call-outline', labelKey: 'signup.telephone', lines: [text(retailer.PH)] },
   ];
 }
