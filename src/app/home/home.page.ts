@@ -1,5 +1,5 @@
 import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
-import { AlertController, AlertInput, IonContent, IonIcon, IonRippleEffect, LoadingController, MenuController, NavController } from '@ionic/angular';
+import { AlertController, AlertInput, IonContent, IonIcon, LoadingController, MenuController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
@@ -57,7 +57,7 @@ function isProjectList(value: unknown): value is ProjectRecord[] {
 /** The time clock: an action, four PIN digits, and the event goes to the service or the queue. */
 @Component({
   selector: 'app-home',
-  imports: [PageHeaderComponent, IonContent, IonIcon, IonRippleEffect, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonIcon, TranslatePipe],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   // The result alerts live outside the page; their look is in the page's stylesheet, scoped by class.
@@ -293,6 +293,11 @@ export class HomePage implements OnInit, OnDestroy {
     else this.handleInput(key);
   }
 
+  /** A tap on a key leaves the focus where it was (a keyboard's focus stays on its key). */
+  protected keepFocusOnTap(event: MouseEvent): void {
+    if (event.target instanceof Element && event.target.closest('button')) event.preventDefault();
+  }
+
   protected keyLabel(key: PadKey): string {
     return 'label' in key ? key.label : '';
   }
@@ -311,18 +316,19 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       reply = await firstValueFrom(this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request));
     } catch {
-      this.closeWaitIndicator(indicator);
       // Held: the PIN and the action stay, so the back-arrow and one digit send it again.
-      return this.presentErrorAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
+      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError')));
     }
-    this.closeWaitIndicator(indicator);
-    if (reply.TR !== OK && reply.RD === INVALID_TOKEN) return this.endRefusedSession(request, entry, mode);
+    if (reply.TR !== OK && reply.RD === INVALID_TOKEN) {
+      this.closeWaitIndicator(indicator);
+      return this.endRefusedSession(request, entry, mode);
+    }
     if (reply.TR !== OK) {
       this.pin = '';
       this.entryMode = EntryMode.IN;
-      return this.presentErrorAlert(this.text('error.error'), '', this.text(serviceRefusalKey(reply.RD, mode)));
+      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text('error.error'), '', this.text(serviceRefusalKey(reply.RD, mode))));
     }
-    return this.presentSuccess(reply, mode);
+    return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(reply, mode));
   }
 
   /**
@@ -351,6 +357,18 @@ export class HomePage implements OnInit, OnDestroy {
   private closeWaitIndicator(indicator: Promise<HTMLIonLoadingElement>): void {
     this.sending = false;
     void indicator.then((loading) => loading.dismiss());
+  }
+
+  /**
+   * Closes the wait indicator once the result alert, already on its way, has had its first
+   * frame: the alert opens over the indicator, and the indicator's teardown (its leave, its
+   * focus handed back, its removal) stays out of the alert's first frame.
+   */
+  private closeWaitIndicatorUnder(indicator: Promise<HTMLIonLoadingElement>, result: Promise<void>): Promise<void> {
+    this.sending = false;
+    // A task posted from an animation frame callback runs after that frame is painted.
+    requestAnimationFrame(() => setTimeout(() => void indicator.then((loading) => loading.dismiss())));
+    return result;
   }
 
   private presentSuccess(reply: EntryLogResponse, mode: EntryMode): Promise<void> {
@@ -430,7 +448,7 @@ export class HomePage implements OnInit, OnDestroy {
   private prepareOverlays(): void {
     if (!this.onScreen) return;
     this.nextIndicator ??= this.makeWaitIndicator();
-    this.nextAlert ??= this.alerts.create({ cssClass: ['zantiro-alert'], buttons: [] });
+    this.nextAlert ??= this.alerts.create({ cssClass: ['zantiro-alert'], header: ' ', subHeader: ' ', message: ' ', buttons: [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }] });
   }
 
   /** A key typed on a keyboard shows on its pad key, as a tap would. */
