@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  answerInstead,
   type Company,
   deviceStoreValue,
   expect,
@@ -194,6 +195,40 @@ test.describe('the time clock', () => {
     await expect(dots(page)).toHaveText('0 von 4 Ziffern eingegeben');
     await expect(chosenAction(page)).toHaveText('Info');
     await service.start();
+  });
+
+  test('a busy service holds the event for another try; too many attempts and an unreadable request start over', async ({ page, service }) => {
+    const company = await service.createCompany({ employees: 1 });
+    const anna = employee(company, 0);
+    await signIn(page, company);
+
+    const letThrough = await answerInstead(page, 'entryLog', { TR: 'NOK', RD: 'SERVER_BUSY' });
+    await clock(page, 'Kommen', anna.PIN);
+    await expectAlert(page, 'Server ausgelastet', 'Der Zantiro Server ist im Moment stark ausgelastet. Bitte versuchen Sie es in einer Minute noch einmal.');
+    await closeAlert(page);
+    await expect(dots(page)).toHaveText('4 von 4 Ziffern eingegeben');
+    await expect(chosenAction(page)).toHaveText('Kommen');
+    await letThrough();
+    await page.getByRole('button', { name: 'Letzte Ziffer löschen' }).click();
+    await clock(page, null, anna.PIN.slice(3));
+    await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Herzlich willkommen. Wir wünschen Ihnen einen schönen Arbeitstag');
+    await closeAlert(page);
+
+    const refusals: [string, string, string][] = [
+      ['TOO_MANY_ATTEMPTS', 'Zu viele Versuche', 'Zu viele Versuche. Bitte versuchen Sie es in ein paar Minuten erneut.'],
+      ['INVALID_REQUEST', 'Anfrage nicht lesbar', 'Der Zantiro Server konnte die gesendeten Daten nicht lesen.'],
+    ];
+    for (const [code, title, message] of refusals) {
+      const restore = await answerInstead(page, 'entryLog', { TR: 'NOK', RD: code });
+      await clock(page, 'Gehen', anna.PIN);
+      await expectAlert(page, title);
+      await expect(dialog(page)).toContainText(message);
+      await closeAlert(page);
+      await expect(dots(page)).toHaveText('0 von 4 Ziffern eingegeben');
+      await expect(chosenAction(page)).toHaveText('Kommen');
+      await restore();
+    }
+    expect(service.storedEvents(company.RId).map(({ pin, mode }) => ({ pin, mode }))).toEqual([{ pin: anna.PIN, mode: 1 }]);
   });
 
   test('offline: events are queued with their own refusals, Info is refused, and the queue reaches the service later', async ({ page, service }) => {

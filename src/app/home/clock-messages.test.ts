@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { EntryMode } from '../data/enums/entry-mode';
 import { EntryLogResponse } from '../data/response/zantiro-response';
-import { employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
+import { clockRefusal, employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
 
 const { IN, OUT, INFO, PAUSE } = EntryMode;
 
@@ -21,6 +21,17 @@ describe('the message for a refusal', () => {
     [undefined, IN, 'error.serverError'],
   ])('from the service: %j for mode %i is %s', (rd, mode, key) => {
     expect(serviceRefusalKey(rd, mode)).toBe(key);
+  });
+
+  it.each<[unknown, EntryMode, string, string, boolean]>([
+    ['SERVER_BUSY', IN, 'error.serverBusyHeader', 'error.serverBusy', true],
+    ['TOO_MANY_ATTEMPTS', OUT, 'error.tooManyAttemptsHeader', 'error.tooManyAttempts', false],
+    ['INVALID_REQUEST', PAUSE, 'error.invalidRequestHeader', 'error.invalidRequest', false],
+    ['ENTRY_MISMATCH', PAUSE, 'error.error', 'error.entryMismatchBreak', false],
+    ['INVALID_USER', IN, 'error.error', 'error.unknownUser', false],
+    ['PROCESSING_ERROR', IN, 'error.error', 'error.serverError', false],
+  ])('the time clock\'s alert for %j (mode %i): %s, %s, held %s', (rd, mode, header, message, held) => {
+    expect(clockRefusal(rd, mode)).toEqual({ header, message, held });
   });
 
   it.each<[string, EntryMode, string]>([

@@ -1,4 +1,6 @@
+import { commonRefusalAlert, type AlertKeys } from '../components/refusal-alerts';
 import { EntryMode } from '../data/enums/entry-mode';
+import { SERVER_BUSY } from '../data/response/result-codes';
 import { EntryLogResponse } from '../data/response/zantiro-response';
 import { convertTime } from './convert-time';
 
@@ -31,6 +33,21 @@ const SERVICE_REFUSALS: Readonly<Record<string, string>> = {
 export function serviceRefusalKey(rd: unknown, mode: EntryMode): string {
   if (rd === 'ENTRY_MISMATCH') return mismatchMessageKey(mode);
   return (typeof rd === 'string' && Object.hasOwn(SERVICE_REFUSALS, rd) ? SERVICE_REFUSALS[rd] : undefined) ?? 'error.serverError';
+}
+
+export interface ClockRefusal extends AlertKeys {
+  /** The PIN and the action stay, so the back-arrow and one digit send the event again. */
+  held: boolean;
+}
+
+/**
+ * The alert for a refused event. The refusals every screen reads alike keep their own texts; a
+ * busy service stored nothing and asks for another try, so the event is held for it.
+ */
+export function clockRefusal(rd: unknown, mode: EntryMode): ClockRefusal {
+  const common = commonRefusalAlert(rd);
+  if (common !== null) return { ...common, held: rd === SERVER_BUSY };
+  return { header: 'error.error', message: serviceRefusalKey(rd, mode), held: false };
 }
 
 const QUEUE_REFUSALS: Readonly<Record<string, string>> = {

@@ -25,7 +25,7 @@ import { LocationPermissionService } from '../services/device/location-permissio
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { buildClockEvent } from './clock-event';
-import { employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
+import { employeeIdOf, employeeName, greetingFor, clockRefusal, queueRefusalKey, workingTimeLines } from './clock-messages';
 import { convertTime } from './convert-time';
 import { keyboardKey } from './keyboard-keys';
 import { chosenProject, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
@@ -324,9 +324,12 @@ export class HomePage implements OnInit, OnDestroy {
       return this.endRefusedSession(request, entry, mode);
     }
     if (reply.TR !== OK) {
-      this.pin = '';
-      this.entryMode = EntryMode.IN;
-      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text('error.error'), '', this.text(serviceRefusalKey(reply.RD, mode))));
+      const refusal = clockRefusal(reply.RD, mode);
+      if (!refusal.held) {
+        this.pin = '';
+        this.entryMode = EntryMode.IN;
+      }
+      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text(refusal.header), '', this.text(refusal.message)));
     }
     return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(reply, mode));
   }
