@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 
+import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../components/screen-test-bed.testing';
 import { CommonData } from '../data/common-data';
 import { Employee } from '../data/datacontainers/employee';
-import { decodeRecord, encodeRecord } from '../data/envelope';
+import { encodeRecord } from '../data/envelope';
 import { Globals } from '../data/globals';
 import { DbService } from '../services/db.service';
 import { SettingsStoreService } from '../services/settings-store.service';
@@ -31,24 +28,9 @@ describe('EmployeesPage', () => {
   beforeEach(async () => {
     screen = new OverlayRecorder();
     const store = await ControlledStore.open();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideRouter([{ path: 'login', children: [] }]),
-        { provide: KEY_VALUE_STORE, useValue: async (): Promise<KeyValueStore> => store },
-        { provide: AlertController, useValue: screen.alertController },
-        { provide: LoadingController, useValue: screen.loadingController },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    settings = TestBed.inject(SettingsStoreService);
-    globals = TestBed.inject(Globals);
-    globals.lang = 'en';
-    settings.set(CURRENT_USER, JSON.stringify({ RId: 31, CN: 'Bäckerei', EM: 'Chef@Example.de', ISM: 1 }));
-    settings.set(TOKEN, 'tok-31');
-    settings.set(PASSWORD_CONFIRMED, '1');
+    ({ http, settings, globals } = adminScreenTestBed(screen, 'en', { RId: 31, CN: 'Bäckerei', EM: 'Chef@Example.de', ISM: 1 }, [
+      { provide: KEY_VALUE_STORE, useValue: async (): Promise<KeyValueStore> => store },
+    ]));
   });
   afterEach(() => http.verify());
 
@@ -58,22 +40,7 @@ describe('EmployeesPage', () => {
     return page;
   }
 
-  async function nextRequest(): Promise<TestRequest> {
-    let found: TestRequest | undefined;
-    await vi.waitFor(() => {
-      [found] = http.match(() => true);
-      if (!found) throw new Error('no request yet');
-    });
-    return found as TestRequest;
-  }
-
-  function sentRecord(request: TestRequest): Record<string, unknown> {
-    const data =
-      request.request.method === 'GET'
-        ? request.request.urlWithParams.split('?data=')[1]
-        : String(request.request.body).replace(/^data=/, '');
-    return decodeRecord(data) ?? {};
-  }
+  const nextRequest = () => nextRequestOf(http);
 
   const storedCount = () => TestBed.inject(DbService).getItem<number>(EMPLOYEES_COUNT);
 

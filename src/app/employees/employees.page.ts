@@ -17,7 +17,6 @@ import {
   IonSelectOption,
   IonSpinner,
   IonText,
-  LoadingController,
   RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -26,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, checkbox, closeCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { AccountListLoader } from '../components/account-list-loader';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Employee } from '../data/datacontainers/employee';
@@ -56,7 +56,7 @@ import {
 } from './employee-form';
 import { employeeName, isPresent, shownPin } from './employee-list';
 
-const { LOCATIONID, TOKEN, PASSWORD_CONFIRMED, EMPLOYEES_COUNT } = CommonData.constants;
+const { LOCATIONID, TOKEN, EMPLOYEES_COUNT } = CommonData.constants;
 /** The company's employees and who is at work; a master account also sees PINs and adds employees. */
 @Component({
   selector: 'app-employees',
@@ -91,13 +91,11 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
   private readonly settings = inject(SettingsStoreService);
   private readonly sessionEnded = inject(SessionEndedService);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
+  private readonly screen = new AccountListLoader();
 
   protected employees: Employee[] = [];
   protected isMaster = false;
-  /** Whether the screen has been entered once (its creation). */
-  private entered = false;
   protected activateAddForm = false;
   protected loading = false;
   protected submitted = false;
@@ -120,55 +118,30 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     void this.translate.use(this.globals.lang);
-    this.spendConfirmation();
+    this.screen.spendConfirmation();
     this.locationId = storedLocationId(this.settings.get(LOCATIONID));
     this.isMaster = isMasterAccount(this.account);
     this.activateAddForm = false;
     void this.fetchData();
   }
 
-  /**
-   * The router outlet shows this same instance again when the gate leads back to a screen that is
-   * still in its stack: that entry, too, spends the confirmation and shows the service's current data.
-   */
   ionViewWillEnter(): void {
-    if (!this.entered) {
-      this.entered = true;
-      return;
-    }
-    this.spendConfirmation();
-    void this.fetchData();
+    this.screen.reenter(() => void this.fetchData());
   }
 
   /** Loads the list behind a busy indicator and stores the count of a list the service gave. */
   async fetchData(): Promise<void> {
-    if (!this.globals.cnxExist) {
-      await this.presentOffline();
-      return;
-    }
-    const request = this.listRequest();
-    const indicator = await this.loadings.create({ message: 'please wait...' });
-    await indicator.present();
-    const list = await this.loadList(request).finally(() => indicator.dismiss());
-    if (list === 'failed') {
-      await this.presentServerError();
-    } else if (list !== null) {
-      this.employees = list;
-      // The count only steers the time clock's notice; a store that refuses it changes nothing here.
-      await this.db.setItem(EMPLOYEES_COUNT, list.length).catch(() => undefined);
-    }
+    const list = await this.screen.loadBehindIndicator('please wait...', CommonData.employeesListUrl, this.listRequest(), readList);
+    if (list === null) return;
+    this.employees = list;
+    // The count only steers the time clock's notice; a store that refuses it changes nothing here.
+    await this.db.setItem(EMPLOYEES_COUNT, list.length).catch(() => undefined);
   }
 
   /** Loads the list for the pull-to-refresh control; its animation ends with the request. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    if (!this.globals.cnxExist) {
-      await event.target.complete();
-      await this.presentOffline();
-      return;
-    }
-    const list = await this.loadList(this.listRequest()).finally(() => event.target.complete());
-    if (list === 'failed') await this.presentServerError();
-    else if (list !== null) this.employees = list;
+    const list = await this.screen.loadOnRefresh(event, CommonData.employeesListUrl, this.listRequest(), readList);
+    if (list !== null) this.employees = list;
   }
 
   showAddForm(): void {
@@ -193,7 +166,7 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
     if (this.employeeForm.invalid || this.loading) return;
     if (!this.globals.cnxExist) {
       this.submitted = false;
-      await this.presentOffline();
+      await this.screen.presentOffline();
       return;
     }
     this.loading = true;
@@ -204,30 +177,25 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
       reply = await firstValueFrom(this.transport.postRecord<ZantiroResponse>(CommonData.endpoint(CommonData.employeeUrl), request));
     } catch {
       this.loading = false;
-      await this.presentServerError();
+      await this.screen.presentServerError();
       return;
     }
     this.loading = false;
     if (reply.TR === OK) {
       this.submitted = false;
       this.closeAddForm();
-      await this.presentAlertConfirm(this.text('general.addSuccessHeader'), this.text('general.addSuccessMessage'), this.text('general.close'));
+      await this.presentAlertConfirm(this.screen.text('general.addSuccessHeader'), this.screen.text('general.addSuccessMessage'), this.screen.text('general.close'));
     } else if (reply.RD === INVALID_TOKEN) {
       this.sessionEnded.endSession(request.TOKEN);
     } else {
       const { header, message } = addRefusalAlert(reply.RD);
-      await this.presentAlert(this.text(header), '', this.text(message));
+      await this.screen.presentAlert(this.screen.text(header), '', this.screen.text(message));
     }
   }
 
   /** The catalogue key of the message under a field, once a Save has been attempted. */
   protected message(field: EmployeeField): string | null {
     return fieldMessage(field, this.f[field].errors, this.submitted);
-  }
-
-  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, message, cssClass: 'alert-centered', buttons: ['OK'] });
-    await alert.present();
   }
 
   /** The one button closes the alert and reloads the list; only that button closes it. */
@@ -242,23 +210,6 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
     await alert.present();
   }
 
-  /** The list the service gave; null when it refused (nothing changes); 'failed' when the request failed. */
-  private async loadList(request: AccountRequest): Promise<Employee[] | null | 'failed'> {
-    try {
-      const reply = await firstValueFrom(
-        this.transport.getRecord<EmployeesListResponse>(CommonData.endpoint(CommonData.employeesListUrl), request),
-      );
-      if (reply.TR !== OK) {
-        if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(request.TOKEN);
-        return null;
-      }
-      // A list reply without a list is as unusable as one that does not decode.
-      return Array.isArray(reply.EL) ? reply.EL : 'failed';
-    } catch {
-      return 'failed';
-    }
-  }
-
   private listRequest(): AccountRequest {
     return this.requestHead(RequestActions.ALL_DATA);
   }
@@ -266,21 +217,9 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
   private requestHead(action: RequestActions): AccountRequest {
     return accountRequest(this.account?.RId ?? 0, this.locationId, screenClientInfo(this.globals.lang), action, this.settings.get(TOKEN));
   }
+}
 
-  /** One password confirmation admits one entry. */
-  private spendConfirmation(): void {
-    this.settings.remove(PASSWORD_CONFIRMED);
-  }
-
-  private presentOffline(): Promise<void> {
-    return this.presentAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
-  }
-
-  private presentServerError(): Promise<void> {
-    return this.presentAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
+/** A list reply without a list is as unusable as one that does not decode. */
+function readList(reply: EmployeesListResponse): Employee[] | 'failed' {
+  return Array.isArray(reply.EL) ? reply.EL : 'failed';
 }

@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 
+import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../components/screen-test-bed.testing';
 import { CommonData } from '../data/common-data';
-import { decodeRecord, encodeRecord } from '../data/envelope';
+import { encodeRecord } from '../data/envelope';
 import { Globals } from '../data/globals';
 import { AppEventsService } from '../services/app-events.service';
 import { SettingsStoreService } from '../services/settings-store.service';
@@ -35,24 +32,9 @@ describe('SettingsPage', () => {
   beforeEach(() => {
     overlays = new OverlayRecorder();
     redraws = 0;
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideRouter([{ path: 'login', children: [] }]),
-        { provide: AlertController, useValue: overlays.alertController },
-        { provide: LoadingController, useValue: overlays.loadingController },
-        { provide: ChangeDetectorRef, useValue: { detectChanges: () => redraws++ } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    settings = TestBed.inject(SettingsStoreService);
-    globals = TestBed.inject(Globals);
-    globals.lang = 'de';
-    settings.set(CURRENT_USER, JSON.stringify({ RId: 31, CN: 'Bäckerei', EM: 'chef@example.de', ISM: 0 }));
-    settings.set(TOKEN, 'tok-31');
-    settings.set(PASSWORD_CONFIRMED, '1');
+    ({ http, settings, globals } = adminScreenTestBed(overlays, 'de', { RId: 31, CN: 'Bäckerei', EM: 'chef@example.de', ISM: 0 }, [
+      { provide: ChangeDetectorRef, useValue: { detectChanges: () => redraws++ } },
+    ]));
   });
   afterEach(() => http.verify());
 
@@ -62,16 +44,7 @@ describe('SettingsPage', () => {
     return page;
   }
 
-  async function nextRequest(): Promise<TestRequest> {
-    let found: TestRequest | undefined;
-    await vi.waitFor(() => {
-      [found] = http.match(() => true);
-      if (!found) throw new Error('no request yet');
-    });
-    return found as TestRequest;
-  }
-
-  const sentRecord = (request: TestRequest) => decodeRecord(request.request.urlWithParams.split('?data=')[1]) ?? {};
+  const nextRequest = () => nextRequestOf(http);
 
   it('on creation spends the confirmation, turns auto sync on and loads the lists behind the busy indicator', async () => {
     const page = open();

@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  AlertController,
   IonContent,
   IonIcon,
   IonItem,
@@ -13,7 +12,6 @@ import {
   IonRadioGroup,
   IonRefresher,
   IonRefresherContent,
-  LoadingController,
   RadioGroupCustomEvent,
   RefresherCustomEvent,
   ViewWillEnter,
@@ -21,8 +19,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkbox, closeCircleOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
+import { AccountListLoader } from '../components/account-list-loader';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { RetailerData, isMasterAccount } from '../data/datacontainers/retailer-data';
@@ -30,17 +28,14 @@ import { RequestActions } from '../data/enums/request-actions';
 import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, accountRequest } from '../data/request/requests';
-import { INVALID_TOKEN } from '../data/response/result-codes';
-import { LocationRecord, OK, ProjectRecord, ReportSetting, RetailerAllDataResponse } from '../data/response/zantiro-response';
+import { LocationRecord, ProjectRecord, ReportSetting, RetailerAllDataResponse } from '../data/response/zantiro-response';
 import { AppEventsService } from '../services/app-events.service';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
-import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { isChosenLocation, locationLabel, storedLocationId } from './location-choice';
 import { isOn, settingName, settingValue } from './report-setting-view';
 
-const { LOCATIONID, TOKEN, PASSWORD_CONFIRMED, AUTO_SYNC_LOGS } = CommonData.constants;
+const { LOCATIONID, TOKEN, AUTO_SYNC_LOGS } = CommonData.constants;
 /** Published when the device's location changes; the screen redraws on it. */
 export const UPDATE_SCREEN = 'updateScreen';
 
@@ -74,23 +69,18 @@ interface AccountLists {
 export class SettingsPage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
-  private readonly transport = inject(BaseManagerService);
   private readonly settingsStore = inject(SettingsStoreService);
   private readonly events = inject(AppEventsService);
-  private readonly sessionEnded = inject(SessionEndedService);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
+  private readonly screen = new AccountListLoader();
 
   protected locations: LocationRecord[] = [];
   protected settings: ReportSetting[] = [];
   protected projects: ProjectRecord[] = [];
   protected locationId = 0;
   protected isMaster = false;
-  /** Whether the screen has been entered once (its creation). */
-  private entered = false;
   protected lang = '';
 
   protected readonly locationLabel = locationLabel;
@@ -112,45 +102,22 @@ export class SettingsPage implements OnInit, ViewWillEnter {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.changes.detectChanges());
     this.isMaster = isMasterAccount(this.account);
-    this.spendConfirmation();
+    this.screen.spendConfirmation();
     void this.fetchData();
   }
 
-  /**
-   * The router outlet shows this same instance again when the gate leads back to a screen that is
-   * still in its stack: that entry, too, spends the confirmation and shows the service's current data.
-   */
   ionViewWillEnter(): void {
-    if (!this.entered) {
-      this.entered = true;
-      return;
-    }
-    this.spendConfirmation();
-    void this.fetchData();
+    this.screen.reenter(() => void this.fetchData());
   }
 
   /** Loads the three lists behind a busy indicator. */
   async fetchData(): Promise<void> {
-    if (!this.globals.cnxExist) {
-      await this.presentOffline();
-      return;
-    }
-    const request = this.request();
-    const indicator = await this.loadings.create({ message: 'Bitte warten...' });
-    await indicator.present();
-    const lists = await this.loadLists(request).finally(() => indicator.dismiss());
-    await this.takeLists(lists);
+    this.takeLists(await this.screen.loadBehindIndicator('Bitte warten...', CommonData.retailerUrl, this.request(), readLists));
   }
 
   /** Loads the lists for the pull-to-refresh control; its animation ends with the request. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    if (!this.globals.cnxExist) {
-      await event.target.complete();
-      await this.presentOffline();
-      return;
-    }
-    const lists = await this.loadLists(this.request()).finally(() => event.target.complete());
-    await this.takeLists(lists);
+    this.takeLists(await this.screen.loadOnRefresh(event, CommonData.retailerUrl, this.request(), readLists));
   }
 
   /** Makes a location the device's. Local only: nothing is sent and the lists stay as loaded. */
@@ -163,11 +130,6 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     });
   }
 
-  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, message, cssClass: 'alert-centered', buttons: ['OK'] });
-    await alert.present();
-  }
-
   /** The `LId` of the row whose radio button is on, or null when no row is the device's location. */
   protected chosenLocation(): LocationRecord['LId'] | null {
     return this.locations.find((location) => isChosenLocation(location, this.locationId))?.LId ?? null;
@@ -178,31 +140,11 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     if (id !== null && id !== undefined) this.setLocationId(id);
   }
 
-  private async takeLists(lists: AccountLists | null | 'failed'): Promise<void> {
-    if (lists === 'failed') {
-      await this.presentAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
-    } else if (lists !== null) {
-      this.projects = lists.projects;
-      this.locations = lists.locations;
-      this.settings = lists.settings;
-    }
-  }
-
-  /** The lists the service gave; null when it refused (nothing changes); 'failed' when the request failed. */
-  private async loadLists(request: AccountRequest): Promise<AccountLists | null | 'failed'> {
-    try {
-      const reply = await firstValueFrom(
-        this.transport.getRecord<RetailerAllDataResponse>(CommonData.endpoint(CommonData.retailerUrl), request),
-      );
-      if (reply.TR !== OK) {
-        if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(request.TOKEN);
-        return null;
-      }
-      // A list the reply lacks counts as empty: the ones it has are still the account's.
-      return { projects: listOf(reply.PLIST), locations: listOf(reply.LL), settings: listOf(reply.SL) };
-    } catch {
-      return 'failed';
-    }
+  private takeLists(lists: AccountLists | null): void {
+    if (lists === null) return;
+    this.projects = lists.projects;
+    this.locations = lists.locations;
+    this.settings = lists.settings;
   }
 
   private request(): AccountRequest {
@@ -214,19 +156,11 @@ export class SettingsPage implements OnInit, ViewWillEnter {
       this.settingsStore.get(TOKEN),
     );
   }
+}
 
-  /** One password confirmation admits one entry. */
-  private spendConfirmation(): void {
-    this.settingsStore.remove(PASSWORD_CONFIRMED);
-  }
-
-  private presentOffline(): Promise<void> {
-    return this.presentAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
+/** A list the reply lacks counts as empty: the ones it has are still the account's. */
+function readLists(reply: RetailerAllDataResponse): AccountLists {
+  return { projects: listOf(reply.PLIST), locations: listOf(reply.LL), settings: listOf(reply.SL) };
 }
 
 function listOf<T>(value: T[] | undefined): T[] {
