@@ -14,10 +14,11 @@ import {
   MenuController,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
+import { EntranceScreen } from '../components/entrance-screen';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { LogoComponent } from '../components/logo.component';
 import { PageHeaderComponent } from '../components/page-header.component';
@@ -59,7 +60,6 @@ const { LOCATIONID, PROJECTS, TOKEN } = CommonData.constants;
 })
 export class LoginPage implements OnInit {
   private readonly globals = inject(Globals);
-  private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alertController = inject(AlertController);
@@ -69,6 +69,7 @@ export class LoginPage implements OnInit {
   private readonly db = inject(DbService);
   private readonly settings = inject(SettingsStoreService);
   private readonly sessionEnded = inject(SessionEndedService);
+  private readonly entrance = new EntranceScreen();
 
   protected loading = false;
   protected submitted = false;
@@ -84,16 +85,8 @@ export class LoginPage implements OnInit {
     showPassword: [false],
   });
 
-  constructor() {
-    this.translate.use(this.globals.lang);
-  }
-
   ngOnInit(): void {
-    void this.menu.enable(false, 'mainSideMenu');
-    if (this.auth.isLoginValid()) {
-      void this.nav.navigateRoot('/home');
-      return;
-    }
+    if (this.entrance.enterUnlessSignedIn()) return;
     this.online = this.globals.cnxExist;
     if (this.sessionEnded.takeNotice()) void this.alerts.present('error.sessionEndedHeader', 'error.sessionEnded');
   }

@@ -1,10 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, LoadingController, MenuController, NavController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonButton, IonContent, IonIcon, LoadingController, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { EntranceScreen } from '../components/entrance-screen';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
@@ -26,24 +27,22 @@ import { SettingsStoreService } from '../services/settings-store.service';
 })
 export class LogoutPage implements OnInit {
   private readonly globals = inject(Globals);
-  private readonly translate = inject(TranslateService);
-  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly loadingController = inject(LoadingController);
   private readonly auth = inject(AuthenticateService);
   private readonly transport = inject(BaseManagerService);
   private readonly settings = inject(SettingsStoreService);
+  private readonly entrance = new EntranceScreen();
 
   private readonly currentUser = readCurrentUser(this.settings);
   protected logoutError = false;
 
   constructor() {
     addIcons({ checkmarkCircleOutline, alertCircleOutline });
-    this.translate.use(this.globals.lang);
   }
 
   ngOnInit(): void {
-    void this.menu.enable(false, 'mainSideMenu');
+    this.entrance.enter();
     void this.sendLogoutRequest();
   }
 

@@ -12,13 +12,13 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  MenuController,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
+import { EntranceScreen } from '../components/entrance-screen';
 import { SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
@@ -29,7 +29,6 @@ import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
 import { OK, ZantiroResponse } from '../data/response/zantiro-response';
-import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { passwordHash } from '../services/credentials/password-hash';
 import { MustMatch } from './must-match';
@@ -60,13 +59,11 @@ const INVALID_EMAIL = 'INVALID_EMAIL';
 })
 export class SignupPage implements OnInit {
   private readonly globals = inject(Globals);
-  private readonly translate = inject(TranslateService);
-  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly alerts = inject(AlertsService);
-  private readonly auth = inject(AuthenticateService);
   private readonly transport = inject(BaseManagerService);
+  private readonly entrance = new EntranceScreen();
 
   protected loading = false;
   protected submitted = false;
@@ -87,13 +84,8 @@ export class SignupPage implements OnInit {
     { validators: MustMatch('password', 'pconfirm') },
   );
 
-  constructor() {
-    this.translate.use(this.globals.lang);
-  }
-
   ngOnInit(): void {
-    void this.menu.enable(false, 'mainSideMenu');
-    if (this.auth.isLoginValid()) void this.nav.navigateRoot('/home');
+    this.entrance.enterUnlessSignedIn();
   }
 
   /** A field's first failed rule, shown only after the first tap on the sign-up button. */

@@ -1,7 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonSpinner, MenuController, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { EntranceScreen } from '../components/entrance-screen';
 import { LogoComponent } from '../components/logo.component';
 import { Globals } from '../data/globals';
 import { AuthenticateService } from '../services/authenticate.service';
@@ -17,19 +18,15 @@ import { ServerdataService } from '../services/serverdata.service';
 export class StartPage implements OnInit {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
-  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthenticateService);
   private readonly serverdata = inject(ServerdataService);
+  private readonly entrance = new EntranceScreen();
 
   protected spinnerActive = false;
 
-  constructor() {
-    this.translate.use(this.globals.lang);
-  }
-
   ngOnInit(): void {
-    void this.menu.enable(false, 'mainSideMenu');
+    this.entrance.enter();
     this.translate.use(this.globals.lang);
     void this.fetchData();
   }
