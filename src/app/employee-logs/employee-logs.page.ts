@@ -2,7 +2,6 @@ import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { calendar, close, globe, star } from 'ionicons/icons';
 import { firstValueFrom, skip } from 'rxjs';
 
+import { AlertsService } from '../components/alerts.service';
 import { CommonData } from '../data/common-data';
 import { LogPeriod } from '../data/enums/log-period';
 import { Globals } from '../data/globals';
@@ -61,7 +61,7 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
   private readonly settings = inject(SettingsStoreService);
   private readonly transport = inject(BaseManagerService);
   private readonly auth = inject(AuthenticateService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -110,7 +110,7 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
 
   private async fetchData(): Promise<void> {
     if (!this.globals.cnxExist) {
-      await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
+      await this.alerts.presentCentered('error.offlineHeader', 'error.offlineMessage');
       return;
     }
     const user = this.auth.currentUserValue;
@@ -123,7 +123,7 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
       reply = await firstValueFrom(this.transport.getRecord<EmployeeLogsResponse>(CommonData.endpoint(CommonData.employeeLogsUrl), request));
     } catch {
       await indicator.dismiss();
-      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      await this.alerts.presentCentered('error.serverErrorHeader', 'error.serverError');
       return;
     }
     await indicator.dismiss();
@@ -136,16 +136,5 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
     this.logs.set(rows);
     const name = employeeName(reply);
     if (name !== null) this.pageTitle.set(name);
-  }
-
-  private async presentAlert(headerKey: string, messageKey: string): Promise<void> {
-    const texts = await firstValueFrom(this.translate.get([headerKey, messageKey]));
-    const alert = await this.alerts.create({
-      cssClass: 'alert-centered',
-      header: texts[headerKey],
-      message: texts[messageKey],
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon, IonSpinner, LoadingController, ViewWillEnter } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonSpinner, LoadingController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
@@ -12,6 +12,7 @@ import { RetailerData } from '../data/datacontainers/retailer-data';
 import { Globals } from '../data/globals';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
+import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
 import { MAX_LOGS_PER_SEND } from '../data/request/requests';
@@ -44,7 +45,7 @@ export class EntrylogsPage implements ViewWillEnter {
   private readonly db = inject(DbService);
   private readonly transport = inject(BaseManagerService);
   private readonly auth = inject(AuthenticateService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingController);
   private readonly queueStatus = inject(QueueStatusService);
   private readonly sessionEnded = inject(SessionEndedService);
@@ -89,7 +90,7 @@ export class EntrylogsPage implements ViewWillEnter {
     const listed = this.logs();
     const user = this.currentUser;
     if (!this.globals.cnxExist || listed.length === 0 || user === null) {
-      await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
+      await this.alerts.presentCentered('error.offlineHeader', 'error.offlineMessage');
       return;
     }
     const token = this.settings.get(TOKEN);
@@ -109,8 +110,8 @@ export class EntrylogsPage implements ViewWillEnter {
     this.logs.set(left);
     // A refused sign-in ends here; the events stay queued for this account's next sign-in.
     if (outcome === 'signed-out') this.sessionEnded.endSession(token);
-    else if (outcome === 'taken') await this.presentAlert('general.syncSuccessHeader', 'general.syncSuccess');
-    else await this.presentAlert(outcome.header, outcome.message);
+    else if (outcome === 'taken') await this.alerts.presentCentered('general.syncSuccessHeader', 'general.syncSuccess');
+    else await this.alerts.presentCentered(outcome.header, outcome.message);
   }
 
   /** One "retailerData" request with `part`, and what became of it. */
@@ -125,16 +126,5 @@ export class EntrylogsPage implements ViewWillEnter {
     if (reply.TR === OK) return 'taken';
     if (reply.RD === INVALID_TOKEN) return 'signed-out';
     return commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT;
-  }
-
-  private async presentAlert(headerKey: string, messageKey: string): Promise<void> {
-    const texts = await firstValueFrom(this.translate.get([headerKey, messageKey]));
-    const alert = await this.alerts.create({
-      cssClass: 'alert-centered',
-      header: texts[headerKey],
-      message: texts[messageKey],
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }

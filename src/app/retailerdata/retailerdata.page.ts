@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, ViewWillEnter } from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, locationOutline, mailOutline, personOutline, ribbonOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerAllDataResponse } from '../data/response/zantiro-response';
+import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
@@ -31,7 +32,7 @@ export class RetailerdataPage implements ViewWillEnter {
   private readonly settings = inject(SettingsStoreService);
   private readonly transport = inject(BaseManagerService);
   private readonly auth = inject(AuthenticateService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertsService);
   private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly spinnerActive = signal(false);
@@ -55,7 +56,7 @@ export class RetailerdataPage implements ViewWillEnter {
 
   private async fetchData(): Promise<void> {
     if (!this.globals.cnxExist) {
-      await this.presentAlert('error.offlineHeader', 'error.offlineMessage');
+      await this.alerts.presentCentered('error.offlineHeader', 'error.offlineMessage');
       return;
     }
     // Signed out there is no account to show: the no-data line stays.
@@ -69,7 +70,7 @@ export class RetailerdataPage implements ViewWillEnter {
       reply = await firstValueFrom(this.transport.getRecord<RetailerAllDataResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
     } catch {
       this.spinnerActive.set(false);
-      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      await this.alerts.presentCentered('error.serverErrorHeader', 'error.serverError');
       return;
     }
     this.spinnerActive.set(false);
@@ -78,21 +79,10 @@ export class RetailerdataPage implements ViewWillEnter {
       return;
     }
     if (reply.TR !== OK || typeof reply.RT !== 'object' || reply.RT === null) {
-      await this.presentAlert('error.serverErrorHeader', 'error.serverError');
+      await this.alerts.presentCentered('error.serverErrorHeader', 'error.serverError');
       return;
     }
     this.rows.set(accountRows(reply.RT));
     this.showData.set(true);
-  }
-
-  private async presentAlert(headerKey: string, messageKey: string): Promise<void> {
-    const texts = await firstValueFrom(this.translate.get([headerKey, messageKey]));
-    const alert = await this.alerts.create({
-      cssClass: 'alert-centered',
-      header: texts[headerKey],
-      message: texts[messageKey],
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }
