@@ -15,11 +15,10 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { EntryMode } from '../src/app/data/enums/entry-mode';
 import { decodeRecord, encodeRecord } from '../src/app/data/envelope';
-import { insertAccount } from '../server/src/accounts/accounts';
-import { openStore, type Store } from '../server/src/db/store';
+import { openStore } from '../server/src/db/store';
 import { hashPassword } from '../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../server/src/security/random-password';
-import { newToken, tokenHash } from '../server/src/security/tokens';
+import { addCompany, type BenchCompany } from './bench/bench-company';
 import { plannedEvent, sharedEmployee } from './bench/employee-shares';
 import { writeRequestFiles } from './bench/request-files';
 import { mixedDay } from './bench/mixed-day';
@@ -50,40 +49,17 @@ const employeePin = (i: number) => String(1000 + i);
 const batchPin = (i: number) => String(3000 + i);
 const clientInfo = (CT: number) => ({ OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT });
 
-interface Company {
-  RId: number;
-  token: string;
-}
+/** The i-th employee of the measured company: the Info and event employees first, then the batch's. */
+const companyPin = (i: number) => (i < EMPLOYEES ? employeePin(i) : batchPin(i - EMPLOYEES));
 
-/** A company with a session and `employees` employees, PINs from employeePin(0) on. */
-function addCompany(store: Store, email: string, passwordHash: string, employees: number, now: number): Company {
-  const token = newToken();
-  const at = new Date(now).toISOString();
-  const RId = store.db.transaction(() => {
-    const id = insertAccount(
-      store,
-      { email, gender: '', firstName: '', lastName: '', company: 'Bench', street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
-      passwordHash,
-      at,
-    );
-    store.sessions.insert(tokenHash(token), id, now);
-    for (let i = 0; i < employees; i++) {
-      const pin = i < EMPLOYEES ? employeePin(i) : batchPin(i - EMPLOYEES);
-      store.employees.insert({ accountId: id, pin, gender: '', firstName: `E${i}`, lastName: 'Bench', personnelNumber: '', email: '', createdBy: 'bench' }, at);
-    }
-    return id;
-  })();
-  return { RId, token };
-}
-
-async function buildDatabase(now: number): Promise<{ RId: number; token: string; warmUp: Company }> {
+async function buildDatabase(now: number): Promise<{ RId: number; token: string; warmUp: BenchCompany }> {
   const started = Date.now();
   const store = openStore(dbPath);
   const passwordHash = await hashPassword(clientPasswordHash(randomPassword()), { N: 2 ** 14, r: 8, p: 1 });
   const today = Math.floor(now / DAY) * DAY;
-  const { RId, token } = addCompany(store, 'bench@zantiro.example', passwordHash, EMPLOYEES + BATCH_EMPLOYEES, now);
+  const { RId, token } = addCompany(store, 'bench@zantiro.example', passwordHash, EMPLOYEES + BATCH_EMPLOYEES, now, companyPin);
   // Its own company, so that its events stay out of the measured company's count.
-  const warmUp = addCompany(store, 'warm-up@zantiro.example', passwordHash, EMPLOYEES, now);
+  const warmUp = addCompany(store, 'warm-up@zantiro.example', passwordHash, EMPLOYEES, now, companyPin);
   // Each employee: a Coming at 07:00 and a Leaving at 15:00 (UTC) on each of the past 500 days.
   const days = EVENTS_PER_EMPLOYEE / 2;
   const insertDays = store.db.transaction((fromDay: number, toDay: number) => {
@@ -182,7 +158,7 @@ async function main(): Promise<void> {
   const { RId, token, warmUp } = await buildDatabase(now);
   const signInFlood = await prepareSignInFlood(dbPath, dir, now);
 
-  const entryPath = (EM: number, ET: number, PIN: string, company: Company = { RId, token }) =>
+  const entryPath = (EM: number, ET: number, PIN: string, company: BenchCompany = { RId, token }) =>
     `/MorveloWebService/entryLog?data=${encodeRecord({ RId: company.RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: company.token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
   const infoFiles = join(dir, 'info-');
   writeRequestFiles(infoFiles, WRK_THREADS, EMPLOYEES / WRK_THREADS, (thread, index) =>

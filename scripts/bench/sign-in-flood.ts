@@ -11,11 +11,10 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { encodeRecord } from '../../src/app/data/envelope';
-import { insertAccount } from '../../server/src/accounts/accounts';
-import { openStore, type Store } from '../../server/src/db/store';
+import { openStore } from '../../server/src/db/store';
 import { hashPassword, OWASP_SCRYPT } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
-import { newToken, tokenHash } from '../../server/src/security/tokens';
+import { addCompany } from './bench-company';
 import { plannedEvent } from './employee-shares';
 import { writeRequestFiles } from './request-files';
 import { readFloodResult, type FloodConfig, type FloodResult, type FloodTarget } from './sign-in-flood-client';
@@ -48,26 +47,6 @@ export interface SignInFloodPlan {
   /** The request files of each run of terminals. */
   files: Record<string, string>;
   targets: FloodTarget[];
-}
-
-/** A company with `employees` employees (PINs 1000 on) and a session of its terminals. */
-function addCompany(store: Store, email: string, passwordHash: string, employees: number, now: number): { RId: number; token: string } {
-  const token = newToken();
-  const at = new Date(now).toISOString();
-  const RId = store.db.transaction(() => {
-    const id = insertAccount(
-      store,
-      { email, gender: '', firstName: '', lastName: '', company: 'Bench', street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
-      passwordHash,
-      at,
-    );
-    store.sessions.insert(tokenHash(token), id, now);
-    for (let i = 0; i < employees; i++) {
-      store.employees.insert({ accountId: id, pin: String(1000 + i), gender: '', firstName: `E${i}`, lastName: 'Bench', personnelNumber: '', email: '', createdBy: 'bench' }, at);
-    }
-    return id;
-  })();
-  return { RId, token };
 }
 
 /** Adds the flood's companies to the database at `dbPath` and writes the terminals' requests into `dir`. */
