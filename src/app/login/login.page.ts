@@ -22,6 +22,7 @@ import { EntranceScreen } from '../components/entrance-screen';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { LogoComponent } from '../components/logo.component';
 import { PageHeaderComponent } from '../components/page-header.component';
+import { ScreenRequestsService } from '../components/screen-requests.service';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
@@ -69,6 +70,7 @@ export class LoginPage implements OnInit {
   private readonly db = inject(DbService);
   private readonly settings = inject(SettingsStoreService);
   private readonly sessionEnded = inject(SessionEndedService);
+  private readonly requests = inject(ScreenRequestsService);
   private readonly entrance = new EntranceScreen();
 
   protected loading = false;
@@ -265,15 +267,8 @@ export class LoginPage implements OnInit {
   private async requestPasswordReset(email: string): Promise<void> {
     this.loading = true;
     const request = resetPasswordRequest(email, screenClientInfo(this.globals.lang));
-    let reply: ZantiroResponse;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.resetPasswordUrl), request));
-    } catch {
-      this.loading = false;
-      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
-      return;
-    }
-    this.loading = false;
+    const reply = await this.requests.get<ZantiroResponse>(CommonData.resetPasswordUrl, request, () => (this.loading = false));
+    if (reply === null) return;
     if (reply.TR === OK) await this.alerts.present('general.passwordResetSuccessHeader', 'general.passwordResetSuccessMessage');
     else if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
     // Neither means the address is unknown.

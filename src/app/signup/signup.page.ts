@@ -15,13 +15,13 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
 import { EntranceScreen } from '../components/entrance-screen';
 import { SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
+import { ScreenRequestsService } from '../components/screen-requests.service';
 import { CommonData } from '../data/common-data';
 import { Retailer } from '../data/datacontainers/retailer';
 import { RequestActions } from '../data/enums/request-actions';
@@ -29,7 +29,6 @@ import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
 import { OK, ZantiroResponse } from '../data/response/zantiro-response';
-import { BaseManagerService } from '../services/base-manager.service';
 import { passwordHash } from '../services/credentials/password-hash';
 import { MustMatch } from './must-match';
 
@@ -62,7 +61,7 @@ export class SignupPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly alerts = inject(AlertsService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly requests = inject(ScreenRequestsService);
   private readonly entrance = new EntranceScreen();
 
   protected loading = false;
@@ -107,15 +106,8 @@ export class SignupPage implements OnInit {
     }
     this.loading = true;
     const request = await this.registerRequest();
-    let reply: ZantiroResponse;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.registerRetailerUrl), request));
-    } catch {
-      this.loading = false;
-      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
-      return;
-    }
-    this.loading = false;
+    const reply = await this.requests.get<ZantiroResponse>(CommonData.registerRetailerUrl, request, () => (this.loading = false));
+    if (reply === null) return;
     if (reply.TR === OK) {
       this.submitted = false;
       await this.presentAlertConfirm('general.signupSuccessHeader', 'general.signupSuccessMessage', 'general.toLogin');
