@@ -9,6 +9,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { interval } from 'rxjs';
 
+import { mendSelectPopovers } from './components/select-popover-roles';
 import { SideMenuComponent } from './components/side-menu.component';
 import { CommonData } from './data/common-data';
 import { Globals } from './data/globals';
@@ -39,6 +40,7 @@ export class AppComponent implements OnInit {
   protected readonly isWebApp = CommonData.isWebApp;
 
   ngOnInit(): void {
+    mendSelectPopovers(document);
     // Loaded now, while the app's own files are surely reachable, though the first tick is later.
     void this.serverdata().catch(() => undefined);
     this.startTimers();

@@ -1,0 +1,383 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import {
+  type Company,
+  advanceClock,
+  clockOnPad,
+  closeNoEmployeesNotice,
+  expect,
+  goOffline,
+  goOnline,
+  openMenuEntry,
+  queueOnDevice,
+  signIn,
+  submitLogin,
+  test,
+  waitForConnection,
+} from './fixture';
+
+/*
+ * Every screen and every dialog of the app, in German and in English, scanned with axe-core:
+ * no violation rated serious or critical. One signed-in device walks through them in turn, each
+ * case starting where the one before it left off.
+ */
+
+// The time clock is a kiosk: zooming would move the pad away under an employee's finger, so the
+// viewport forbids it on purpose. Every other rule applies.
+const ALLOWED_RULES = ['meta-viewport'];
+
+const TEXTS = {
+  de: {
+    signup: 'Registrieren',
+    login: 'Anmelden',
+    passwordForgotten: 'Passwort vergessen',
+    // The dialogs' own spelling.
+    dialogCancel: 'Abrechen',
+    menu: { home: 'Start', data: 'Kontodaten', employees: 'Mitarbeiter', settings: 'Einstellungen', logs: 'Offline Logs', howto: 'Kurzanleitung', logout: 'Abmelden' },
+    gatePassword: 'Ihr Zantiro Passwort',
+    confirm: 'Bestätigen',
+    addEmployee: 'Mitarbeiter anlegen',
+    save: 'Speichern',
+    close: 'Schließen',
+    pause: 'Pause',
+    leaving: 'Gehen',
+    sync: 'Daten übertragen',
+    backToLogin: 'zurück zum Login',
+  },
+  en: {
+    signup: 'Signup',
+    login: 'Login',
+    passwordForgotten: 'Password forgotten',
+    dialogCancel: 'Cancel',
+    menu: { home: 'Home', data: 'Account Data', employees: 'Employees', settings: 'Settings', logs: 'Offline Logs', howto: 'How To', logout: 'Logout' },
+    gatePassword: 'Your Zantiro Password',
+    confirm: 'Confirm',
+    addEmployee: 'Add Employee',
+    save: 'Save',
+    close: 'Close',
+    pause: 'Break',
+    leaving: 'Leaving',
+    sync: 'Sync Data',
+    backToLogin: 'Back to Login',
+  },
+} as const;
+
+type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+
+interface Walk {
+  page: Page;
+  texts: Texts;
+  company: Company;
+  empty: Company;
+  /** Lets a reply held back by a case go on. */
+  release?: () => void;
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+async function closeDialog(page: Page, button: string | RegExp = 'OK'): Promise<void> {
+  await dialog(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Waits until nothing slides or fades any more, so colours are measured as they end up. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function throughGate(page: Page, texts: Texts, entry: string, password: string): Promise<void> {
+  await openMenuEntry(page, entry);
+  const gate = page.locator('app-confirmpassword');
+  await gate.getByLabel(texts.gatePassword).fill(password);
+  await gate.getByRole('button', { name: texts.confirm }).click();
+}
+
+/** Each state to scan, in walking order, with what brings the device there from the one before. */
+const CASES: { name: string; reach: (walk: Walk) => Promise<void> }[] = [
+  {
+    name: 'start',
+    reach: async ({ page, texts }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: texts.signup })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up',
+    reach: async ({ page, texts }) => {
+      await page.getByRole('button', { name: texts.signup }).click();
+      await expect(page).toHaveURL(/\/signup$/);
+    },
+  },
+  {
+    name: 'sign-up, its messages shown',
+    reach: async ({ page, texts }) => {
+      await page.locator('app-signup').getByRole('button', { name: texts.signup }).click();
+      await expect(page.locator('app-signup ion-text, app-signup ion-note, app-signup [role=alert]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up, the salutation choice',
+    reach: async ({ page, texts }) => {
+      await page.locator('app-signup ion-select').click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+    },
+  },
+  {
+    name: 'login',
+    reach: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await page.goto('/login');
+      await expect(page.locator('app-login ion-input').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'login, the invalid-login alert',
+    reach: async ({ page, company }) => {
+      await submitLogin(page, company.email, 'not the password');
+      await expect(dialog(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'login, password forgotten offered',
+    reach: async ({ page, texts }) => {
+      await closeDialog(page);
+      await expect(page.locator('app-login').getByRole('button', { name: texts.passwordForgotten })).toBeVisible();
+    },
+  },
+  {
+    name: 'login, the password-forgotten dialog',
+    reach: async ({ page, texts }) => {
+      await page.locator('app-login').getByRole('button', { name: texts.passwordForgotten }).click();
+      await expect(dialog(page).getByRole('textbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'login, the location choice',
+    reach: async ({ page, texts, company }) => {
+      await closeDialog(page, texts.dialogCancel);
+      await submitLogin(page, company.email, company.password);
+      await expect(dialog(page).getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'time clock',
+    reach: async ({ page, company }) => {
+      await dialog(page).getByRole('radio', { name: company.locations[0].LN, exact: true }).click();
+      await closeDialog(page, 'Ok');
+      await expect(page).toHaveURL(/\/home$/);
+    },
+  },
+  {
+    name: 'time clock, PIN typed',
+    reach: async ({ page, company }) => {
+      await clockOnPad(page, null, company.employees[0].PIN.slice(0, 2));
+    },
+  },
+  {
+    name: 'time clock, the project choice',
+    reach: async ({ page, company }) => {
+      await clockOnPad(page, null, company.employees[0].PIN.slice(2));
+      await expect(dialog(page).getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'time clock, the wait indicator',
+    reach: async (walk) => {
+      const { page, company } = walk;
+      // The reply is held back until the indicator has been scanned.
+      const held = new Promise<void>((done) => (walk.release = done));
+      await page.route(
+        (url) => url.pathname.endsWith('/entryLog'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
+      await dialog(page).getByRole('radio', { name: company.projects[0].PN }).click();
+      await dialog(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
+    },
+  },
+  {
+    name: 'time clock, a result alert',
+    reach: async ({ page, release }) => {
+      release?.();
+      await expect(dialog(page).getByRole('button', { name: 'OK' })).toBeVisible();
+    },
+  },
+  {
+    name: 'time clock, an error alert',
+    reach: async ({ page, texts, company }) => {
+      await closeDialog(page);
+      await clockOnPad(page, texts.leaving, company.employees[1].PIN);
+      await expect(dialog(page).getByRole('heading', { name: /^(Fehler|Error)$/ })).toBeVisible();
+    },
+  },
+  {
+    name: "time clock, Info's working time",
+    reach: async ({ page, company }) => {
+      await closeDialog(page);
+      await clockOnPad(page, 'Info', company.employees[0].PIN);
+      await expect(dialog(page).getByRole('button', { name: 'Details' })).toBeVisible();
+    },
+  },
+  {
+    name: 'employee logs',
+    reach: async ({ page }) => {
+      await dialog(page).getByRole('button', { name: 'Details' }).click();
+      await expect(page).toHaveURL(/\/employee-logs\/\d+$/);
+      await expect(page.locator('app-employee-logs ion-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'side menu',
+    reach: async ({ page, texts }) => {
+      await page.locator('app-employee-logs').getByRole('button', { name: texts.close }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await page.getByRole('button', { name: 'menu' }).click();
+      await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    },
+  },
+  {
+    name: 'account data',
+    reach: async ({ page, texts }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).toBeHidden();
+      await openMenuEntry(page, texts.menu.data);
+      await expect(page.locator('app-retailerdata ion-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'password gate',
+    reach: async ({ page, texts }) => {
+      await openMenuEntry(page, texts.menu.employees);
+      await expect(page.locator('app-confirmpassword').getByLabel(texts.gatePassword)).toBeVisible();
+    },
+  },
+  {
+    name: 'employees',
+    reach: async ({ page, texts, company }) => {
+      const gate = page.locator('app-confirmpassword');
+      await gate.getByLabel(texts.gatePassword).fill(company.password);
+      await gate.getByRole('button', { name: texts.confirm }).click();
+      await expect(page.locator('app-employees').getByRole('row').nth(2)).toBeVisible();
+    },
+  },
+  {
+    name: 'employees, the add form with its messages',
+    reach: async ({ page, texts }) => {
+      await page.locator('app-employees').getByRole('button', { name: texts.addEmployee }).click();
+      await page.locator('app-employees form').getByRole('button', { name: texts.save }).click();
+    },
+  },
+  {
+    name: 'employees, the salutation choice',
+    reach: async ({ page }) => {
+      await page.locator('app-employees ion-select').click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    reach: async ({ page, texts, company }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await throughGate(page, texts, texts.menu.settings, company.password);
+      await expect(page.locator('app-settings').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'offline logs, empty',
+    reach: async ({ page, texts, company }) => {
+      await throughGate(page, texts, texts.menu.logs, company.password);
+      await expect(page.locator('app-entrylogs .no-data')).toBeVisible();
+    },
+  },
+  {
+    name: 'time clock offline, the queued alert',
+    reach: async ({ page, texts, company }) => {
+      await openMenuEntry(page, texts.menu.home);
+      await goOffline(page);
+      await waitForConnection(page, 'Offline');
+      await page.getByRole('button', { name: texts.leaving, exact: true }).click();
+      await expect(page.getByRole('button', { name: texts.leaving, exact: true })).toHaveAttribute('aria-pressed', 'true');
+      await clockOnPad(page, null, company.employees[1].PIN);
+      await expect(dialog(page)).toContainText(/Arbeitszeit wurde gespeichert|Working Time has been saved/);
+    },
+  },
+  {
+    name: 'offline logs with queued events',
+    reach: async ({ page, texts, company }) => {
+      await closeDialog(page);
+      await goOnline(page);
+      await waitForConnection(page, 'Online');
+      await throughGate(page, texts, texts.menu.logs, company.password);
+      await expect(page.locator('app-entrylogs tbody tr')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'offline logs, the send result',
+    reach: async ({ page, texts }) => {
+      await page.locator('app-entrylogs').getByRole('button', { name: texts.sync }).click();
+      await expect(dialog(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'how-to',
+    reach: async ({ page, texts }) => {
+      await closeDialog(page);
+      await openMenuEntry(page, texts.menu.howto);
+      await expect(page.locator('app-howto h2').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'logout',
+    reach: async ({ page, texts }) => {
+      await openMenuEntry(page, texts.menu.logout);
+      await expect(page.locator('app-logout').getByRole('button')).toBeVisible();
+    },
+  },
+  {
+    name: 'time clock, the no-employees notice',
+    reach: async ({ page, texts, empty }) => {
+      await page.locator('app-logout').getByRole('button', { name: texts.backToLogin }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await signIn(page, empty, { keepNotice: true });
+      await expect(dialog(page)).toBeVisible();
+    },
+  },
+];
+
+/** The serious and critical violations on the page as it stands, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  // A tap's pressed look ends on a timer of the page's clock.
+  await advanceClock(page, 1_000);
+  await settled(page);
+  const result = await new AxeBuilder({ page }).disableRules(ALLOWED_RULES).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(0, 3).join(' ')}`));
+}
+
+for (const lang of ['de', 'en'] as const) {
+  test.describe(lang === 'de' ? 'German' : 'English', () => {
+    test.use({ locale: lang === 'de' ? 'de-DE' : 'en-GB' });
+
+    test('every screen and dialog passes the scan', async ({ page, service }) => {
+      test.setTimeout(180_000);
+      const company = await service.createCompany({ locations: ['Lager'], projects: ['Umbau'], employees: 2 });
+      const empty = await service.createCompany({ employees: 0 });
+      await page.clock.install();
+      const walk: Walk = { page, texts: TEXTS[lang], company, empty };
+      for (const { name, reach } of CASES) {
+        await test.step(name, async () => {
+          await reach(walk);
+          expect.soft(await violations(page), name).toEqual([]);
+        });
+      }
+    });
+  });
+}
