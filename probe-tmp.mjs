@@ -15,10 +15,7 @@ for (const [w, h] of [[390, 844], [1280, 800]]) {
   await page.locator('app-confirmpassword').getByLabel(/^Ihr Zantiro Passwort/).fill('byeeV73swF5c');
   await page.locator('app-confirmpassword').getByRole('button', { name: 'Bestätigen' }).click();
   await page.waitForURL(/settings/); await page.waitForTimeout(1200);
-  await page.screenshot({ path: '/tmp/settings-' + w + '.png' });
-  await menu(page, 'Kurzanleitung'); await page.waitForTimeout(600);
-  await page.keyboard.press('Tab'); await page.keyboard.press('Tab');
-  await page.screenshot({ path: '/tmp/howto-' + w + '.png' });
-  console.log(await page.evaluate(() => document.activeElement?.tagName));
+  for (let i = 0; i < 8; i++) { await page.keyboard.press('Tab'); console.log(await page.evaluate(() => { let a = document.activeElement; const path = [a?.tagName + '.' + a?.className]; while (a?.shadowRoot?.activeElement) { a = a.shadowRoot.activeElement; path.push(a.tagName); } return path.join(' > ') + ' ' + (document.activeElement?.textContent ?? '').slice(0, 30); })); }
+  break;
 }
 await browser.close();

@@ -19,8 +19,9 @@ import {
 
 /*
  * Every screen and every dialog of the app, in German and in English, scanned with axe-core:
- * no violation rated serious or critical. One signed-in device walks through them in turn, each
- * case starting where the one before it left off.
+ * no violation rated serious or critical. And a keyboard alone reaches every action: Tab brings
+ * the focus to each button, link and field of the screen or the dialog on top. One signed-in
+ * device walks through them in turn, each case starting where the one before it left off.
  */
 
 // The time clock is a kiosk: zooming would move the pad away under an employee's finger, so the
@@ -362,11 +363,101 @@ async function violations(page: Page): Promise<string[]> {
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(0, 3).join(' ')}`));
 }
 
+/**
+ * What the user acts on in the dialog on top, the open side menu, or else the screen on show,
+ * that Tab never focuses, by name. Tab is pressed until each has had the focus, or until the
+ * focus has been round them all twice. Radios and tabs take one stop per group (the arrow keys
+ * move within it), so a group counts as reached when one of its members is.
+ */
+async function unreachedByTab(page: Page): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    const visible = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const overlays = Array.from(document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-loading')).filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const menu = document.querySelector('ion-menu.show-menu');
+    const scope: Element | null =
+      overlays.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1) ??
+      menu ??
+      document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    for (const marked of Array.from(document.querySelectorAll('[data-keyboard-target]'))) marked.removeAttribute('data-keyboard-target');
+    if (!scope) return 0;
+    const actionable = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'textarea',
+      'ion-button',
+      'ion-menu-button',
+      'ion-fab-button',
+      'ion-item[button]',
+      'ion-input',
+      'ion-textarea',
+      'ion-select',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-radio',
+      '[tabindex="0"]',
+    ].join(',');
+    // Ionic draws an alert's parts in the light DOM, a popover's content too; a few widgets wrap a native control.
+    const candidates = Array.from(scope.querySelectorAll<HTMLElement>(actionable)).filter(
+      (element) =>
+        visible(element) &&
+        !element.matches(':disabled, [disabled], [aria-disabled="true"], .button-disabled') &&
+        // An overlay's frame takes the focus only to hold it inside.
+        !element.classList.contains('ion-overlay-wrapper') &&
+        !element.parentElement?.closest('ion-input, ion-textarea, ion-select, ion-toggle, ion-checkbox, ion-radio, ion-button'),
+    );
+    const groups = new Map<Element, number>();
+    let next = 0;
+    for (const element of candidates) {
+      const group = element.closest('[role=radiogroup], ion-radio-group, [role=tablist]');
+      let id: number;
+      if (group) {
+        id = groups.get(group) ?? next++;
+        groups.set(group, id);
+      } else id = next++;
+      const name = (element.getAttribute('aria-label') ?? element.getAttribute('label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ');
+      element.setAttribute('data-keyboard-target', `${id}|${element.tagName.toLowerCase()} "${name.slice(0, 40)}"`);
+    }
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    return next;
+  });
+  if (count === 0) return [];
+  const reached = new Set<string>();
+  for (let press = 0; press < 2 * count + 6 && reached.size < count; press++) {
+    await page.keyboard.press('Tab');
+    const id = await page.evaluate(() => {
+      let active: Element | null = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      for (let element: Element | null = active; element; ) {
+        const mark = element.getAttribute('data-keyboard-target');
+        if (mark) return mark.split('|')[0];
+        element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host ?? null);
+      }
+      return null;
+    });
+    if (id !== null) reached.add(id);
+  }
+  return page.evaluate((found) => {
+    const missed = new Map<string, string>();
+    for (const element of Array.from(document.querySelectorAll('[data-keyboard-target]'))) {
+      const [id, what] = (element.getAttribute('data-keyboard-target') ?? '').split('|');
+      if (!found.includes(id) && !missed.has(id)) missed.set(id, what);
+      element.removeAttribute('data-keyboard-target');
+    }
+    return [...missed.values()];
+  }, [...reached]);
+}
+
 for (const lang of ['de', 'en'] as const) {
   test.describe(lang === 'de' ? 'German' : 'English', () => {
     test.use({ locale: lang === 'de' ? 'de-DE' : 'en-GB' });
 
-    test('every screen and dialog passes the scan', async ({ page, service }) => {
+    test('every screen and dialog passes the scan, and Tab reaches every action', async ({ page, service }) => {
       test.setTimeout(180_000);
       const company = await service.createCompany({ locations: ['Lager'], projects: ['Umbau'], employees: 2 });
       const empty = await service.createCompany({ employees: 0 });
@@ -376,6 +467,7 @@ for (const lang of ['de', 'en'] as const) {
         await test.step(name, async () => {
           await reach(walk);
           expect.soft(await violations(page), name).toEqual([]);
+          expect.soft(await unreachedByTab(page), `${name}: reached by Tab`).toEqual([]);
         });
       }
     });
