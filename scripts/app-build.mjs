@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { compressBuild } from './compress-build.mjs';
+import { finishBuild } from './finish-build.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const builtApp = join(root, 'dist/app/browser');
@@ -39,6 +39,6 @@ export function ensureAppBuilt(stdio = 'inherit') {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) return false;
-  compressBuild(builtApp);
+  finishBuild(builtApp);
   return true;
 }

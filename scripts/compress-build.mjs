@@ -1,6 +1,6 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside each text file of the built app, so that
 // the service sends compressed bytes without compressing on every request. Run after `ng build`
-// (scripts/app-build.mjs does); `node scripts/compress-build.mjs [folder]` runs it alone.
+// (scripts/finish-build.mjs does); `node scripts/compress-build.mjs [folder]` runs it alone.
 import { readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -7,6 +7,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { routes } from './app.routes';
 import { provideAppUpdates } from './services/app-update/app-update.service';
+import { registerAfterFirstScreen } from './services/app-update/first-screen-registration';
 import { CatalogueLoader } from './services/catalogue/catalogue-loader';
 import { LanguageService } from './services/language.service';
 import { provideLocalStores } from './services/storage/provide-local-stores';
@@ -23,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(LanguageService).chooseLanguage()),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: registerAfterFirstScreen,
     }),
     provideAppUpdates(),
   ],

@@ -2,9 +2,21 @@ import { Routes } from '@angular/router';
 
 import { AuthGuard, unknownPathGuard } from './auth.guard';
 
+const startPage = () => import('./start/start.page').then((m) => m.StartPage);
+const homePage = () => import('./home/home.page').then((m) => m.HomePage);
+
+/**
+ * The screens the app opens first: the start screen, and the time clock after it on a signed-in
+ * device. Their files are fetched while start-up goes on instead of one after the other; a
+ * failed fetch is tried again when the screen opens.
+ */
+export function prefetchFirstScreens(signedIn: boolean): void {
+  for (const load of signedIn ? [startPage, homePage] : [startPage]) load().catch(() => undefined);
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'start', pathMatch: 'full' },
-  { path: 'home', canActivate: [AuthGuard], loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'home', canActivate: [AuthGuard], loadComponent: homePage },
   { path: 'settings', canActivate: [AuthGuard], loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'signup', loadComponent: () => import('./signup/signup.page').then((m) => m.SignupPage) },
@@ -20,7 +32,7 @@ export const routes: Routes = [
     loadComponent: () => import('./employee-logs/employee-logs.page').then((m) => m.EmployeeLogsPage),
   },
   { path: 'entrylogs', canActivate: [AuthGuard], loadComponent: () => import('./entrylogs/entrylogs.page').then((m) => m.EntrylogsPage) },
-  { path: 'start', loadComponent: () => import('./start/start.page').then((m) => m.StartPage) },
+  { path: 'start', loadComponent: startPage },
   { path: 'howto', loadComponent: () => import('./howto/howto.page').then((m) => m.HowtoPage) },
   { path: '**', canActivate: [unknownPathGuard], children: [] },
 ];

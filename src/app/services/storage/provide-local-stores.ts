@@ -1,8 +1,25 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 
+import { prefetchFirstScreens } from '../../app.routes';
+import { CommonData } from '../../data/common-data';
 import { SettingsStoreService } from '../settings-store.service';
+import { KEY_VALUE_STORE } from './key-value-store';
 
-/** Loads (and opens) the settings store before the first screen reads it. */
+/**
+ * Loads the settings store before the first screen reads it. Meanwhile the first screens'
+ * files are fetched, and on a signed-in device the key-value store's (the start screen's fetch
+ * reads the queue from it; asking for the store starts its fetch).
+ */
 export function provideLocalStores(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideAppInitializer(() => inject(SettingsStoreService).load())]);
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const settings = inject(SettingsStoreService);
+      const injector = inject(Injector);
+      return settings.load().then(() => {
+        const signedIn = (settings.get(CommonData.constants.TOKEN) ?? '') !== '';
+        prefetchFirstScreens(signedIn);
+        if (signedIn) injector.get(KEY_VALUE_STORE);
+      });
+    }),
+  ]);
 }

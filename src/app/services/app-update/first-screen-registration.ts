@@ -1,0 +1,41 @@
+import { ApplicationRef, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { Observable } from 'rxjs';
+
+import { CommonData } from '../../data/common-data';
+import { SettingsStoreService } from '../settings-store.service';
+
+/** At the latest this long after start the service worker registers. */
+export const REGISTRATION_LIMIT_MS = 30_000;
+
+/** The start screen is a short stop on a signed-in device: the screen that follows counts. */
+export function isFirstWorkingScreen(url: string, signedIn: boolean): boolean {
+  const path = url.split(/[?#]/)[0];
+  return !signedIn || (path !== '/' && path !== '/start');
+}
+
+/**
+ * When the service worker registers: once the first screen a user works on has been reached
+ * and the app is stable, or 30 s after start. On its first visit the worker downloads all of
+ * the app's files; on a slow network that download would otherwise share the line with the
+ * first screen's own files and the start screen's fetch, and the time clock would wait for it.
+ * Called by the service worker's set-up, where `inject` works.
+ */
+export function registerAfterFirstScreen(): Observable<void> {
+  const router = inject(Router);
+  const appRef = inject(ApplicationRef);
+  const settings = inject(SettingsStoreService);
+  return new Observable<void>((subscriber) => {
+    const limit = setTimeout(() => subscriber.next(), REGISTRATION_LIMIT_MS);
+    const navigations = router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      if (!isFirstWorkingScreen(event.urlAfterRedirects, (settings.get(CommonData.constants.TOKEN) ?? '') !== '')) return;
+      navigations.unsubscribe();
+      void appRef.whenStable().then(() => subscriber.next());
+    });
+    return () => {
+      clearTimeout(limit);
+      navigations.unsubscribe();
+    };
+  });
+}
