@@ -22,8 +22,7 @@ function staticImports(dir, entries) {
   const seen = new Set(entries);
   const found = [];
   const pending = [...entries];
-  while (pending.length > 0) {
-    const file = pending.shift();
+  for (let file = pending.shift(); file !== undefined; file = pending.shift()) {
     const path = join(dir, file);
     if (!existsSync(path)) continue;
     for (const [, imported] of readFileSync(path, 'utf8').matchAll(STATIC_IMPORT)) {
