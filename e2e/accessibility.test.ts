@@ -40,6 +40,9 @@ const TEXTS = {
     confirm: 'Bestätigen',
     addEmployee: 'Mitarbeiter anlegen',
     save: 'Speichern',
+    miss: 'Frau',
+    firstName: 'Vorname *',
+    lastName: 'Nachname *',
     close: 'Schließen',
     pause: 'Pause',
     leaving: 'Gehen',
@@ -56,6 +59,9 @@ const TEXTS = {
     confirm: 'Confirm',
     addEmployee: 'Add Employee',
     save: 'Save',
+    miss: 'Miss/Mrs',
+    firstName: 'First Name *',
+    lastName: 'Last Name *',
     close: 'Close',
     pause: 'Break',
     leaving: 'Leaving',
@@ -282,10 +288,22 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void> }[] = [
     },
   },
   {
+    name: 'employees, the added alert',
+    reach: async ({ page, texts }) => {
+      await page.locator('ion-popover').getByRole('radio', { name: texts.miss }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      const form = page.locator('app-employees form');
+      await form.getByLabel(texts.firstName).fill('Anna');
+      await form.getByLabel(texts.lastName).fill('Schmidt');
+      await form.getByLabel('PIN').fill('0042');
+      await form.getByRole('button', { name: texts.save }).click();
+      await expect(dialog(page).getByRole('button', { name: texts.close })).toBeVisible();
+    },
+  },
+  {
     name: 'settings',
     reach: async ({ page, texts, company }) => {
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await closeDialog(page, texts.close);
       await throughGate(page, texts, texts.menu.settings, company.password);
       await expect(page.locator('app-settings').getByRole('radio').first()).toBeVisible();
     },
@@ -307,6 +325,14 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void> }[] = [
       await expect(page.getByRole('button', { name: texts.leaving, exact: true })).toHaveAttribute('aria-pressed', 'true');
       await clockOnPad(page, null, company.employees[1].PIN);
       await expect(dialog(page)).toContainText(/Arbeitszeit wurde gespeichert|Working Time has been saved/);
+    },
+  },
+  {
+    name: 'account data offline, its alert',
+    reach: async ({ page, texts }) => {
+      await closeDialog(page);
+      await openMenuEntry(page, texts.menu.data);
+      await expect(dialog(page)).toBeVisible();
     },
   },
   {
