@@ -5,12 +5,10 @@ import {
   type Company,
   advanceClock,
   clockOnPad,
-  closeNoEmployeesNotice,
   expect,
   goOffline,
   goOnline,
   openMenuEntry,
-  queueOnDevice,
   signIn,
   submitLogin,
   test,
@@ -101,7 +99,7 @@ async function throughGate(page: Page, texts: Texts, entry: string, password: st
 }
 
 /** Each state to scan, in walking order, with what brings the device there from the one before. */
-const CASES: { name: string; reach: (walk: Walk) => Promise<void> }[] = [
+const CASES: { name: string; reach: (walk: Walk) => Promise<void>; nothingToDo?: true }[] = [
   {
     name: 'start',
     reach: async ({ page, texts }) => {
@@ -191,6 +189,7 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void> }[] = [
   },
   {
     name: 'time clock, the wait indicator',
+    nothingToDo: true,
     reach: async (walk) => {
       const { page, company } = walk;
       // The reply is held back until the indicator has been scanned.
@@ -395,7 +394,7 @@ async function violations(page: Page): Promise<string[]> {
  * focus has been round them all twice. Radios and tabs take one stop per group (the arrow keys
  * move within it), so a group counts as reached when one of its members is.
  */
-async function unreachedByTab(page: Page): Promise<string[]> {
+async function unreachedByTab(page: Page): Promise<{ actions: number; unreached: string[] }> {
   const count = await page.evaluate(() => {
     const visible = (element: Element) => {
       const box = element.getBoundingClientRect();
@@ -452,7 +451,7 @@ async function unreachedByTab(page: Page): Promise<string[]> {
     (document.activeElement as HTMLElement | null)?.blur?.();
     return next;
   });
-  if (count === 0) return [];
+  if (count === 0) return { actions: 0, unreached: [] };
   const reached = new Set<string>();
   for (let press = 0; press < 2 * count + 6 && reached.size < count; press++) {
     await page.keyboard.press('Tab');
@@ -468,7 +467,7 @@ async function unreachedByTab(page: Page): Promise<string[]> {
     });
     if (id !== null) reached.add(id);
   }
-  return page.evaluate((found) => {
+  const unreached = await page.evaluate((found) => {
     const missed = new Map<string, string>();
     for (const element of Array.from(document.querySelectorAll('[data-keyboard-target]'))) {
       const [id, what] = (element.getAttribute('data-keyboard-target') ?? '').split('|');
@@ -477,6 +476,7 @@ async function unreachedByTab(page: Page): Promise<string[]> {
     }
     return [...missed.values()];
   }, [...reached]);
+  return { actions: count, unreached };
 }
 
 for (const lang of ['de', 'en'] as const) {
@@ -489,11 +489,14 @@ for (const lang of ['de', 'en'] as const) {
       const empty = await service.createCompany({ employees: 0 });
       await page.clock.install();
       const walk: Walk = { page, texts: TEXTS[lang], company, empty };
-      for (const { name, reach } of CASES) {
+      for (const { name, reach, nothingToDo } of CASES) {
         await test.step(name, async () => {
           await reach(walk);
           expect.soft(await violations(page), name).toEqual([]);
-          expect.soft(await unreachedByTab(page), `${name}: reached by Tab`).toEqual([]);
+          const { actions, unreached } = await unreachedByTab(page);
+          expect.soft(unreached, `${name}: reached by Tab`).toEqual([]);
+          // A screen or dialog found empty of actions would pass unseen.
+          if (!nothingToDo) expect.soft(actions, `${name}: actions found`).toBeGreaterThan(0);
         });
       }
     });
