@@ -31,6 +31,7 @@
 import { execFile } from 'node:child_process';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, request as httpRequest, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -137,6 +138,24 @@ function freePort(): Promise<number> {
 
 let companies = 0;
 
+/** Every process below `pid` (Linux: read from /proc), children before their parents. */
+function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command name in parentheses may hold spaces; the parent's pid is the second field after it.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Ended while read.
+    }
+  }
+  const below = (parent: number): number[] =>
+    [...parents].filter(([, ppid]) => ppid === parent).flatMap(([child]) => [...below(child), child]);
+  return below(pid);
+}
+
 /** Our service with a database of its own, for one test file. */
 export class ZantiroService {
   /** The built app it serves at "/": the app's build unless a test file names another (`staticRoot` option). */
@@ -198,11 +217,45 @@ export class ZantiroService {
 
   /** Stops the service; its database and port stay for `start()`. */
   async stop(): Promise<void> {
+    await this.end('SIGTERM');
+  }
+
+  /**
+   * Kills the service at once, as a crash or a power cut would: the start script and the
+   * service it runs, with no chance to finish anything. `start()` brings it back on its database.
+   */
+  async kill(): Promise<void> {
+    await this.armKill()();
+  }
+
+  /**
+   * Readies a kill that strikes the moment it is called (the processes are looked up now), so
+   * it can land in the middle of a request; the promise settles once the service is gone.
+   */
+  armKill(): () => Promise<void> {
+    const child = this.process;
+    if (!child?.pid) return async () => undefined;
+    const pids = [...descendantsOf(child.pid), child.pid];
+    return () => {
+      this.process = null;
+      const exited = new Promise<void>((done) => (child.exitCode !== null || child.signalCode !== null ? done() : child.once('exit', () => done())));
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }
+      return exited;
+    };
+  }
+
+  private async end(signal: NodeJS.Signals): Promise<void> {
     const child = this.process;
     if (!child) return;
     this.process = null;
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    child.kill('SIGTERM');
+    child.kill(signal);
     await exited;
   }
 
@@ -679,4 +732,108 @@ export async function clockOffline(page: Page, action: string, pin: string): Pro
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
   await page.clock.runFor(1_000);
+}
+
+/** One clock event a request carried, as the proxy read it. */
+export interface CarriedEvent {
+  PIN: string;
+  ET: number;
+  EM: number;
+}
+
+/** One request to the service through the proxy. */
+export interface ProxiedCall {
+  endpoint: string;
+  /** The clock events it carried: a batch's `LOGS`, or an online event's `LOG`. */
+  events: CarriedEvent[];
+  /** answered: the reply reached the page; dropped: the service answered, the page never heard; failed: the service was not reached or died. */
+  outcome: 'answered' | 'dropped' | 'failed' | 'refused';
+}
+
+/**
+ * A proxy of ours between the page and the service, for faults of the way between them: the
+ * page opens the app at `url`, and every request goes on to the service. While `down`, requests
+ * to the service are cut off (a lost network; the app's own files still come); a batch of
+ * offline events can have its reply dropped after the service answered (it stored the events),
+ * or kill the service while it takes the batch in.
+ */
+export class FaultProxy {
+  /** Cuts requests to the service off, as a lost network would. */
+  down = false;
+  /** Replies to this many coming batches are dropped once the service has answered them. */
+  dropBatchReplies = 0;
+  /** Called as the next batch reaches the service (once), e.g. to kill it. */
+  onNextBatch: (() => void) | null = null;
+  readonly calls: ProxiedCall[] = [];
+  private readonly server = createHttpServer((request, response) => void this.pass(request, response));
+
+  private constructor(private readonly service: ZantiroService) {}
+
+  static async start(service: ZantiroService): Promise<FaultProxy> {
+    const proxy = new FaultProxy(service);
+    await new Promise<void>((listening) => proxy.server.listen(0, '127.0.0.1', () => listening()));
+    return proxy;
+  }
+
+  get url(): string {
+    const address = this.server.address();
+    return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((closed) => this.server.close(() => closed()));
+  }
+
+  private async pass(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const path = (request.url ?? '/').split('?')[0];
+    const toService = path.startsWith(SERVICE_PATH);
+    const call: ProxiedCall = { endpoint: path.slice(SERVICE_PATH.length), events: toService ? carriedEvents(request.url ?? '', body) : [], outcome: 'failed' };
+    if (toService) this.calls.push(call);
+    if (toService && this.down) {
+      call.outcome = 'refused';
+      request.socket.destroy();
+      return;
+    }
+    const isBatch = call.endpoint === 'retailerData' && call.events.length > 0;
+    const dropReply = isBatch && this.dropBatchReplies > 0;
+    if (dropReply) this.dropBatchReplies--;
+    const onBatch = isBatch ? this.onNextBatch : null;
+    if (onBatch) this.onNextBatch = null;
+    const upstream = httpRequest(`${this.service.url}${request.url}`, { method: request.method, headers: { ...request.headers, host: new URL(this.service.url).host } });
+    upstream.on('error', () => request.socket.destroy());
+    upstream.on('response', (reply) => {
+      const parts: Buffer[] = [];
+      reply.on('data', (part: Buffer) => parts.push(part));
+      reply.on('error', () => request.socket.destroy());
+      reply.on('end', () => {
+        if (dropReply) {
+          call.outcome = 'dropped';
+          request.socket.destroy();
+          return;
+        }
+        call.outcome = 'answered';
+        response.writeHead(reply.statusCode ?? 502, reply.headers).end(Buffer.concat(parts));
+      });
+    });
+    upstream.end(body, () => onBatch?.());
+  }
+}
+
+/** The clock events in a request's `data` (query or form body), if any. */
+function carriedEvents(url: string, body: Buffer): CarriedEvent[] {
+  const query = url.includes('?') ? new URLSearchParams(url.slice(url.indexOf('?') + 1).replace(/\+/g, '%2B')).get('data') : null;
+  const form = body.length > 0 ? /(?:^|&)data=([^&]*)/.exec(body.toString('utf8'))?.[1] ?? null : null;
+  const data = query ?? form;
+  if (!data) return [];
+  try {
+    const record = JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as { LOGS?: unknown; LOG?: unknown };
+    const list = Array.isArray(record.LOGS) ? record.LOGS : record.LOG ? [record.LOG] : [];
+    return list.filter((e): e is CarriedEvent => typeof e === 'object' && e !== null).map(({ PIN, ET, EM }) => ({ PIN, ET, EM }));
+  } catch {
+    return [];
+  }
 }
