@@ -38,6 +38,8 @@ interface Made {
   pin: string;
   mode: Mode;
   et: number;
+  /** Where the test was and what the device said: told when an event goes missing. */
+  how: string;
 }
 
 /** Tomorrow 06:00 in Berlin would be too far ahead of the service; today 06:00 can be behind it. Both are allowed within a day. */
@@ -58,14 +60,15 @@ const key = (e: { pin: string; et: number }) => `${e.pin}@${e.et}`;
 class Ledger {
   readonly made: Made[] = [];
   readonly outcomes: Outcome[] = [];
+  phase = 'online';
   private readonly step = new Map<string, number>();
 
   nextMode(RId: number, pin: string): Mode {
     return CYCLE[(this.step.get(`${RId}:${pin}`) ?? 0) % CYCLE.length];
   }
 
-  record(RId: number, pin: string, mode: Mode, et: number): void {
-    this.made.push({ RId, pin, mode, et });
+  record(RId: number, pin: string, mode: Mode, et: number, outcome: string): void {
+    this.made.push({ RId, pin, mode, et, how: `${this.phase}, ${outcome}` });
     this.step.set(`${RId}:${pin}`, (this.step.get(`${RId}:${pin}`) ?? 0) + 1);
   }
 
@@ -96,12 +99,12 @@ class DeviceClock {
     return this.page.evaluate(() => Date.now());
   }
 
-  /** Moves time on in 250 ms steps until `done` holds (screens animate, replies arrive). */
-  async until(done: () => Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {
+  /** Moves time on in steps until `done` holds (screens animate, replies arrive). */
+  async until(done: () => Promise<boolean>, what: string, limitMs = 20_000, stepMs = 300): Promise<void> {
     const started = Date.now();
     while (!(await done())) {
       if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
-      await this.page.clock.runFor(250);
+      await this.page.clock.runFor(stepMs);
     }
   }
 
@@ -119,10 +122,20 @@ class DeviceClock {
 
 /** One window of the app on the device, signed in, on the time clock. */
 class Terminal {
+  /** Set while a second window is open: the one acted on is brought to the front. */
+  static windows = 1;
+
+  /** What the last outcome alert said, for the report of a missing event. */
+  lastText = '';
+
   constructor(
     readonly page: Page,
     private readonly clock: DeviceClock,
   ) {}
+
+  private async toFront(): Promise<void> {
+    if (Terminal.windows > 1) await this.page.bringToFront();
+  }
 
   private get alert() {
     return this.page.getByRole('alertdialog');
@@ -130,8 +143,9 @@ class Terminal {
 
   /** Chooses the action and types all but the last digit (on the keyboard, as a terminal's keypad would). */
   async begin(mode: Mode, pin: string): Promise<void> {
-    await this.page.bringToFront();
-    await this.page.getByRole('button', { name: BUTTON[mode], exact: true }).click();
+    await this.toFront();
+    // Coming is chosen again after every event.
+    if (mode !== 1) await this.page.getByRole('button', { name: BUTTON[mode], exact: true }).click();
     await this.page.keyboard.type(pin.slice(0, 3));
   }
 
@@ -143,10 +157,15 @@ class Terminal {
   /** The outcome alert of the event just typed, closed: sent online, queued, refused, or the send failed. */
   async outcome(): Promise<Outcome> {
     // A window in the background runs no animations: its alert finishes appearing once in front.
-    await this.page.bringToFront();
-    await this.clock.until(() => this.alert.isVisible(), 'the outcome alert');
-    const text = (await this.alert.textContent()) ?? '';
-    const heading = (await this.alert.getByRole('heading').first().textContent())?.trim();
+    await this.toFront();
+    // The wait indicator closes on the device's clock, after the alert's first frame; until then it
+    // covers the alert. The alert made ahead of need is filled in on the device's clock too: until
+    // then it shows its blank shape.
+    const waiting = this.page.locator('ion-loading').filter({ visible: true });
+    const filledIn = async () => ((await this.alert.textContent()) ?? '').replace(/OK/g, '').trim() !== '';
+    await this.clock.until(async () => (await this.alert.isVisible()) && (await waiting.count()) === 0 && (await filledIn()), 'the outcome alert');
+    const [text, heading] = await this.alert.evaluate((element) => [element.textContent ?? '', element.querySelector('h2')?.textContent?.trim()]);
+    this.lastText = `${heading}: ${text}`.slice(0, 120);
     // Queued; the transport failed; refused by the queue (it weighs only the events it holds) or by
     // the service (queued events of the employee not sent yet); else the greeting under the name.
     const outcome: Outcome = text.includes('Arbeitszeit wurde gespeichert') ? 'queued' : heading === 'Server Fehler' ? 'failed' : heading === 'Fehler' ? 'refused' : 'online';
@@ -163,7 +182,7 @@ class Terminal {
     for (let attempt = 0; attempt < 5; attempt++) {
       const ok = this.alert.getByRole('button', { name: 'OK', exact: true });
       if ((await ok.count()) > 0) await ok.click();
-      const gone = await this.clock.until(async () => (await this.alert.count()) === 0, 'the alert to close', 3_000).then(
+      const gone = await this.clock.until(async () => (await this.alert.count()) === 0, 'the alert to close', 3_000, 400).then(
         () => true,
         () => false,
       );
@@ -196,7 +215,7 @@ async function round(
     // did not happen, and the employee tries the same again later.
     const happened =
       outcome === 'online' || outcome === 'queued' || (outcome === 'failed' && service.storedEvents(RId).some((event) => event.pin === pin && event.event_time === et));
-    if (happened) ledger.record(RId, pin, modes[i], et);
+    if (happened) ledger.record(RId, pin, modes[i], et, `${outcome} in window ${i + 1} (${terminal.lastText})`);
     ledger.outcomes.push(outcome);
     outcomes.push(outcome);
   }
@@ -291,6 +310,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
     // Online: events go straight to the service.
     for (let i = 0; i < 24; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 4] }]);
 
+    ledger.phase = 'flapping';
     // The connection flaps; events wait in the queue and go in batches, the first replies lost.
     proxy.dropBatchReplies = 3;
     for (let flap = 0; flap < 4; flap++) {
@@ -302,9 +322,11 @@ test('every clock event reaches the service exactly once through kills, lost rep
       for (let i = 0; i < 6; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 4] }]);
     }
 
+    ledger.phase = 'two windows';
     // A second window of the app on the device queues at the same instants as the first.
     const secondPage = await context.newPage();
     const second = new Terminal(secondPage, clock);
+    Terminal.windows = 2;
     await secondPage.goto(`${proxy.url}/`);
     await clock.until(async () => /\/home$/.test(secondPage.url()) && (await secondPage.getByRole('button', { name: '1', exact: true }).isVisible()), 'the second window');
     const both = (i: number) => [
@@ -315,6 +337,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await waitFor([first, second], 'Offline');
     for (let i = 0; i < 25; i++) await round(service, ledger, clock, firma.RId, both(i));
 
+    ledger.phase = 'killed service';
     // The service is killed while it takes the next batch in, and comes back later.
     let killed: Promise<void> | null = null;
     const kill = service.armKill();
@@ -329,6 +352,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
     for (let i = 0; i < 12; i++) await round(service, ledger, clock, firma.RId, both(i));
     await service.start();
 
+    ledger.phase = 'reloads';
     // The first window reloads while both queue: the event typed just before is kept or not, never half.
     proxy.down = true;
     await waitFor([first, second], 'Offline');
@@ -343,7 +367,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
       await clock.until(async () => /\/home$/.test(page.url()) && (await page.getByRole('button', { name: '1', exact: true }).isVisible()), 'the reloaded window');
       const queues = await deviceQueues(secondPage);
       const kept = Object.values(queues).some((queue) => Array.isArray(queue) && queue.some((event: { PIN: string; ET: number }) => event.PIN === pin && event.ET === et));
-      if (kept) ledger.record(firma.RId, pin, mode, et);
+      if (kept) ledger.record(firma.RId, pin, mode, et, 'kept through the reload');
       await waitFor([first, second], 'Offline');
     }
     proxy.down = false;
@@ -353,7 +377,9 @@ test('every clock event reaches the service exactly once through kills, lost rep
       return (await queuedCount(page)) === 0;
     }, 'the windows to send what they queued', 120_000);
     await secondPage.close();
+    Terminal.windows = 1;
 
+    ledger.phase = 'sign-out with a queue';
     // Some events wait in the queue as the account signs out; another account uses the device.
     proxy.down = true;
     await waitFor([first], 'Offline');
@@ -368,6 +394,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await signOut();
     await signInThroughProxy(other);
     await page.clock.pauseAt((await clock.now()) + 1_000);
+    ledger.phase = 'second account';
     const otherPins = other.employees.map((employee) => employee.PIN);
     for (let i = 0; i < 10; i++) await round(service, ledger, clock, other.RId, [{ terminal: first, pin: otherPins[i % 2] }]);
     proxy.down = true;
@@ -384,6 +411,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await signInThroughProxy(firma);
     await page.clock.pauseAt((await clock.now()) + 1_000);
 
+    ledger.phase = 'first account again';
     // Back to the first account: its waiting events go out; everyone ends the day.
     for (let i = 0; i < 72; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
     for (const pin of pins) {
@@ -396,6 +424,15 @@ test('every clock event reaches the service exactly once through kills, lost rep
     for (const company of [firma, other]) {
       const stored = service.storedEvents(company.RId);
       const made = ledger.of(company.RId);
+      const missing = made.filter((event) => !stored.some((row) => row.pin === event.pin && row.event_time === event.et));
+      if (missing.length > 0) {
+        const setAside = service.read<{ pin: string; event_time: number; mode: number; reason: string }>(
+          'SELECT pin, event_time, mode, reason FROM rejected_events WHERE account_id = ?',
+          company.RId,
+        );
+        const carrying = proxy.calls.filter((call) => call.events.some((event) => missing.some((gone) => gone.pin === event.PIN && gone.et === event.ET)));
+        console.log(`missing from ${company.RId}: ${JSON.stringify(missing)}; set aside: ${JSON.stringify(setAside)}; carried by ${JSON.stringify(carrying.map(({ endpoint, outcome, reply, events }) => ({ endpoint, outcome, reply, n: events.length, modes: events.filter((event) => missing.some((gone) => gone.pin === event.PIN && gone.et === event.ET)).map((event) => event.EM) })))}`);
+      }
       expect(stored.map((event) => `${key({ pin: event.pin, et: event.event_time })}:${event.mode}`).sort()).toEqual(
         made.map((event) => `${key(event)}:${event.mode}`).sort(),
       );

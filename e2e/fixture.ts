@@ -748,6 +748,8 @@ export interface ProxiedCall {
   events: CarriedEvent[];
   /** answered: the reply reached the page; dropped: the service answered, the page never heard; failed: the service was not reached or died. */
   outcome: 'answered' | 'dropped' | 'failed' | 'refused';
+  /** The service's answer as "TR/RD", when it gave one. */
+  reply?: string;
 }
 
 /**
@@ -810,6 +812,7 @@ export class FaultProxy {
       reply.on('data', (part: Buffer) => parts.push(part));
       reply.on('error', () => request.socket.destroy());
       reply.on('end', () => {
+        call.reply = replyCode(Buffer.concat(parts));
         if (dropReply) {
           call.outcome = 'dropped';
           request.socket.destroy();
@@ -820,6 +823,16 @@ export class FaultProxy {
       });
     });
     upstream.end(body, () => onBatch?.());
+  }
+}
+
+/** "TR/RD" of an envelope reply (Base64 JSON), or what could not be read. */
+function replyCode(body: Buffer): string {
+  try {
+    const record = JSON.parse(Buffer.from(body.toString('utf8'), 'base64').toString('utf8')) as { TR?: unknown; RD?: unknown };
+    return `${String(record.TR)}/${String(record.RD)}`;
+  } catch {
+    return `unreadable: ${body.toString('utf8').slice(0, 80)}`;
   }
 }
 

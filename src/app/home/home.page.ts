@@ -375,8 +375,16 @@ export class HomePage implements OnInit, OnDestroy {
    */
   private closeWaitIndicatorUnder(indicator: Promise<HTMLIonLoadingElement>, result: Promise<void>): Promise<void> {
     this.sending = false;
-    // A task posted from an animation frame callback runs after that frame is painted.
-    requestAnimationFrame(() => setTimeout(() => void indicator.then((loading) => loading.dismiss())));
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      void indicator.then((loading) => loading.dismiss());
+    };
+    // A task posted from an animation frame callback runs after that frame is painted. A page
+    // that draws no frames (hidden) closes it by the timer.
+    requestAnimationFrame(() => setTimeout(close));
+    setTimeout(close, 250);
     return result;
   }
 
