@@ -40,14 +40,13 @@ const FIRST_SCREENS = ['app-start', 'app-home'];
 
 /**
  * @param {string} dir
- * @returns {string[]} the built files that define the first screens' components
+ * @returns {string[]} the built files that define the first screens' components, in the order the app opens them
  */
 function firstScreenFiles(dir) {
-  return readdirSync(dir).filter((file) => {
-    if (!/^chunk-[\w-]+\.js$/.test(file)) return false;
-    const text = readFileSync(join(dir, file), 'utf8');
-    return FIRST_SCREENS.some((selector) => text.includes(`selectors:[["${selector}"]]`));
-  });
+  const chunks = readdirSync(dir)
+    .filter((file) => /^chunk-[\w-]+\.js$/.test(file))
+    .map((file) => ({ file, text: readFileSync(join(dir, file), 'utf8') }));
+  return FIRST_SCREENS.flatMap((selector) => chunks.filter(({ text }) => text.includes(`selectors:[["${selector}"]]`)).map(({ file }) => file));
 }
 
 /**
@@ -62,8 +61,8 @@ export function preloadStaticImports(dir) {
   const entries = [...html.matchAll(/<script src="([\w-]+\.js)" type="module"><\/script>/g)].map((match) => match[1]);
   const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)"[^>]*>/g)].map((match) => match[1]));
   const initial = staticImports(dir, entries).filter((file) => !named.has(file));
-  const screens = firstScreenFiles(dir);
-  const later = [...new Set([...screens, ...staticImports(dir, screens)])].filter((file) => !named.has(file) && !entries.includes(file) && !initial.includes(file));
+  // Each screen with what it imports, the start screen first.
+  const later = [...new Set(firstScreenFiles(dir).flatMap((screen) => [screen, ...staticImports(dir, [screen])]))].filter((file) => !named.has(file) && !entries.includes(file) && !initial.includes(file));
   const missing = [...initial, ...later];
   if (missing.length === 0) return [];
   const firstScript = html.indexOf('<script src=');

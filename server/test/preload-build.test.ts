@@ -40,10 +40,10 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('naming the first files for preloading', () => {
-  it('names every static import of the page scripts, then the first screens with theirs at low priority, before the scripts', () => {
+  it('names every static import of the page scripts, then the first screens in the order the app opens them, each with its imports, at low priority, before the scripts', () => {
     expect(preloadStaticImports(dir).sort()).toEqual(['chunk-B.js', 'chunk-C.js', 'chunk-E.js', 'chunk-H.js', 'chunk-S.js']);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    expect(preloads(html)).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-H.js low', 'chunk-S.js low', 'chunk-E.js low']);
+    expect(preloads(html)).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-S.js low', 'chunk-E.js low', 'chunk-H.js low']);
     expect(html.lastIndexOf('modulepreload')).toBeLessThan(html.indexOf('<script src='));
   });
 
