@@ -26,12 +26,17 @@ export function registerAfterFirstScreen(): Observable<void> {
   const appRef = inject(ApplicationRef);
   const settings = inject(SettingsStoreService);
   return new Observable<void>((subscriber) => {
-    const limit = setTimeout(() => subscriber.next(), REGISTRATION_LIMIT_MS);
+    // Once is enough: completing ends the timer and the watch of the router.
+    const ready = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    const limit = setTimeout(ready, REGISTRATION_LIMIT_MS);
     const navigations = router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       if (!isFirstWorkingScreen(event.urlAfterRedirects, (settings.get(CommonData.constants.TOKEN) ?? '') !== '')) return;
       navigations.unsubscribe();
-      void appRef.whenStable().then(() => subscriber.next());
+      void appRef.whenStable().then(ready);
     });
     return () => {
       clearTimeout(limit);
