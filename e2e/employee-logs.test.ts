@@ -1,51 +1,22 @@
 import { type Page } from '@playwright/test';
 
+import { berlinOffset, dayWindow, monthWindow, weekWindow } from '../server/src/clock/berlin-calendar';
 import { bookEvents, expect, signIn, test } from './fixture';
 
 test.use({ timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
-const ZONE = 'Europe/Berlin';
-
-function berlinFields(ms: number): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(ms);
-  const field = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return { year: field('year'), month: field('month'), day: field('day'), hour: field('hour'), minute: field('minute'), second: field('second') };
-}
-
-function berlinOffset(ms: number): number {
-  const f = berlinFields(ms);
-  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - Math.floor(ms / 1000) * 1000;
-}
-
-/** The instant of local midnight in Berlin starting the given calendar day (day may run past the month). */
-function berlinMidnight(year: number, month: number, day: number): number {
-  const asUtc = Date.UTC(year, month - 1, day);
-  const guess = asUtc - berlinOffset(asUtc);
-  return asUtc - berlinOffset(guess);
-}
 
 /** Where the day, the ISO week and the month around `now` begin, in Berlin. */
 function windowStarts(now: number): { day: number; week: number; month: number } {
-  const { year, month, day } = berlinFields(now);
-  const weekday = (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
-  return { day: berlinMidnight(year, month, day), week: berlinMidnight(year, month, day - weekday), month: berlinMidnight(year, month, 1) };
+  return { day: dayWindow(now).start, week: weekWindow(now).start, month: monthWindow(now).start };
 }
 
 function logTime(ms: number): string {
-  const f = berlinFields(ms);
+  const local = new Date(ms + berlinOffset(ms));
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(f.day)}.${two(f.month)}.${f.year} ${two(f.hour)}:${two(f.minute)}`;
+  return `${two(local.getUTCDate())}.${two(local.getUTCMonth() + 1)}.${local.getUTCFullYear()} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
 
 function hoursText(ms: number): string {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { berlinOffset, dayWindow } from '../server/src/clock/berlin-calendar';
 import {
   type Company,
   connectionIndicator,
@@ -42,16 +43,11 @@ interface Made {
   how: string;
 }
 
-/** Tomorrow 06:00 in Berlin would be too far ahead of the service; today 06:00 can be behind it. Both are allowed within a day. */
+/** Today 06:00 in Berlin: the day's events fit before now, and the service takes them. */
 function berlinMorning(): number {
-  const now = Date.now();
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-  for (const offset of ['+01:00', '+02:00']) {
-    const at = Date.parse(`${day}T06:00:00${offset}`);
-    const hour = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Berlin', hour: '2-digit', hourCycle: 'h23' }).format(at);
-    if (hour === '06') return at;
-  }
-  throw new Error('no 06:00 in Berlin today');
+  const midnight = dayWindow(Date.now()).start;
+  // Six hours of the clock on the wall, also on a day the clocks change.
+  return midnight + 6 * 3_600_000 + berlinOffset(midnight) - berlinOffset(midnight + 6 * 3_600_000);
 }
 
 const key = (e: { pin: string; et: number }) => `${e.pin}@${e.et}`;

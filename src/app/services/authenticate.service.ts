@@ -10,7 +10,7 @@ import { signInClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
 import { AuthenticateResponse, OK } from '../data/response/zantiro-response';
 import { BaseManagerService, UndecodableReplyError } from './base-manager.service';
-import { readCurrentUser } from './credentials/current-account';
+import { hasSignIn, readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';
 import { passwordHash } from './credentials/password-hash';
 import { SettingsStoreService } from './settings-store.service';
@@ -123,7 +123,7 @@ export class AuthenticateService {
   }
 
   isLoginValid(): boolean {
-    return (this.settings.get(TOKEN) ?? '') !== '';
+    return hasSignIn(this.settings);
   }
 
   /** The queue is this account's, the token is on disk, and the browser is asked to keep our storage. */

@@ -2,7 +2,7 @@ import { ApplicationRef, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Observable } from 'rxjs';
 
-import { CommonData } from '../../data/common-data';
+import { hasSignIn } from '../credentials/current-account';
 import { SettingsStoreService } from '../settings-store.service';
 
 /** At the latest this long after start the service worker registers. */
@@ -34,7 +34,7 @@ export function registerAfterFirstScreen(): Observable<void> {
     const limit = setTimeout(ready, REGISTRATION_LIMIT_MS);
     const navigations = router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
-      if (!isFirstWorkingScreen(event.urlAfterRedirects, (settings.get(CommonData.constants.TOKEN) ?? '') !== '')) return;
+      if (!isFirstWorkingScreen(event.urlAfterRedirects, hasSignIn(settings))) return;
       navigations.unsubscribe();
       void appRef.whenStable().then(ready);
     });

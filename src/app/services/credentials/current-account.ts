@@ -23,6 +23,11 @@ export function readCurrentUser(settings: SettingsStoreService): RetailerData | 
   return record;
 }
 
+/** Whether the device is signed in: it holds a non-empty token. */
+export function hasSignIn(settings: SettingsStoreService): boolean {
+  return (settings.get(TOKEN) ?? '') !== '';
+}
+
 /** The `RId` of the account signed in now (a non-empty token and a current account), else null. */
 export function signedInAccountId(settings: SettingsStoreService): number | null {
   if (!settings.get(TOKEN)) return null;

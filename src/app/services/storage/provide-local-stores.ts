@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 
 import { prefetchFirstScreens } from '../../app.routes';
-import { CommonData } from '../../data/common-data';
+import { hasSignIn } from '../credentials/current-account';
 import { SettingsStoreService } from '../settings-store.service';
 import { KEY_VALUE_STORE } from './key-value-store';
 
@@ -16,7 +16,7 @@ export function provideLocalStores(): EnvironmentProviders {
       const settings = inject(SettingsStoreService);
       const injector = inject(Injector);
       return settings.load().then(() => {
-        const signedIn = (settings.get(CommonData.constants.TOKEN) ?? '') !== '';
+        const signedIn = hasSignIn(settings);
         prefetchFirstScreens(signedIn);
         if (signedIn) injector.get(KEY_VALUE_STORE);
       });
