@@ -13,6 +13,8 @@
  * first task after the alert's first frame, the first version's end point, is printed as well.
  * BENCH_CLOCK_APP=DIR serves that built app instead of building this tree's. Comparing two builds: scripts/bench-clock-compare.ts; where the time goes: scripts/bench-clock-profile.ts.
  */
+import { cpus, loadavg } from 'node:os';
+
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium-path';
@@ -31,12 +33,18 @@ async function run(rig: Rig): Promise<Sample[]> {
   return samples;
 }
 
+/**
+ * The machine's load while the events ran: the slowed-down figures depend on it (other
+ * benchmarks on the same machine stretch the page's main thread), the full-speed ones hardly.
+ */
+const machineLoad = () => `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`;
+
 function report(label: string, samples: Sample[]): void {
   const of = (field: keyof Sample) => median(samples.map((s) => s[field]));
   const tap = of('tapToAlert');
   const test = of('testRoundTrip');
   const network = of('entryLogNetwork');
-  console.log(`\n${label} (${samples.length} events, medians)`);
+  console.log(`\n${label} (${samples.length} events, medians; ${machineLoad()})`);
   console.log(`  fourth digit tapped -> result alert on screen: ${ms(tap)}   (p90 ${ms(p90(samples.map((s) => s.tapToAlert))).trim()}; first task after that frame: ${ms(of('tapToTaskAfterFrame')).trim()})`);
   console.log(`  bare "test" round trip from the page:          ${ms(test)}`);
   console.log(`  app's own share (difference):                  ${ms(tap - test)}   target ${TARGET_MS} ms: ${tap - test <= TARGET_MS ? 'met' : 'MISSED'}`);
