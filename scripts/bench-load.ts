@@ -59,10 +59,35 @@ async function signIn(page: Page, served: Served): Promise<void> {
   await page.waitForURL(/\/home$/);
 }
 
-/** Taps as soon as the element takes a tap; the page's clock when `answered` first holds. */
+/**
+ * Taps as soon as the element takes a tap; the page's clock when `answered` first holds. The
+ * page itself watches, frame by frame, for the element to stand still where a tap at its centre
+ * lands on it, and the mouse is pressed there at once: Playwright's own click retries a missing
+ * element only after growing pauses (up to half a second at a time), which decided more of the
+ * figure than the page did.
+ */
 async function tapUntil(page: Page, selector: string, answered: () => number | false): Promise<number> {
   const when = page.waitForFunction(answered, undefined, { polling: 'raf', timeout: 60_000 });
-  await page.locator(selector).click({ timeout: 60_000 });
+  const spot = await page.waitForFunction(
+    (wanted) => {
+      const element = document.querySelector(wanted);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Standing still: at the same place as in the frame before (the page may still lay out).
+      const memo = window as unknown as { lastTapSpot?: string };
+      const [last, now] = [memo.lastTapSpot, `${x},${y}`];
+      memo.lastTapSpot = now;
+      if (last !== now) return false;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === element || element.contains(hit)) ? { x, y } : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const { x, y } = (await spot.jsonValue()) as { x: number; y: number };
+  await page.mouse.click(x, y);
   const handle = await when;
   return (await handle.jsonValue()) as number;
 }

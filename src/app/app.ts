@@ -1,5 +1,6 @@
-import { Component, DestroyRef, Injector, NgZone, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, NgZone, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 // Each from its own entry point: the package's index would bring every component the lazy
 // screens use into the first bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -15,8 +16,13 @@ import { CommonData } from './data/common-data';
 import { Globals } from './data/globals';
 import { platformKind } from './services/device/platform-kind';
 import { SystemBarsService } from './services/device/system-bars.service';
+import { firstWorkingScreenReached } from './services/first-screen/first-working-screen';
+import { whenIdle } from './services/first-screen/when-idle';
 import type { ServerdataService } from './services/serverdata.service';
 import { SettingsStoreService } from './services/settings-store.service';
+
+/** How long after the first working screen the side menu's code is fetched. */
+const MENU_PREFETCH_AFTER_MS = 2000;
 
 /** The root: the side menu "mainSideMenu", the screens beside it, start-up and the two timers. */
 @Component({
@@ -32,18 +38,26 @@ export class AppComponent implements OnInit {
   private readonly systemBars = inject(SystemBarsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly zone = inject(NgZone);
+  private readonly router = inject(Router);
   /** The server link, loaded beside the first screen instead of in its bundle. */
   private serverLink: Promise<ServerdataService> | null = null;
 
   protected appVersion = '';
   protected online = false;
   protected readonly isWebApp = CommonData.isWebApp;
+  /** Whether the side menu has been opened or stood beside the screens: its contents render then. */
+  protected readonly menuShown = signal(false);
+  /** Whether the side menu's code may be fetched: once the first working screen is up. */
+  protected readonly menuPrefetch = signal(false);
+  /** Whether the side menu is sliding in. */
+  protected readonly menuSliding = signal(false);
 
   ngOnInit(): void {
     mendSelectPopovers(document);
     // Loaded now, while the app's own files are surely reachable, though the first tick is later.
     void this.serverdata().catch(() => undefined);
     this.startTimers();
+    this.prefetchMenuAfterFirstScreen();
     void this.platform.ready().then(() => this.whenPlatformReady());
   }
 
@@ -68,6 +82,28 @@ export class AppComponent implements OnInit {
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe(() => this.zone.run(() => void this.serverdata().then((link) => link.fetchRetailerData())));
     });
+  }
+
+  /** The menu starts or ends a slide (Ionic also reports it closed when it is switched off). */
+  protected menuSlide(sliding: boolean): void {
+    if (sliding) this.menuShown.set(true);
+    this.menuSliding.set(sliding);
+  }
+
+  protected splitPaneChanged(event: Event): void {
+    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuShown.set(true);
+  }
+
+  /**
+   * On a slow device, rendering the menu at start-up took the main thread from the start
+   * screen's fetch and the time clock's first taps (over 100 ms at a quarter of a desktop's
+   * speed). Its code is fetched when the browser is idle, two seconds after the first working
+   * screen has been reached, so that the first opening renders it at once.
+   */
+  private prefetchMenuAfterFirstScreen(): void {
+    firstWorkingScreenReached(this.router, this.settings)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => whenIdle(() => this.zone.run(() => this.menuPrefetch.set(true)), MENU_PREFETCH_AFTER_MS));
   }
 
   private serverdata(): Promise<ServerdataService> {

@@ -71,12 +71,13 @@ function isOurMenu(event: Event): boolean {
 export class SideMenuComponent {
   private readonly queueStatus = inject(QueueStatusService);
   private readonly menu = inject(MenuController);
-  private slidingIn = false;
   private closeWhenOpen = false;
 
   /** What the last connection check found. */
   readonly online = input(false);
   readonly appVersion = input('');
+  /** Whether the menu is sliding in (the shell follows it: it renders this on the first opening). */
+  readonly slidingIn = input(false);
 
   protected readonly entries = menuEntries(CommonData.isWebApp);
   /** Events of the signed-in account waiting to be sent, beside the offline logs entry. */
@@ -92,18 +93,12 @@ export class SideMenuComponent {
    * closed once the slide has ended.
    */
   protected closeOnceOpen(): void {
-    if (this.slidingIn) this.closeWhenOpen = true;
-  }
-
-  @HostListener('document:ionWillOpen', ['$event'])
-  protected slideStarted(event: Event): void {
-    if (isOurMenu(event)) this.slidingIn = true;
+    if (this.slidingIn()) this.closeWhenOpen = true;
   }
 
   @HostListener('document:ionDidOpen', ['$event'])
   protected opened(event: Event): void {
     if (!isOurMenu(event)) return;
-    this.slidingIn = false;
     if (!this.closeWhenOpen) return;
     this.closeWhenOpen = false;
     void this.menu.close(MENU_ID);
@@ -111,6 +106,6 @@ export class SideMenuComponent {
 
   @HostListener('document:ionDidClose', ['$event'])
   protected closed(event: Event): void {
-    if (isOurMenu(event)) this.slidingIn = this.closeWhenOpen = false;
+    if (isOurMenu(event)) this.closeWhenOpen = false;
   }
 }

@@ -28,6 +28,7 @@ import { DbService } from '../services/db.service';
 import { GeolocationService } from '../services/device/geolocation.service';
 import { LocationAccuracyService } from '../services/device/location-accuracy.service';
 import { LocationPermissionService } from '../services/device/location-permission.service';
+import { whenIdle } from '../services/first-screen/when-idle';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { buildClockEvent } from './clock-event';
@@ -46,6 +47,8 @@ const FIXED_TEXTS = {
 } as const;
 
 const WAIT_TEXT = 'Bitte warten...';
+/** How long after the screen shows the overlays are made ahead of need. */
+const OVERLAYS_AFTER_MS = 1000;
 
 type PadKey = { key: string; label: string } | { key: 'clear' | 'delete' };
 
@@ -151,7 +154,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.onScreen = true;
-    this.prepareOverlays();
+    // Made while the screen stands idle, not in the frames after it shows: a slow device took
+    // a tap made at once only after them. A PIN typed sooner makes its own alert.
+    whenIdle(() => this.prepareOverlays(), OVERLAYS_AFTER_MS);
   }
 
   ionViewWillLeave(): void {

@@ -1,18 +1,12 @@
 import { ApplicationRef, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 
-import { hasSignIn } from '../credentials/current-account';
+import { firstWorkingScreenReached } from '../first-screen/first-working-screen';
 import { SettingsStoreService } from '../settings-store.service';
 
 /** At the latest this long after start the service worker registers. */
 export const REGISTRATION_LIMIT_MS = 30_000;
-
-/** The start screen is a short stop on a signed-in device: the screen that follows counts. */
-export function isFirstWorkingScreen(url: string, signedIn: boolean): boolean {
-  const path = url.split(/[?#]/)[0];
-  return !signedIn || (path !== '/' && path !== '/start');
-}
 
 /**
  * When the service worker registers: once the first screen a user works on has been reached
@@ -22,9 +16,8 @@ export function isFirstWorkingScreen(url: string, signedIn: boolean): boolean {
  * Called by the service worker's set-up, where `inject` works.
  */
 export function registerAfterFirstScreen(): Observable<void> {
-  const router = inject(Router);
+  const reached = firstWorkingScreenReached(inject(Router), inject(SettingsStoreService));
   const appRef = inject(ApplicationRef);
-  const settings = inject(SettingsStoreService);
   return new Observable<void>((subscriber) => {
     // Once is enough: completing ends the timer and the watch of the router.
     const ready = () => {
@@ -32,15 +25,10 @@ export function registerAfterFirstScreen(): Observable<void> {
       subscriber.complete();
     };
     const limit = setTimeout(ready, REGISTRATION_LIMIT_MS);
-    const navigations = router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      if (!isFirstWorkingScreen(event.urlAfterRedirects, hasSignIn(settings))) return;
-      navigations.unsubscribe();
-      void appRef.whenStable().then(ready);
-    });
+    const watch = reached.subscribe(() => void appRef.whenStable().then(ready));
     return () => {
       clearTimeout(limit);
-      navigations.unsubscribe();
+      watch.unsubscribe();
     };
   });
 }

@@ -1,4 +1,4 @@
-import { isFirstWorkingScreen } from './first-screen-registration';
+import { isFirstWorkingScreen } from './first-working-screen';
 
 describe('the first screen a user works on', () => {
   it.each<[string, boolean, boolean]>([
