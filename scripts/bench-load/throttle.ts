@@ -36,10 +36,14 @@ export async function forgetCachedApp(page: Page, origin: string): Promise<void>
   await cdp.detach();
 }
 
-/** Waits until Angular's service worker controls the page and holds every file of the build's prefetch groups. */
+/**
+ * Waits until Angular's service worker controls the page and holds every file of the build's
+ * prefetch groups. Polled from here: `waitForFunction` takes the promise an async check returns
+ * for a truthy answer and would not wait at all.
+ */
 export async function waitForInstalledApp(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const installed = () =>
+    page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       if (!registration?.active || !navigator.serviceWorker.controller) return false;
       const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=bench')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
@@ -49,8 +53,10 @@ export async function waitForInstalledApp(page: Page): Promise<void> {
         for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
       }
       return wanted.every((url) => cached.has(url));
-    },
-    undefined,
-    { timeout: 60_000, polling: 500 },
-  );
+    });
+  const deadline = Date.now() + 60_000;
+  while (!(await installed())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not install the app within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }

@@ -103,7 +103,7 @@ export class AppComponent implements OnInit {
   private prefetchMenuAfterFirstScreen(): void {
     firstWorkingScreenReached(this.router, this.settings)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => whenIdle(() => this.zone.run(() => this.menuPrefetch.set(true)), MENU_PREFETCH_AFTER_MS));
+      .subscribe(() => whenIdle(this.zone, () => this.menuPrefetch.set(true), MENU_PREFETCH_AFTER_MS));
   }
 
   private serverdata(): Promise<ServerdataService> {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import type { AlertInput } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -85,6 +85,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly sessionEnded = inject(SessionEndedService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly zone = inject(NgZone);
   private readonly positionFix = new PositionFix(
     { permissions: inject(LocationPermissionService), accuracy: inject(LocationAccuracyService), geolocation: inject(GeolocationService) },
     (position) => {
@@ -137,6 +138,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    performance.mark('z:home-init');
     if (!this.auth.isLoginValid()) {
       void this.nav.navigateRoot('/login');
       return;
@@ -153,10 +155,11 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    performance.mark('z:home-entered');
     this.onScreen = true;
     // Made while the screen stands idle, not in the frames after it shows: a slow device took
     // a tap made at once only after them. A PIN typed sooner makes its own alert.
-    whenIdle(() => this.prepareOverlays(), OVERLAYS_AFTER_MS);
+    whenIdle(this.zone, () => this.prepareOverlays(), OVERLAYS_AFTER_MS);
   }
 
   ionViewWillLeave(): void {
