@@ -21,8 +21,8 @@ import { whenIdle } from './services/first-screen/when-idle';
 import type { ServerdataService } from './services/serverdata.service';
 import { SettingsStoreService } from './services/settings-store.service';
 
-/** How long after the first working screen the side menu's code is fetched. */
-const MENU_PREFETCH_AFTER_MS = 2000;
+/** How long after the first working screen the side menu's contents render, unless opened sooner. */
+const MENU_AFTER_MS = 2000;
 
 /** The root: the side menu "mainSideMenu", the screens beside it, start-up and the two timers. */
 @Component({
@@ -45,10 +45,8 @@ export class AppComponent implements OnInit {
   protected appVersion = '';
   protected online = false;
   protected readonly isWebApp = CommonData.isWebApp;
-  /** Whether the side menu has been opened or stood beside the screens: its contents render then. */
-  protected readonly menuShown = signal(false);
-  /** Whether the side menu's code may be fetched: once the first working screen is up. */
-  protected readonly menuPrefetch = signal(false);
+  /** Whether the side menu's contents are to be there. */
+  protected readonly menuWanted = signal(false);
   /** Whether the side menu is sliding in. */
   protected readonly menuSliding = signal(false);
 
@@ -57,7 +55,7 @@ export class AppComponent implements OnInit {
     // Loaded now, while the app's own files are surely reachable, though the first tick is later.
     void this.serverdata().catch(() => undefined);
     this.startTimers();
-    this.prefetchMenuAfterFirstScreen();
+    this.renderMenuAfterFirstScreen();
     void this.platform.ready().then(() => this.whenPlatformReady());
   }
 
@@ -86,24 +84,24 @@ export class AppComponent implements OnInit {
 
   /** The menu starts or ends a slide (Ionic also reports it closed when it is switched off). */
   protected menuSlide(sliding: boolean): void {
-    if (sliding) this.menuShown.set(true);
+    if (sliding) this.menuWanted.set(true);
     this.menuSliding.set(sliding);
   }
 
   protected splitPaneChanged(event: Event): void {
-    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuShown.set(true);
+    if ((event as CustomEvent<{ visible: boolean }>).detail.visible) this.menuWanted.set(true);
   }
 
   /**
    * On a slow device, rendering the menu at start-up took the main thread from the start
    * screen's fetch and the time clock's first taps (over 100 ms at a quarter of a desktop's
-   * speed). Its code is fetched when the browser is idle, two seconds after the first working
-   * screen has been reached, so that the first opening renders it at once.
+   * speed). It renders when the browser is idle, two seconds after the first working screen
+   * has been reached.
    */
-  private prefetchMenuAfterFirstScreen(): void {
+  private renderMenuAfterFirstScreen(): void {
     firstWorkingScreenReached(this.router, this.settings)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => whenIdle(this.zone, () => this.menuPrefetch.set(true), MENU_PREFETCH_AFTER_MS));
+      .subscribe(() => whenIdle(this.zone, () => this.menuWanted.set(true), MENU_AFTER_MS));
   }
 
   private serverdata(): Promise<ServerdataService> {
