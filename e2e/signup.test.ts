@@ -100,6 +100,7 @@ test.describe('signing up', () => {
     await expect(alert.getByRole('heading', { name: 'Ungültige Zeichen' })).toBeVisible();
     await expect(alert).toContainText('Eine Eingabe enthält Zeichen, die nicht gespeichert werden können');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(screen.getByLabel('Name der Firma *')).toHaveValue('Tischlerei \u202eHolz');
     await expect(screen.getByLabel('Nachname *')).toHaveValue('Muster');
     await expect(screen.getByLabel('Passwort eingeben *')).toHaveValue('Holz2024');
