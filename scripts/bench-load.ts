@@ -5,7 +5,7 @@
  * (the installed app, from its service worker), next to the same two figures for a blank
  * Ionic + Angular starter built here with the same packages (./bench-load/starter) until its
  * page answers a tap. Also the first bundle of both, and Lighthouse's mobile preset on the time
- * clock and the login screen. Prints figures; asserts nothing.
+ * clock, the login screen and the starter. Prints figures; asserts nothing.
  */
 import { type Browser, type Page, chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -138,20 +138,37 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(9);
 
-async function lighthouseRuns(served: Served): Promise<Record<string, LighthouseFigures>> {
+const LIGHTHOUSE_RUNS = 3;
+
+/** Of several runs, the one with the median performance score; beside it, every run's score. */
+function medianRun(runs: LighthouseFigures[]): LighthouseFigures & { scores: string } {
+  const sorted = [...runs].sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0));
+  return { ...sorted[Math.floor(sorted.length / 2)], scores: runs.map((run) => run.performance?.toFixed(2)).join(', ') };
+}
+
+/** Lighthouse's figures move by a few points from run to run: each page is run three times. */
+async function lighthouseRuns(served: Served, starterSite: Served): Promise<Record<string, LighthouseFigures & { scores: string }>> {
   const chrome = await launchDebuggableChromium();
+  const repeat = async (run: () => Promise<LighthouseFigures>) => {
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await run());
+    return medianRun(runs);
+  };
   try {
-    const login = await runLighthouse(chrome.port, `${served.url}/login`, false);
-    // The time clock on a signed-in device, nothing of the app cached.
+    const login = await repeat(() => runLighthouse(chrome.port, `${served.url}/login`, false));
+    const blank = await repeat(() => runLighthouse(chrome.port, starterSite.url, false));
+    // The time clock on a signed-in device, nothing of the app cached (a run installs it again).
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await signIn(page, served);
     await waitForInstalledApp(page);
-    await forgetCachedApp(page, served.url);
+    const home = await repeat(async () => {
+      await forgetCachedApp(page, served.url);
+      return runLighthouse(chrome.port, `${served.url}/home`, true);
+    });
     await page.close();
     await browser.close();
-    const home = await runLighthouse(chrome.port, `${served.url}/home`, true);
-    return { 'time clock (/home)': home, 'login (/login)': login };
+    return { 'time clock (/home)': home, 'login (/login)': login, 'blank starter': blank };
   } finally {
     await chrome.close();
   }
@@ -208,10 +225,12 @@ async function main(): Promise<void> {
       `  ratio                cold ${(median(ourLoads.cold) / median(base.cold)).toFixed(2)}x (goal 1.3x)  warm ${(median(ourLoads.warm) / median(base.warm)).toFixed(2)}x (goal 1.2x)\n`,
     );
 
-    process.stdout.write(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset\n`);
-    for (const [name, run] of Object.entries(await lighthouseRuns(app))) {
+    process.stdout.write(
+      `\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset; of ${LIGHTHOUSE_RUNS} runs each, the one with the median performance score\n`,
+    );
+    for (const [name, run] of Object.entries(await lighthouseRuns(app, starterSite))) {
       process.stdout.write(
-        `  ${name.padEnd(20)} performance ${run.performance?.toFixed(2)}  accessibility ${run.accessibility?.toFixed(2)}  FCP ${run.firstContentfulPaint}  LCP ${run.largestContentfulPaint}  SI ${run.speedIndex}  TBT ${run.totalBlockingTime}  CLS ${run.cumulativeLayoutShift}\n`,
+        `  ${name.padEnd(20)} performance ${run.performance?.toFixed(2)} (runs ${run.scores})  accessibility ${run.accessibility?.toFixed(2)}  FCP ${run.firstContentfulPaint}  LCP ${run.largestContentfulPaint}  SI ${run.speedIndex}  TBT ${run.totalBlockingTime}  CLS ${run.cumulativeLayoutShift}\n`,
       );
       process.stdout.write(`  ${''.padEnd(20)} accessibility audits not passed: ${run.failedAccessibility.join(', ') || 'none'}\n`);
     }
