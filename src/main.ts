@@ -3,5 +3,4 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 
-performance.mark('z:main');
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -138,7 +138,6 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    performance.mark('z:home-init');
     if (!this.auth.isLoginValid()) {
       void this.nav.navigateRoot('/login');
       return;
@@ -155,7 +154,6 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    performance.mark('z:home-entered');
     this.onScreen = true;
     // Made while the screen stands idle, not in the frames after it shows: a slow device took
     // a tap made at once only after them. A PIN typed sooner makes its own alert.

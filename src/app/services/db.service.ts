@@ -187,10 +187,8 @@ export class DbService {
   private async accountQueue(rid: number | null): Promise<EntryLog[]> {
     if (rid === null) return [];
     const store = await this.store();
-    performance.mark('z:q-store');
     if (rid === signedInAccountId(this.settings)) {
       await this.settle(store, rid);
-      performance.mark('z:q-settled');
       return asQueue(await store.get(ENTRY_LOGS));
     }
     // An account not signed in: read its events where they are, moving nothing.
@@ -207,8 +205,7 @@ export class DbService {
 
   /** Runs queue work strictly after all queue work issued before it, failed or not. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    performance.mark('z:q-exclusive');
-    return this.queueWork.run(async () => { performance.mark('z:q-locked'); return work(); });
+    return this.queueWork.run(work);
   }
 
   /** Tells the watchers once `operation` has settled, whatever its outcome. */

@@ -23,10 +23,6 @@ export class LanguageService {
   private readonly device = inject(DeviceInfoService);
 
   async chooseLanguage(): Promise<void> {
-    performance.mark('z:lang-start');
-    try { return await this.chooseLanguage2(); } finally { performance.mark('z:lang-end'); }
-  }
-  async chooseLanguage2(): Promise<void> {
     this.translate.addLangs([...KNOWN_LANGUAGES]);
     if (!CommonData.activateLangDetection) {
       this.translate.setFallbackLang(DEFAULT_LANGUAGE);

@@ -64,9 +64,7 @@ export class ServerdataService {
     if (!user) return 'SKIPPED';
     const rid = user.RId;
 
-    performance.mark('z:fetch-queue');
     const queued = await this.db.getEntryLogs(rid);
-    performance.mark('z:fetch-queue-read');
     // The oldest part of a long queue; the next ticks send the rest.
     const logs: EntryLog[] = CommonData.autoSyncLogs && queued.TR === OK ? (queued.DATA ?? []).slice(0, MAX_LOGS_PER_SEND) : [];
     const request = retailerDataRequest(rid, this.settings.get(LOCATIONID), fetchClientInfo(), logs, token);
@@ -84,9 +82,7 @@ export class ServerdataService {
     if (removeSent && logs.length > 0) await this.db.removeEntryLogs(logs, rid);
     // The account's data belongs to the device only while that account is still signed in.
     if (this.settings.get(TOKEN) !== token) return 'OK';
-    performance.mark('z:fetch-reply');
     await this.storeReply(reply, options);
-    performance.mark('z:fetch-stored');
     return 'OK';
   }
 

@@ -29,7 +29,6 @@ export class StartPage implements OnInit {
   protected spinnerActive = false;
 
   ngOnInit(): void {
-    performance.mark('z:start-init');
     this.entrance.enter();
     this.translate.use(this.globals.lang);
     void this.fetchData();
@@ -54,7 +53,6 @@ export class StartPage implements OnInit {
       await this.serverdata.fetchAndStore(false, { removeProjectsWhenEmpty: false });
       this.spinnerActive = false;
     }
-    performance.mark('z:start-fetched');
     if (this.auth.isLoginValid()) await this.nav.navigateRoot('/home');
   }
 }

@@ -43,10 +43,7 @@ function defineDrivers(storage: Storage): Promise<void> {
 /** Opens "zantirodb" on the first engine the device offers. */
 export async function openKeyValueStore(): Promise<KeyValueStore> {
   const storage = new Storage({ name: DATABASE_NAME, driverOrder: [...DRIVER_ORDER] });
-  performance.mark('z:kv-open');
   await defineDrivers(storage);
-  performance.mark('z:kv-drivers');
   await storage.create();
-  performance.mark('z:kv-created');
   return storage;
 }

@@ -13,11 +13,9 @@ import { KEY_VALUE_STORE } from './key-value-store';
 export function provideLocalStores(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      performance.mark('z:stores-init');
       const settings = inject(SettingsStoreService);
       const injector = inject(Injector);
       return settings.load().then(() => {
-        performance.mark('z:settings-loaded');
         const signedIn = hasSignIn(settings);
         prefetchFirstScreens(signedIn);
         if (signedIn) injector.get(KEY_VALUE_STORE);
