@@ -285,9 +285,11 @@ test('every clock event reaches the service exactly once through kills, lost rep
       return (await Promise.all(terminals.map((terminal) => terminal.connection()))).every((shown) => shown === state);
     }, `the terminals to be ${state}`, 60_000);
   };
+  /** Signs in through the proxy; the page's clock then stands still a second later, moved by the test alone. */
   const signInThroughProxy = async (company: Company) => {
     await page.goto(`${proxy.url}/login`);
     await signIn(page, company);
+    await page.clock.pauseAt((await clock.now()) + 1_000);
   };
   const signOut = async () => {
     const revoked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/retailer'), { timeout: 30_000 });
@@ -296,12 +298,17 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await expect(page.getByText('bitte warten...')).toHaveCount(0);
     await expect(page.getByText('Sie haben sich erfolgreich abgemeldet. Auf Wiedersehen.')).toBeVisible();
   };
+  /** Signs the device out (on a running clock, as a user would) and `company` in. */
+  const switchAccount = async (company: Company) => {
+    await page.clock.resume();
+    await signOut();
+    await signInThroughProxy(company);
+  };
   const cycles = () => proxy.calls.filter((call) => call.endpoint === 'retailerData').length;
 
   try {
     await page.clock.install({ time: berlinMorning() });
     await signInThroughProxy(firma);
-    await page.clock.pauseAt((await clock.now()) + 1_000);
 
     // Online: events go straight to the service.
     for (let i = 0; i < 24; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 4] }]);
@@ -386,10 +393,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
       await clock.advance(CONNECTION_CHECK_MS);
       return (await first.connection()) === 'Online' && ((await deviceQueues(page))['entry_logs'] ?? null) !== null;
     }, 'the terminal to be online with its queue', 60_000);
-    await page.clock.resume();
-    await signOut();
-    await signInThroughProxy(other);
-    await page.clock.pauseAt((await clock.now()) + 1_000);
+    await switchAccount(other);
     ledger.phase = 'second account';
     const otherPins = other.employees.map((employee) => employee.PIN);
     for (let i = 0; i < 10; i++) await round(service, ledger, clock, other.RId, [{ terminal: first, pin: otherPins[i % 2] }]);
@@ -402,10 +406,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
       await clock.advance(FETCH_INTERVAL_MS);
       return ((await deviceQueues(page))['entry_logs'] ?? null) === null;
     }, 'the second account to send its queue', 120_000);
-    await page.clock.resume();
-    await signOut();
-    await signInThroughProxy(firma);
-    await page.clock.pauseAt((await clock.now()) + 1_000);
+    await switchAccount(firma);
 
     ledger.phase = 'first account again';
     // Back to the first account: its waiting events go out; everyone ends the day.
