@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/store';
 import type { FsyncCalls } from '../src/db/durability/wal-sync';
+import { addAccount, addEmployee, call, clientInfo, entryLog, entryLogRecord, harness, signIn, START } from './fixtures';
 
 /*
  * A write is confirmed only once it is on disk: devices delete their offline queue on that word.
@@ -19,10 +20,16 @@ class HeldFsync implements FsyncCalls {
   readonly fds: number[] = [];
   syncsOnClosing = 0;
   failOnClosing: Error | null = null;
+  /** Set: each fsync ends well at once, as while a test sets its data up. */
+  passing = false;
   private readonly held: Done[] = [];
   private readonly waiting: (() => void)[] = [];
 
   fsync(fd: number, done: Done): void {
+    if (this.passing) {
+      process.nextTick(done, null);
+      return;
+    }
     this.fds.push(fd);
     this.held.push(done);
     this.waiting.shift()?.();
@@ -277,6 +284,52 @@ describe('a failed fsync', () => {
     await expect(running.promise).rejects.toThrow(/could not be synced/);
     await expect(pending.promise).rejects.toThrow(/could not be synced/);
     fsync.end();
+  });
+});
+
+describe('a failed fsync under the service', () => {
+  const HOUR = 3_600_000;
+
+  /** A service on a file of its own, an employee at work since a confirmed Coming, and a Leaving whose fsync fails. */
+  async function serviceAfterFailedLeaving() {
+    const fatal: Error[] = [];
+    fsync.passing = true;
+    const h = await harness({ dbPath: join(dir, 'service.sqlite') }, { fsync, fatal: (error) => void fatal.push(error) });
+    opened.push(h.store);
+    const account = await addAccount(h.store, 'chef@firma.de');
+    const employee = await addEmployee(h.store, account.RId, '1234');
+    const token = await signIn(h.app, account);
+    const clock = (mode: number, at: number) => call(h.app, 'entryLog', entryLogRecord(account.RId, token, entryLog(mode, at, '1234')));
+    const coming = await clock(1, START - 3 * HOUR);
+
+    fsync.passing = false;
+    const leaving = clock(2, START - 2 * HOUR);
+    await fsync.begun(2);
+    fsync.end(ioError());
+    return { h, account, employee, token, clock, coming, leaving: await leaving, fatal };
+  }
+
+  it.each([
+    ['a later Leaving, which the refused one would make a mismatch', (s: Awaited<ReturnType<typeof serviceAfterFailedLeaving>>) => s.clock(2, START - HOUR)],
+    ['Info, whose day total would count the refused one', (s: Awaited<ReturnType<typeof serviceAfterFailedLeaving>>) => s.clock(3, START)],
+    [
+      'the employees list, which reads only',
+      (s: Awaited<ReturnType<typeof serviceAfterFailedLeaving>>) => call(s.h.app, 'employeesList', { RId: s.account.RId, TOKEN: s.token, LG: 'DE', CI: clientInfo() }),
+    ],
+  ])('refuses the write it could not confirm, is heard of once, and answers nothing more: %s', async (_, later) => {
+    const service = await serviceAfterFailedLeaving();
+    expect(service.coming.reply?.['TR']).toBe('OK');
+    expect(service.leaving.status).toBe(500);
+
+    const answer = await later(service);
+    expect([answer.status, answer.body]).toEqual([500, JSON.stringify({ error: 'SERVER_ERROR' })]);
+    expect(service.fatal).toHaveLength(1);
+    expect(service.fatal[0]).toMatchObject({ message: expect.stringMatching(/could not be synced/), cause: expect.objectContaining({ code: 'EIO' }) });
+
+    // A new process on the file: what was confirmed is there.
+    await service.h.close();
+    const reopened = open(join(dir, 'service.sqlite'), 'system');
+    expect(reopened.events.exists(service.employee, START - 3 * HOUR)).toBe(true);
   });
 });
 

@@ -27,7 +27,10 @@ export interface Store {
   writeOne<T>(work: () => T): Promise<T>;
   /** A cache of rows read, dropped with the others whenever another connection or a rollback changed the data. */
   cache<K, V>(limit: number): ReadCache<K, V>;
-  /** Forgets what was read before another process changed the database; call it as a request begins. */
+  /**
+   * Forgets what was read before another process changed the database; call it as a request
+   * begins. Throws once a COMMIT or an fsync of the log has failed.
+   */
   revalidate(): void;
   close(): void;
 }
@@ -36,6 +39,12 @@ export interface Store {
 export interface StoreOptions {
   fsync?: FsyncCalls;
   checkpoints?: CheckpointSettings;
+  /**
+   * Hears, once, that a COMMIT or an fsync of the log failed: every write not yet confirmed has
+   * been refused, and the store refuses all further ones. Only a new process can trust the file
+   * again (SQLite recovers what is on disk as it opens it), so the service ends here.
+   */
+  fatal?: (error: Error) => void;
 }
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
@@ -43,9 +52,21 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
   const caches = new ReadCaches(db);
   const log = wal === null ? null : new WalSync(wal.log, options.fsync);
   const checkpointer = wal === null ? null : new Checkpointer(db, wal, options.checkpoints);
+  let failure: Error | null = null;
   const batcher = new WriteBatcher(
     db,
-    { beginning: () => checkpointer?.beginning(), began: () => caches.look(), undone: () => caches.clear(), committed: () => checkpointer?.committed() },
+    {
+      beginning: () => checkpointer?.beginning(),
+      began: () => caches.look(),
+      undone: () => caches.clear(),
+      committed: () => checkpointer?.committed(),
+      failed(error) {
+        failure = error;
+        // The timelines took each event as its statement ran; none refused may be judged against later.
+        caches.clear();
+        options.fatal?.(error);
+      },
+    },
     log,
   );
   return {
@@ -60,7 +81,11 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
     write: (work) => batcher.run(work),
     writeOne: (work) => batcher.run(work, true),
     cache: (limit) => caches.create(limit),
-    revalidate: () => caches.revalidate(),
+    revalidate() {
+      // Refused writes may still be read back from this connection: nothing is answered from it.
+      if (failure !== null) throw new Error('The database could not confirm its writes; no request is answered until it is reopened.', { cause: failure });
+      caches.revalidate();
+    },
     close() {
       // The checkpoint thread closes its connection first, so that ours is the last one: SQLite
       // then copies what is left of the log into the database file and removes the log.

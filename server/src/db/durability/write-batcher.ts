@@ -5,12 +5,17 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-/** What the store must hear of: a transaction about to begin and begun, work undone, a transaction committed. */
+/**
+ * What the store must hear of: a transaction about to begin and begun, work undone, a
+ * transaction committed, and (once) that writes can no longer be confirmed at all.
+ */
 export interface BatchEvents {
   beginning(): void;
   began(): void;
   undone(): void;
   committed(): void;
+  /** A COMMIT or an fsync of the log failed: what was committed unconfirmed may still be read back, and nothing more is written. */
+  failed(error: Error): void;
 }
 
 /** Makes committed transactions durable (wal-sync.ts); one fsync covers all committed before it began. */
@@ -159,6 +164,10 @@ export class WriteBatcher {
       if (this.db.inTransaction) this.sql.rollback();
       this.events.undone();
       rejectAll(waiters, error);
+      // A COMMIT that fails writing the log leaves it as SQLite's recovery will find it, not as
+      // this connection knows it: treated as a failed fsync. A constraint checked at COMMIT
+      // leaves the transaction open, and its rollback is clean.
+      if (this.failure === null && !isConstraintError(error)) this.fail(error, []);
       return [];
     }
     this.events.committed();
@@ -187,11 +196,18 @@ export class WriteBatcher {
    * After a failed fsync Linux may drop the pages it could not write and report the next fsync
    * as a success, so nothing written since can be called durable: every write is refused until
    * the store is reopened. Devices keep what was refused and send it again; events are idempotent.
+   * The store hears of it once, after every unconfirmed write has been refused.
    */
   private fail(cause: unknown, covered: Waiter[]): void {
+    const first = this.failure === null;
     this.failure ??= new Error('The database log could not be synced to disk; no write is accepted until the database is reopened.', { cause });
     rejectAll([...covered, ...this.syncing.splice(0).flat(), ...this.unsynced.splice(0)], this.failure);
+    if (first) this.events.failed(this.failure);
   }
+}
+
+function isConstraintError(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
 }
 
 function resolveAll(waiters: Waiter[]): void {
