@@ -6,10 +6,13 @@ import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '../../src/app/data/envelope';
 import { buildApp } from '../src/app';
+import { dayWindow } from '../src/clock/berlin-calendar';
 import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, batchRecord, call, dataThreadSettings, entryLog, entryLogRecord, signIn, type TestAccount } from './fixtures';
 
 // The service as `npm start` runs it: HTTP on one thread, the database and its rules on another.
+
+const HOUR = 3_600_000;
 
 /** The workers this thread starts, so that a test can end one as a crash would. */
 const workers = vi.hoisted(() => [] as Worker[]);
@@ -54,17 +57,19 @@ describe('the service with its data on a thread of its own', () => {
   it('answers as on one thread, and every event it confirmed is on disk once it has closed', async () => {
     const service = await start();
     const token = await signIn(service, account);
-    const coming = Date.now() - 60 * 60_000;
+    // The thread runs on the real clock: an hour of today's, also in the hour after Berlin's
+    // midnight, the Info answered as of its own time.
+    const coming = Math.max(Date.now() - HOUR, dayWindow(Date.now()).start);
 
     const first = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(1, coming, '1234')));
     const repeat = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(1, coming, '1234')));
-    const info = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(3, Date.now(), '1234')));
+    const info = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(3, coming + HOUR, '1234')));
     const unknown = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(1, coming, '9999')));
     const undecodable = await service.inject({ method: 'GET', url: '/MorveloWebService/entryLog?data=%%%' });
 
     expect([first.reply?.['TR'], first.reply?.['EM']]).toEqual(['OK', expect.objectContaining({ EId: employeeId, FN: 'Anna' })]);
     expect(repeat.reply?.['TR']).toBe('OK');
-    expect(info.reply?.['TDH']).toBeGreaterThanOrEqual(60 * 60_000);
+    expect(info.reply?.['TDH']).toBe(HOUR);
     expect(unknown.reply).toEqual({ TR: 'NOK', RD: 'INVALID_USER' });
     expect([undecodable.statusCode, undecodable.body]).toEqual([200, encodeRecord({ TR: 'NOK', RD: 'INVALID_REQUEST' })]);
 
