@@ -121,18 +121,40 @@ describe('attacks on sign-in', () => {
         const session = await terminalSession();
         const strangers = Array.from({ length: 24 }, (_, i) => `203.0.113.${i + 1}`);
         const first = await Promise.all(strangers.map((from, i) => signInFrom(from, wrongHash(i))));
-        const counts = tally(first.map((answer) => answer.outcome));
-        // Each client may try; none has failed yet.
-        expect(counts['INVALID_USER']).toBe(strangers.length);
-        // A client that has failed against the account now waits, even with the right password;
-        // one that has not, and the account's own terminal, go on.
+        // However many addresses guess, only ten of their passwords are checked a minute.
+        expect(tally(first.map((answer) => answer.outcome))).toEqual({ INVALID_USER: 10, TOO_MANY_ATTEMPTS: 14 });
+        // A client that has failed against the account now waits, even with the right password,
+        // and so does a new one while the strangers' checks are used up; the account's own
+        // terminal, which signed in before, goes on.
         expect((await signInFrom(strangers[0], wrongHash(99))).outcome).toBe('TOO_MANY_ATTEMPTS');
         expect((await signInFrom(strangers[1], a.hash)).outcome).toBe('TOO_MANY_ATTEMPTS');
-        expect((await signInFrom(OFFICE, a.hash)).outcome).toBe('OK');
+        expect((await signInFrom(OFFICE, a.hash)).outcome).toBe('TOO_MANY_ATTEMPTS');
+        expect((await signInFrom(TERMINAL, a.hash)).outcome).toBe('OK');
         expect([await fetchFrom(TERMINAL, session), await fetchFrom(TERMINAL, a.hash)]).toEqual(['OK', 'OK']);
-        // Guesses from new addresses of one IPv6 network count as the same client.
+      },
+    },
+    {
+      attack: 'guesses from new addresses of one IPv6 network at once: they count as one client',
+      run: async () => {
         const network = await Promise.all(Array.from({ length: 12 }, (_, i) => signInFrom(`2001:db8:5:7::${(i + 1).toString(16)}`, wrongHash(200 + i))));
-        expect(tally(network.map((answer) => answer.outcome))['INVALID_USER']).toBe(1);
+        expect(tally(network.map((answer) => answer.outcome))).toEqual({ INVALID_USER: 5, TOO_MANY_ATTEMPTS: 7 });
+      },
+    },
+    {
+      attack: "wrong sign-ins from the office's address, before and after a restart: its terminal goes on with its password hash",
+      run: async () => {
+        await signInFrom(OFFICE, a.hash);
+        for (let i = 0; i < 8; i++) await signInFrom(OFFICE, wrongHash(i));
+        expect((await signInFrom(OFFICE, wrongHash(8))).outcome).toBe('TOO_MANY_ATTEMPTS');
+        expect(await fetchFrom(OFFICE, a.hash)).toBe('OK');
+        // A new service knows nothing of the tokens it accepted; it checks the hash again.
+        await start();
+        for (let i = 0; i < 8; i++) await signInFrom(OFFICE, wrongHash(i));
+        expect(await fetchFrom(OFFICE, a.hash)).toBe('OK');
+        // A wrong hash from there is still refused, and slowed down after a few.
+        const wrong = await Promise.all(Array.from({ length: 8 }, (_, i) => fetchFrom(OFFICE, wrongHash(100 + i))));
+        expect(tally(wrong)).toEqual({ INVALID_TOKEN: 5, TOO_MANY_ATTEMPTS: 3 });
+        expect(await fetchFrom(OFFICE, a.hash)).toBe('OK');
       },
     },
   ])(

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AttemptLimiter } from '../src/security/attempt-limiter';
 import { createLimiters } from '../src/security/limits';
-import { clientKey } from '../src/security/sign-in-guard';
+import { clientKey } from '../src/security/client-key';
 import { useWorld, type World } from './context';
 import { call, clientInfo, entryLog, entryLogRecord, signIn as sessionToken, signInRecord } from './fixtures';
 

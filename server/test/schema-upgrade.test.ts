@@ -10,8 +10,16 @@ import { addAccount, addEmployee, START } from './fixtures';
 
 const HOUR = 3_600_000;
 
+// Accounts as the first four versions kept them: a pending password without the time it was given,
+// and nothing of where the account signed in from.
+const EARLY_LAYOUT_ACCOUNTS = `
+ALTER TABLE accounts DROP COLUMN pending_password_at;
+DROP TABLE sign_in_clients;
+`;
+
 // Sessions as the first three versions kept them: no time of last use.
 const EARLY_LAYOUT_SESSIONS = `
+${EARLY_LAYOUT_ACCOUNTS}
 DROP TABLE account_sessions;
 CREATE TABLE sessions (
   token_hash BLOB PRIMARY KEY,
@@ -189,6 +197,31 @@ describe('a database of the third version', () => {
       expect(session?.accountId).toBe(RId);
       expect(session?.lastUsedAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
       expect(upgraded.db.prepare("SELECT name FROM sqlite_schema WHERE name = 'sessions'").get()).toBeUndefined();
+    } finally {
+      upgraded.close();
+    }
+  });
+});
+
+describe('a database of the fourth version', () => {
+  it('keeps a pending password, counted as given at the upgrade, so that it expires a day later', async () => {
+    const store = openStore(path);
+    const { RId } = await addAccount(store, 'chef@firma.de');
+    store.close();
+    const db = new Database(path);
+    db.exec(`${EARLY_LAYOUT_ACCOUNTS} UPDATE meta SET value = '4' WHERE key = 'schema_version';`);
+    db.prepare("UPDATE accounts SET pending_password_hash = 'scrypt$pending' WHERE id = ?").run(RId);
+    db.close();
+
+    const before = Date.now();
+    const upgraded = openStore(path);
+    try {
+      expect(version(upgraded)).toBe(String(SCHEMA_VERSION));
+      const account = upgraded.accounts.byId(RId);
+      expect(account?.pending_password_hash).toBe('scrypt$pending');
+      expect(account?.pending_password_at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      await upgraded.write(() => upgraded.sessions.noteClient(RId, '192.0.2.1', START));
+      expect(upgraded.sessions.knowsClient(RId, '192.0.2.1')).toBe(true);
     } finally {
       upgraded.close();
     }

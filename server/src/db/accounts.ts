@@ -32,6 +32,8 @@ export interface AccountRow {
   changed_by: string;
   password_hash: string;
   pending_password_hash: string | null;
+  /** When the pending password was given (ms since the epoch); null when none is pending. */
+  pending_password_at: number | null;
 }
 
 export interface NewAccount {
@@ -70,7 +72,8 @@ export interface AccountRepository {
   byEmail(email: string): AccountRow | undefined;
   list(): AccountSummary[];
   count(): number;
-  setPendingPassword(id: number, hash: string | null): void;
+  /** A pending password given at `at` (ms since the epoch), or none. */
+  setPendingPassword(id: number, pending: { hash: string; at: number } | null): void;
   setPassword(id: number, hash: string, at: string): void;
   /** Makes the pending password the account's password, if it is still the one given. */
   promotePending(id: number, pending: string, at: string): boolean;
@@ -84,7 +87,7 @@ export function createAccountRepository(db: Db, caches: ReadCaches): AccountRepo
   const byEmailKey = db.prepare<[string], AccountRow>(ACCOUNT_BY_EMAIL_KEY);
   const list = db.prepare<[], AccountSummary>(ACCOUNT_LIST);
   const count = db.prepare<[], { n: number }>(ACCOUNT_COUNT);
-  const setPending = db.prepare<[string | null, number]>(ACCOUNT_SET_PENDING_PASSWORD);
+  const setPending = db.prepare<[string | null, number | null, number]>(ACCOUNT_SET_PENDING_PASSWORD);
   const setPassword = db.prepare<[string, string, number]>(ACCOUNT_SET_PASSWORD);
   const promote = db.prepare<[string, number, string]>(ACCOUNT_PROMOTE_PENDING);
   // Every request of a terminal reads its account; a change to any account drops them all.
@@ -105,8 +108,8 @@ export function createAccountRepository(db: Db, caches: ReadCaches): AccountRepo
     byEmail: (email) => byEmailKey.get(emailKey(email)),
     list: () => list.all(),
     count: () => count.get()?.n ?? 0,
-    setPendingPassword(id, hash) {
-      setPending.run(hash, id);
+    setPendingPassword(id, pending) {
+      setPending.run(pending?.hash ?? null, pending?.at ?? null, id);
       byIdCache.clear();
     },
     setPassword(id, hash, at) {

@@ -8,6 +8,10 @@ import {
   SESSION_TOUCH,
   SESSIONS_OF_ACCOUNT_DELETE,
   SESSIONS_UNUSED_DELETE,
+  SIGN_IN_CLIENT_KNOWN,
+  SIGN_IN_CLIENT_NOTE,
+  SIGN_IN_CLIENTS_OF_ACCOUNT_DELETE,
+  SIGN_IN_CLIENTS_PRUNE,
 } from './sql';
 
 export interface Session {
@@ -24,14 +28,23 @@ export interface SessionRepository {
   /** Notes a use at `at`, unless one at `at` or later is noted already. */
   touch(tokenHash: string, at: number): void;
   remove(tokenHash: string, accountId: number): void;
-  /** Ends every session of the account. */
+  /** Ends every session of the account, and forgets where it signed in from. */
   removeOfAccount(accountId: number): void;
   /** Removes up to `limit` sessions last used before `before`, the longest unused first; how many it removed. */
   removeUnusedSince(before: number, limit: number): number;
   count(accountId: number): number;
+  /** Notes that the account signed in from `clientKey` at `at`; only the most recent few are kept. */
+  noteClient(accountId: number, clientKey: string, at: number): void;
+  /** Whether the account has signed in from `clientKey` (since its password last changed). */
+  knowsClient(accountId: number, clientKey: string): boolean;
 }
 
 const CACHED_SESSIONS = 10_000;
+/**
+ * Client keys kept an account: its offices and terminals' networks. A stranger who once signed in
+ * successfully pushes out only the longest unused.
+ */
+const KEPT_CLIENTS = 32;
 
 export function createSessionRepository(db: Db, caches: ReadCaches): SessionRepository {
   const insert = db.prepare<[Buffer, number, number, number]>(SESSION_INSERT);
@@ -41,6 +54,10 @@ export function createSessionRepository(db: Db, caches: ReadCaches): SessionRepo
   const removeOfAccount = db.prepare<[number]>(SESSIONS_OF_ACCOUNT_DELETE);
   const removeUnused = db.prepare<[number, number]>(SESSIONS_UNUSED_DELETE);
   const count = db.prepare<[number], { n: number }>(SESSION_COUNT);
+  const noteClient = db.prepare<[number, string, number]>(SIGN_IN_CLIENT_NOTE);
+  const pruneClients = db.prepare<[{ accountId: number; keep: number }]>(SIGN_IN_CLIENTS_PRUNE);
+  const knowsClient = db.prepare<[number, string], number>(SIGN_IN_CLIENT_KNOWN).pluck();
+  const removeClients = db.prepare<[number]>(SIGN_IN_CLIENTS_OF_ACCOUNT_DELETE);
   // Only valid tokens are kept, keyed by their hash: a revoked one leaves at once.
   const sessions = caches.create<string, Session>(CACHED_SESSIONS);
   const stored = (tokenHash: string) => Buffer.from(tokenHash, 'base64');
@@ -65,6 +82,7 @@ export function createSessionRepository(db: Db, caches: ReadCaches): SessionRepo
       sessions.delete(tokenHash);
     },
     removeOfAccount(accountId) {
+      removeClients.run(accountId);
       if (removeOfAccount.run(accountId).changes > 0) sessions.clear();
     },
     removeUnusedSince(before, limit) {
@@ -73,5 +91,10 @@ export function createSessionRepository(db: Db, caches: ReadCaches): SessionRepo
       return removed;
     },
     count: (accountId) => count.get(accountId)?.n ?? 0,
+    noteClient(accountId, clientKey, at) {
+      noteClient.run(accountId, clientKey, at);
+      pruneClients.run({ accountId, keep: KEPT_CLIENTS });
+    },
+    knowsClient: (accountId, clientKey) => knowsClient.get(accountId, clientKey) !== undefined,
   };
 }

@@ -3,7 +3,7 @@
  * rewriting this module alone. Statements use positional or named parameters only.
  */
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /*
  * Clock events, kept in one B-tree in the order every question about them asks: by employee,
@@ -79,6 +79,12 @@ INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at)
   SELECT token_hash, account_id, created_at, MAX(created_at, CAST(strftime('%s', 'now') AS INTEGER) * 1000) FROM sessions;
 DROP TABLE sessions;
 `,
+  // A pending password (of a reset) expires a day after it was given. Those given before carry no
+  // time, so each counts as given at the upgrade.
+  5: `
+ALTER TABLE accounts ADD COLUMN pending_password_at INTEGER;
+UPDATE accounts SET pending_password_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE pending_password_hash IS NOT NULL;
+`,
 };
 
 export const SCHEMA = `
@@ -108,7 +114,9 @@ CREATE TABLE IF NOT EXISTS accounts (
   changed_at TEXT NOT NULL DEFAULT '',
   changed_by TEXT NOT NULL DEFAULT '',
   password_hash TEXT NOT NULL,
-  pending_password_hash TEXT
+  pending_password_hash TEXT,
+  -- When the pending password was given (ms since the epoch).
+  pending_password_at INTEGER
 );
 
 -- A session of a device signed in, by the SHA-256 of its token. Times in ms since the epoch.
@@ -120,6 +128,14 @@ CREATE TABLE IF NOT EXISTS account_sessions (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS account_sessions_by_account ON account_sessions(account_id);
 CREATE INDEX IF NOT EXISTS account_sessions_by_last_use ON account_sessions(last_used_at);
+
+-- The client keys (an IPv4 address, an IPv6 /64 network) an account signed in from, and when last.
+CREATE TABLE IF NOT EXISTS sign_in_clients (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  client_key TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, client_key)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS locations (
   id INTEGER PRIMARY KEY,
@@ -192,7 +208,7 @@ export const META_SET = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT
 
 const ACCOUNT_COLUMNS = `id, email, gender, first_name, last_name, company, street, postal_code, town,
   vat_number, phone, status, password_changed, is_master, created_at, created_by, changed_at, changed_by,
-  password_hash, pending_password_hash`;
+  password_hash, pending_password_hash, pending_password_at`;
 
 export const ACCOUNT_INSERT = `INSERT INTO accounts (email, email_key, gender, first_name, last_name, company,
   street, postal_code, town, vat_number, phone, is_master, created_at, created_by, password_hash)
@@ -202,11 +218,11 @@ export const ACCOUNT_BY_ID = `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id =
 export const ACCOUNT_BY_EMAIL_KEY = `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ?`;
 export const ACCOUNT_LIST = 'SELECT id, email, company, is_master FROM accounts ORDER BY id';
 export const ACCOUNT_COUNT = 'SELECT COUNT(*) AS n FROM accounts';
-export const ACCOUNT_SET_PENDING_PASSWORD = 'UPDATE accounts SET pending_password_hash = ? WHERE id = ?';
+export const ACCOUNT_SET_PENDING_PASSWORD = 'UPDATE accounts SET pending_password_hash = ?, pending_password_at = ? WHERE id = ?';
 export const ACCOUNT_SET_PASSWORD = `UPDATE accounts SET password_hash = ?, pending_password_hash = NULL,
-  password_changed = 1, changed_at = ? WHERE id = ?`;
+  pending_password_at = NULL, password_changed = 1, changed_at = ? WHERE id = ?`;
 export const ACCOUNT_PROMOTE_PENDING = `UPDATE accounts SET password_hash = pending_password_hash,
-  pending_password_hash = NULL, password_changed = 1, changed_at = ?
+  pending_password_hash = NULL, pending_password_at = NULL, password_changed = 1, changed_at = ?
   WHERE id = ? AND pending_password_hash = ?`;
 
 export const SESSION_INSERT = `INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at)
@@ -218,6 +234,14 @@ export const SESSIONS_OF_ACCOUNT_DELETE = 'DELETE FROM account_sessions WHERE ac
 export const SESSIONS_UNUSED_DELETE = `DELETE FROM account_sessions WHERE token_hash IN (
   SELECT token_hash FROM account_sessions WHERE last_used_at < ? ORDER BY last_used_at LIMIT ?)`;
 export const SESSION_COUNT = 'SELECT COUNT(*) AS n FROM account_sessions WHERE account_id = ?';
+
+export const SIGN_IN_CLIENT_NOTE = `INSERT INTO sign_in_clients (account_id, client_key, signed_in_at) VALUES (?, ?, ?)
+  ON CONFLICT (account_id, client_key) DO UPDATE SET signed_in_at = MAX(signed_in_at, excluded.signed_in_at)`;
+/** Keeps the account's `keep` most recent client keys. */
+export const SIGN_IN_CLIENTS_PRUNE = `DELETE FROM sign_in_clients WHERE account_id = @accountId AND client_key NOT IN (
+  SELECT client_key FROM sign_in_clients WHERE account_id = @accountId ORDER BY signed_in_at DESC, client_key LIMIT @keep)`;
+export const SIGN_IN_CLIENT_KNOWN = 'SELECT 1 FROM sign_in_clients WHERE account_id = ? AND client_key = ?';
+export const SIGN_IN_CLIENTS_OF_ACCOUNT_DELETE = 'DELETE FROM sign_in_clients WHERE account_id = ?';
 
 export const LOCATION_INSERT = 'INSERT INTO locations (account_id, name, town) VALUES (?, ?, ?)';
 export const LOCATIONS_OF_ACCOUNT = 'SELECT id, name, town FROM locations WHERE account_id = ? ORDER BY id';

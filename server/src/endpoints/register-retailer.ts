@@ -1,6 +1,8 @@
 import { RequestActions } from '../../../src/app/data/enums/request-actions';
 import { insertAccount, isUniqueViolation, type AccountFields } from '../accounts/accounts';
 import { isValidEmail, MAX_EMAIL_LENGTH } from '../accounts/email-address';
+import { clientKey } from '../security/client-key';
+import { HashPoolBusy } from '../security/hash-pool';
 import { hashPassword, normalisePasswordHash } from '../security/passwords';
 import { INVALID_REQUEST, INVALID_TEXT, ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
@@ -61,7 +63,23 @@ async function register(context: ServiceContext, record: JsonObject): Promise<Ou
   return ok();
 }
 
-/** "registerRetailer": a new master account; "INVALID_EMAIL" when the address is taken. */
+/**
+ * "registerRetailer": a new master account; "INVALID_EMAIL" when the address is taken. Every
+ * sign-up of a client counts against its limit, whatever it is answered, so that neither a flood
+ * of new accounts nor a search for registered addresses gets far; only one refused as busy (no
+ * hash could be made) leaves no trace. Its password is hashed as spare work (hash-pool.ts).
+ */
 export function registerRegisterRetailer(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('registerRetailer', (record) => register(context, record));
+  const limit = context.limits.signUpPerClient;
+  endpoints.add('registerRetailer', async (record, client) => {
+    const key = clientKey(client);
+    if (!limit.check(key).allowed) return refusal('TOO_MANY_ATTEMPTS');
+    const counted = limit.record(key);
+    try {
+      return await register(context, record);
+    } catch (error) {
+      if (error instanceof HashPoolBusy) limit.forget(key, counted);
+      throw error;
+    }
+  });
 }

@@ -1,5 +1,6 @@
 import { emailKey } from '../db/accounts';
 import { MAX_EMAIL_LENGTH } from '../accounts/email-address';
+import { clientKey } from '../security/client-key';
 import { hashPassword } from '../security/passwords';
 import { clientPasswordHash, randomPassword } from '../security/random-password';
 import { INVALID_REQUEST, ok, refusal } from '../wire/replies';
@@ -25,7 +26,7 @@ function resetMail(password: string, portalUrl: string): string {
 /**
  * "resetPassword": a new random password, mailed to the account's address. It is kept beside
  * the old one until it is first used to sign in, so that a stranger who knows the address
- * cannot lock the company out by asking for a reset.
+ * cannot lock the company out by asking for a reset, and for a day at most (pending-password.ts).
  */
 export function registerResetPassword(endpoints: EndpointTable, context: ServiceContext): void {
   const { store, limits } = context;
@@ -33,16 +34,17 @@ export function registerResetPassword(endpoints: EndpointTable, context: Service
     const email = readText(record['email'], MAX_EMAIL_LENGTH);
     if (email === null || email === '') return refusal(INVALID_REQUEST);
     const address = emailKey(email);
-    if (!limits.resetPerAddress.check(address).allowed || !limits.resetPerClient.check(client).allowed) {
+    const from = clientKey(client);
+    if (!limits.resetPerAddress.check(address).allowed || !limits.resetPerClient.check(from).allowed) {
       return refusal('TOO_MANY_ATTEMPTS');
     }
     limits.resetPerAddress.record(address);
-    limits.resetPerClient.record(client);
+    limits.resetPerClient.record(from);
     const account = store.accounts.byEmail(email);
     if (account === undefined) return refusal('UNKNOWN_EMAIL');
     const password = randomPassword();
     const pending = await hashPassword(clientPasswordHash(password), context.scrypt);
-    await store.write(() => store.accounts.setPendingPassword(account.id, pending));
+    await store.write(() => store.accounts.setPendingPassword(account.id, { hash: pending, at: context.now() }));
     try {
       await context.mail.send({
         to: account.email,

@@ -51,7 +51,7 @@ export function createService(options: ServiceOptions): EnvelopeAnswerer {
   const context: ServiceContext = {
     store,
     limits,
-    auth: createAuthenticator(store, limits, now),
+    auth: createAuthenticator(store, limits, now, { scrypt: options.scrypt ?? OWASP_SCRYPT }),
     rules: createClockRules(store, timelines),
     timelines,
     mail: options.mail ?? noMail,

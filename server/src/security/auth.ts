@@ -3,9 +3,11 @@ import { promotePendingPassword } from '../accounts/accounts';
 import type { AccountRow } from '../db/accounts';
 import { emailKey } from '../db/accounts';
 import type { Store } from '../db/store';
-import { hashPool, HashPoolBusy } from './hash-pool';
+import { clientKey } from './client-key';
+import { hashPool, HashPoolBusy, type HashPriority } from './hash-pool';
 import type { Limiters } from './limits';
-import { normalisePasswordHash, verifyPassword } from './passwords';
+import { normalisePasswordHash, unmatchableHash, verifyPassword, type ScryptParams } from './passwords';
+import { pendingPassword } from './pending-password';
 import { createSignInGuard, type Attempt, type SignInGuardOptions } from './sign-in-guard';
 import { newToken, tokenHash } from './tokens';
 import { readId } from '../wire/read';
@@ -40,14 +42,23 @@ const PRUNED_PER_SIGN_IN = 16;
 const MEMO_ENTRIES = 8;
 const MAX_TOKEN_LENGTH = 200;
 
-function stampOf(account: AccountRow): string {
-  return `${account.password_hash}|${account.pending_password_hash ?? ''}`;
+/** The passwords an account may be signed in with at `now`: a pending one counts until it expires. */
+function stampOf(account: AccountRow, now: number): string {
+  return `${account.password_hash}|${pendingPassword(account, now) ?? ''}`;
 }
 
-/** Whether this thread's hashing threads would take a hash now, at once or after waiting. */
-const canHash = () => hashPool().hasRoom();
-/** The same for the urgent check of a terminal's password-hash token. */
-const canHashUrgently = () => hashPool().hasRoom(true);
+/** Whether the stored passwords of two readings of an account are the same. */
+const samePasswords = (one: AccountRow, other: AccountRow) =>
+  one.password_hash === other.password_hash && one.pending_password_hash === other.pending_password_hash;
+
+/** Whether this thread's hashing threads would take a hash of `priority` now, at once or after waiting. */
+const canHash = (priority: HashPriority) => () => hashPool().hasRoom(priority);
+
+export interface AuthenticatorOptions {
+  /** The cost new passwords are hashed at: a sign-in for an address nobody holds costs as much. */
+  scrypt: ScryptParams;
+  guard?: SignInGuardOptions;
+}
 
 const pause = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -81,10 +92,16 @@ async function runAttempt(admission: { attempt: Attempt; delayMs: number }, chec
  * account's password hash. The latter is checked with scrypt once; the outcome is remembered in
  * memory only, as an HMAC under a key that lives as long as the process, tied to the stored
  * password so that a changed password ends it. Nothing fast to brute-force is ever written to disk.
+ * After a restart the first check of each terminal's token is made again; what survives is where
+ * the account signed in from (sessions.ts), so that a terminal on such a network is checked as
+ * the account's own, never held up by others' failures.
  * Every password check, at sign-in or of a password-hash token, goes through the sign-in guard.
+ * An address nobody holds costs a hash of the same cost as one that is held, so that how long
+ * the answer takes says nothing about which addresses are registered.
  */
-export function createAuthenticator(store: Store, limits: Limiters, now: () => number, guardOptions?: SignInGuardOptions) {
-  const guard = createSignInGuard(limits, guardOptions);
+export function createAuthenticator(store: Store, limits: Limiters, now: () => number, options: AuthenticatorOptions) {
+  const guard = createSignInGuard(limits, options.guard);
+  const standIn = unmatchableHash(options.scrypt);
   const memoKey = randomBytes(32);
   const accepted = new Map<number, Memo>();
   const refused = new Map<number, Memo>();
@@ -96,11 +113,11 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
 
   function remembered(memos: Map<number, Memo>, account: AccountRow, mac: string): boolean {
     const memo = memos.get(account.id);
-    return memo !== undefined && memo.stamp === stampOf(account) && memo.macs.has(mac);
+    return memo !== undefined && memo.stamp === stampOf(account, now()) && memo.macs.has(mac);
   }
 
   function remember(memos: Map<number, Memo>, account: AccountRow, mac: string): void {
-    const stamp = stampOf(account);
+    const stamp = stampOf(account, now());
     const memo = memos.get(account.id);
     const macs = memo !== undefined && memo.stamp === stamp ? memo.macs : new Set<string>();
     if (macs.size >= MEMO_ENTRIES) macs.clear();
@@ -108,12 +125,20 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
     memos.set(account.id, { stamp, macs });
   }
 
-  /** Whether `clientHash` is the account's password or its pending one (after a reset). */
-  async function matchesPassword(account: AccountRow, clientHash: string, urgent = false): Promise<Match> {
-    if (await verifyPassword(clientHash, account.password_hash, urgent)) return 'current';
-    const pending = account.pending_password_hash;
-    if (pending !== null && (await verifyPassword(clientHash, pending, urgent))) return 'pending';
+  /**
+   * Whether `clientHash` is the account's password or its pending one (after a reset, until it
+   * expires): one hash, or two while a password is pending.
+   */
+  async function matchesPassword(account: AccountRow, clientHash: string, priority: HashPriority): Promise<Match> {
+    if (await verifyPassword(clientHash, account.password_hash, priority)) return 'current';
+    const pending = pendingPassword(account, now());
+    if (pending !== null && (await verifyPassword(clientHash, pending, priority))) return 'pending';
     return null;
+  }
+
+  /** Notes where the account signed in from, aside: if it fails, the next sign-in notes it. */
+  function noteClient(accountId: number, client: string): void {
+    void store.write(() => store.sessions.noteClient(accountId, client, now())).catch(() => undefined);
   }
 
   /** A write that no answer waits for: if it fails, the next use tries again. */
@@ -137,24 +162,27 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
     return { ok: true, account, terminal: `session:${hash}` };
   }
 
-  function checkPasswordToken(account: AccountRow, clientHash: string, client: string): TokenCheck | Promise<TokenCheck> {
+  function checkPasswordToken(account: AccountRow, clientHash: string, clientAddress: string): TokenCheck | Promise<TokenCheck> {
     const mac = macOf(account.id, clientHash);
     const terminal = `password:${account.id}`;
     if (remembered(accepted, account, mac)) return { ok: true, account, terminal };
     if (remembered(refused, account, mac)) return { ok: false, code: 'INVALID_TOKEN' };
     // Requests of one terminal that arrive together share one check, and count as one attempt.
-    const key = `${account.id}:${mac}:${stampOf(account)}`;
+    const key = `${account.id}:${mac}:${stampOf(account, now())}`;
     const under = running.get(key);
     if (under !== undefined) return under;
-    const admission = guard.admit(emailKey(account.email), client, canHashUrgently);
+    const client = clientKey(clientAddress);
+    const owner = store.sessions.knowsClient(account.id, client);
+    const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'token' }, canHash('urgent'));
     if (!admission.admitted) return { ok: false, code: admission.code };
-    const check = runAttempt(admission, () => matchesPassword(account, clientHash, true)).then((match): TokenCheck => {
+    const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
       if (match === 'busy') return { ok: false, code: SERVER_BUSY };
       if (match === null) {
         remember(refused, account, mac);
         return { ok: false, code: 'INVALID_TOKEN' };
       }
       remember(accepted, account, mac);
+      if (!owner) noteClient(account.id, client);
       return { ok: true, account, terminal };
     });
     running.set(key, check);
@@ -179,14 +207,22 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
       return checkSession(token, accountId, account);
     },
 
-    async signIn(email: string, password: string, client: string): Promise<SignIn> {
-      const admission = guard.admit(emailKey(email), client, canHash);
+    async signIn(email: string, password: string, clientAddress: string): Promise<SignIn> {
+      const found = store.accounts.byEmail(email);
+      const account = found !== undefined && found.status === 1 ? found : undefined;
+      const client = clientKey(clientAddress);
+      const owner = account !== undefined && store.sessions.knowsClient(account.id, client);
+      // Only the sign-ins of accounts that exist may use the capacity kept for them.
+      const priority: HashPriority = account === undefined ? 'spare' : 'sign-in';
+      const admission = guard.admit({ account: emailKey(email), client, owner, kind: 'sign-in' }, canHash(priority));
       if (!admission.admitted) return { ok: false, code: admission.code };
-      const account = store.accounts.byEmail(email);
       const clientHash = normalisePasswordHash(password);
-      const match = await runAttempt(admission, async () =>
-        account !== undefined && account.status === 1 && clientHash !== null ? matchesPassword(account, clientHash) : null,
-      );
+      const match = await runAttempt(admission, async () => {
+        if (clientHash === null) return null;
+        if (account !== undefined) return matchesPassword(account, clientHash, priority);
+        await verifyPassword(clientHash, standIn, priority);
+        return null;
+      });
       if (match === 'busy') return { ok: false, code: SERVER_BUSY };
       if (account === undefined || clientHash === null || match === null) return { ok: false, code: 'INVALID_USER' };
       const token = newToken();
@@ -194,11 +230,12 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
       const signedIn = await store.write(() => {
         // The password checked must still be the account's: one changed meanwhile has ended its sessions.
         const current = store.accounts.byId(account.id);
-        if (current === undefined || current.status !== 1 || stampOf(current) !== stampOf(account)) return null;
+        if (current === undefined || current.status !== 1 || !samePasswords(current, account)) return null;
         const pending = account.pending_password_hash;
         if (match === 'pending' && pending !== null) promotePendingPassword(store, account.id, pending, new Date(at).toISOString());
         store.sessions.insert(tokenHash(token), account.id, at);
         store.sessions.removeUnusedSince(at - SESSION_IDLE_LIMIT_MS, PRUNED_PER_SIGN_IN);
+        store.sessions.noteClient(account.id, client, at);
         return store.accounts.byId(account.id) ?? current;
       });
       if (signedIn === null) return { ok: false, code: 'INVALID_USER' };

@@ -10,26 +10,33 @@ import { moduleBeside, startWorker } from '../thread/start-worker';
  * bounded queue waits for them; beyond it a hash is refused at once as busy, and the caller
  * says so instead of piling up work.
  *
- * Two queues: an urgent one for the checks of a terminal's password-hash token (a terminal
- * signed in offline, whose clock events wait for it, say after a restart of the service) goes
- * first, before sign-ins, registrations and resets.
+ * Three queues, served in this order: the checks of a terminal's password-hash token (a terminal
+ * signed in offline, whose clock events wait for it, say after a restart of the service); the
+ * sign-ins of existing accounts; and the spare work: new passwords (sign-ups, resets) and the
+ * stand-in hashes of sign-ins for addresses nobody holds. The spare work never takes the last free
+ * thread, and waits in a queue of its own: a flood of sign-ups leaves the companies' sign-ins
+ * room to run.
  */
+
+export type HashPriority = 'urgent' | 'sign-in' | 'spare';
 
 export interface HashPoolSize {
   /** Threads that hash, each one password at a time. */
   threads: number;
-  /** Hashes that may wait for a free thread; more are refused as busy. */
+  /** Sign-in hashes that may wait for a free thread; more are refused as busy. */
   queue: number;
   /** Urgent hashes that may wait, before any of the others. */
   urgentQueue: number;
+  /** Spare hashes that may wait, after all the others; as many as `queue` unless given. */
+  spareQueue?: number;
 }
 
 /**
  * Two threads, some nine hashes a second each at the service's cost (passwords.ts); 16 waiting
  * wait about a second. A restart brings the terminals signed in offline back at once, so their
- * queue is longer.
+ * queue is longer. Spare work runs on one of the two threads at most.
  */
-export const DEFAULT_HASH_POOL: HashPoolSize = { threads: 2, queue: 16, urgentQueue: 256 };
+export const DEFAULT_HASH_POOL: HashPoolSize = { threads: 2, queue: 16, urgentQueue: 256, spareQueue: 8 };
 
 export interface DeriveRequest {
   secret: string;
@@ -51,6 +58,7 @@ export class HashPoolBusy extends Error {
 
 interface Job {
   request: DeriveRequest;
+  priority: HashPriority;
   resolve: (key: Buffer) => void;
   reject: (error: Error) => void;
 }
@@ -62,29 +70,35 @@ interface Hasher {
 
 export class HashPool {
   private readonly hashers: Hasher[] = [];
-  private readonly waiting: Job[] = [];
-  private readonly urgent: Job[] = [];
+  private readonly queues: Record<HashPriority, Job[]> = { urgent: [], 'sign-in': [], spare: [] };
+  private readonly limits: Record<HashPriority, number>;
+  /** Threads the spare work may hold at once: all but one, or the one there is. */
+  private readonly spareThreads: number;
   private closed = false;
 
   constructor(private readonly size: HashPoolSize = DEFAULT_HASH_POOL) {
-    if (!(size.threads >= 1) || !(size.queue >= 0) || !(size.urgentQueue >= 0)) throw new Error('a hash pool needs a thread and queues of at least 0');
+    const spareQueue = size.spareQueue ?? size.queue;
+    if (!(size.threads >= 1) || !(size.queue >= 0) || !(size.urgentQueue >= 0) || !(spareQueue >= 0)) {
+      throw new Error('a hash pool needs a thread and queues of at least 0');
+    }
+    this.limits = { urgent: size.urgentQueue, 'sign-in': size.queue, spare: spareQueue };
+    this.spareThreads = Math.max(1, size.threads - 1);
   }
 
   /** Whether a hash asked for now would be taken (at once or after waiting), not refused as busy. */
-  hasRoom(urgent = false): boolean {
-    if (this.idle() !== undefined || this.hashers.length < this.size.threads) return true;
-    return urgent ? this.urgent.length < this.size.urgentQueue : this.waiting.length < this.size.queue;
+  hasRoom(priority: HashPriority = 'sign-in'): boolean {
+    return this.canStart(priority) || this.queues[priority].length < this.limits[priority];
   }
 
   /** scrypt of `request` on a hashing thread; rejects with `HashPoolBusy` when it cannot even wait. */
-  derive(request: DeriveRequest, urgent = false): Promise<Buffer> {
+  derive(request: DeriveRequest, priority: HashPriority = 'sign-in'): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { request, resolve, reject };
-      const hasher = this.idle() ?? this.spawn();
-      const queue = urgent ? this.urgent : this.waiting;
+      const job: Job = { request, priority, resolve, reject };
+      const hasher = this.canStart(priority) ? (this.idle() ?? this.spawn()) : undefined;
+      const queue = this.queues[priority];
       if (hasher !== undefined) this.give(hasher, job);
-      else if (queue.length < (urgent ? this.size.urgentQueue : this.size.queue)) queue.push(job);
+      else if (queue.length < this.limits[priority]) queue.push(job);
       else reject(new HashPoolBusy());
     });
   }
@@ -92,7 +106,8 @@ export class HashPool {
   /** Ends the threads; hashes under way or waiting are refused. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of [...this.urgent.splice(0), ...this.waiting.splice(0)]) job.reject(new Error('the hash pool is closed'));
+    const waiting = [...this.queues.urgent.splice(0), ...this.queues['sign-in'].splice(0), ...this.queues.spare.splice(0)];
+    for (const job of waiting) job.reject(new Error('the hash pool is closed'));
     await Promise.all(this.hashers.splice(0).map(async (hasher) => {
       hasher.job?.reject(new Error('the hash pool is closed'));
       await hasher.worker.terminate();
@@ -101,6 +116,20 @@ export class HashPool {
 
   private idle(): Hasher | undefined {
     return this.hashers.find((hasher) => hasher.job === null);
+  }
+
+  /** Whether a hash of `priority` could start on a thread now, idle or yet to be started. */
+  private canStart(priority: HashPriority): boolean {
+    const free = this.idle() !== undefined || this.hashers.length < this.size.threads;
+    return free && (priority !== 'spare' || this.spareRunning() < this.spareThreads);
+  }
+
+  private spareRunning(): number {
+    return this.hashers.filter((hasher) => hasher.job?.priority === 'spare').length;
+  }
+
+  private hasWaiting(): boolean {
+    return this.queues.urgent.length > 0 || this.queues['sign-in'].length > 0 || this.queues.spare.length > 0;
   }
 
   private spawn(): Hasher | undefined {
@@ -121,7 +150,7 @@ export class HashPool {
       this.hashers.splice(index, 1);
       hasher.job?.reject(error);
       hasher.job = null;
-      const replacement = this.closed || (this.urgent.length === 0 && this.waiting.length === 0) ? undefined : this.spawn();
+      const replacement = this.closed || !this.hasWaiting() ? undefined : this.spawn();
       if (replacement !== undefined) this.next(replacement);
     };
     hasher.worker.on('error', lost);
@@ -138,7 +167,10 @@ export class HashPool {
   }
 
   private next(hasher: Hasher): void {
-    const job = this.urgent.shift() ?? this.waiting.shift();
+    const job =
+      this.queues.urgent.shift() ??
+      this.queues['sign-in'].shift() ??
+      (this.spareRunning() < this.spareThreads ? this.queues.spare.shift() : undefined);
     if (job !== undefined) this.give(hasher, job);
     else hasher.worker.unref();
   }

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { hashPool } from './hash-pool';
+import { hashPool, type HashPriority } from './hash-pool';
 
 /*
  * The client sends the SHA-256 hex of the password, which is as good as the password itself.
@@ -32,27 +32,41 @@ export function normalisePasswordHash(value: string): string | null {
 }
 
 /** On this thread's hashing pool (hash-pool.ts); rejects with `HashPoolBusy` when that is full. */
-function derive(secret: string, salt: Buffer, params: ScryptParams, urgent = false): Promise<Buffer> {
+function derive(secret: string, salt: Buffer, params: ScryptParams, priority: HashPriority): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; twice that leaves room for its bookkeeping.
   const maxmem = 256 * params.N * params.r;
-  return hashPool().derive({ secret, salt, keyLength: KEY_LENGTH, N: params.N, r: params.r, p: params.p, maxmem }, urgent);
+  return hashPool().derive({ secret, salt, keyLength: KEY_LENGTH, N: params.N, r: params.r, p: params.p, maxmem }, priority);
 }
 
+/** A new password to store; its hash is spare work of the pool (hash-pool.ts), after the sign-ins. */
 export async function hashPassword(clientHash: string, params: ScryptParams): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(clientHash, salt, params);
+  const key = await derive(clientHash, salt, params, 'spare');
+  return storedForm(params, salt, key);
+}
+
+function storedForm(params: ScryptParams, salt: Buffer, key: Buffer): string {
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /**
- * Constant-time check of `clientHash` against a stored hash; false for a stored value that does
- * not read. `urgent` for the check of a terminal's password-hash token (hash-pool.ts).
+ * A stored hash of the given cost that no password matches (its key is random): checked in place
+ * of an account's where there is none, so that the answer takes as long.
  */
-export async function verifyPassword(clientHash: string, stored: string, urgent = false): Promise<boolean> {
+export function unmatchableHash(params: ScryptParams): string {
+  return storedForm(params, randomBytes(SALT_LENGTH), randomBytes(KEY_LENGTH));
+}
+
+/**
+ * Constant-time check of `clientHash` against a stored hash; false for a stored value that does
+ * not read. `priority` as the pool should take it (hash-pool.ts): 'urgent' for the check of a
+ * terminal's password-hash token.
+ */
+export async function verifyPassword(clientHash: string, stored: string, priority: HashPriority = 'sign-in'): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   const params = { N: Number(n), r: Number(r), p: Number(p) };
   if (kind !== 'scrypt' || key === undefined || !Object.values(params).every(Number.isSafeInteger)) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(clientHash, Buffer.from(salt, 'base64'), params, urgent);
+  const actual = await derive(clientHash, Buffer.from(salt, 'base64'), params, priority);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
