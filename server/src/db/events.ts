@@ -11,6 +11,7 @@ import {
   REJECTED_EXISTS,
   REJECTED_INSERT,
   REJECTED_LIST,
+  REJECTED_RECENT,
 } from './sql';
 
 export type StoredMode = EntryMode.IN | EntryMode.OUT | EntryMode.PAUSE;
@@ -56,6 +57,17 @@ export interface RejectedEventRow {
   received_at: number;
 }
 
+/** An event set aside, as its account's administrator lists it: with the name of the employee whose PIN it carries, if any. */
+export interface RecentRejectedRow {
+  pin: string;
+  event_time: number;
+  mode: number | null;
+  reason: string;
+  received_at: number;
+  first_name: string | null;
+  last_name: string | null;
+}
+
 export interface EventRepository {
   /** False when the same event (account, PIN, time) was stored before. */
   insert(event: NewClockEvent): boolean;
@@ -82,6 +94,8 @@ export interface EventRepository {
   wasRejected(accountId: number, pin: string, eventTime: number, mode: number): boolean;
   /** The events set aside, of one account or (null) of all, oldest first. */
   rejected(accountId: number | null): RejectedEventRow[];
+  /** The account's events set aside since `from` (by the time received), newest first, at most `limit`. */
+  recentlyRejected(accountId: number, from: number, limit: number): RecentRejectedRow[];
 }
 
 export function createEventRepository(db: Db): EventRepository {
@@ -96,6 +110,7 @@ export function createEventRepository(db: Db): EventRepository {
   const insertRejected = db.prepare<[number, string, number, number | null, string, string, number]>(REJECTED_INSERT);
   const rejectedExists = db.prepare<[number, string, number, number], { 1: number }>(REJECTED_EXISTS);
   const listRejected = db.prepare<{ accountId: number | null }, RejectedEventRow>(REJECTED_LIST);
+  const recentRejected = db.prepare<[number, number, number], RecentRejectedRow>(REJECTED_RECENT);
   const listeners: ((event: NewClockEvent) => void)[] = [];
 
   const toEvent = ([EM, ET]: [EntryMode, number]): StoredEvent => ({ EM, ET });
@@ -137,5 +152,6 @@ export function createEventRepository(db: Db): EventRepository {
     },
     wasRejected: (accountId, pin, eventTime, mode) => rejectedExists.get(accountId, pin, eventTime, mode) !== undefined,
     rejected: (accountId) => listRejected.all({ accountId }),
+    recentlyRejected: (accountId, from, limit) => recentRejected.all(accountId, from, limit),
   };
 }

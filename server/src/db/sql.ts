@@ -200,6 +200,16 @@ ${rejectedEventsTable('rejected_events')}
 ${REJECTED_EVENTS_KEY}
 `;
 
+/**
+ * Indexes that serve reads alone and change no stored row: made at every opening where missing,
+ * once the layout is up to date (an upgrade may rebuild a table, and its indexes with it), so
+ * they need no layout version of their own.
+ */
+export const READ_INDEXES = `
+-- The account's events set aside lately, newest first.
+CREATE INDEX IF NOT EXISTS rejected_events_by_receipt ON rejected_events (account_id, received_at);
+`;
+
 /** Changes whenever another connection commits to the database file. */
 export const DATA_VERSION = 'PRAGMA data_version';
 
@@ -309,5 +319,9 @@ export const REJECTED_INSERT = `INSERT OR IGNORE INTO rejected_events (account_i
   payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 export const REJECTED_EXISTS = `SELECT 1 FROM rejected_events
   WHERE account_id = ? AND pin = ? AND event_time = ? AND IFNULL(mode, -1) = ?`;
+/** The account's events set aside since a time, newest first, each with the name of the account's employee whose PIN it carries. */
+export const REJECTED_RECENT = `SELECT r.pin, r.event_time, r.mode, r.reason, r.received_at, e.first_name, e.last_name
+  FROM rejected_events r LEFT JOIN employees e ON e.account_id = r.account_id AND e.pin = r.pin
+  WHERE r.account_id = ? AND r.received_at >= ? ORDER BY r.received_at DESC, r.id DESC LIMIT ?`;
 export const REJECTED_LIST = `SELECT id, account_id, pin, event_time, mode, reason, payload, received_at
   FROM rejected_events WHERE (@accountId IS NULL OR account_id = @accountId) ORDER BY received_at, id`;

@@ -19,6 +19,7 @@ import { registerResetPassword } from './reset-password';
 import { registerRetailer } from './retailer';
 import { registerRetailerData } from './retailer-data';
 import { registerRetailerProject } from './retailer-project';
+import { registerRetailerRejectedLogs } from './rejected-logs';
 import type { EnvelopeAnswerer } from '../wire/answerer';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
 
@@ -70,6 +71,7 @@ export function createService(options: ServiceOptions): EnvelopeAnswerer {
   registerEmployeesList(endpoints, context);
   registerEmployee(endpoints, context);
   registerEmployeeLogs(endpoints, context);
+  registerRetailerRejectedLogs(endpoints, context);
 
   return {
     names: endpoints.names(),

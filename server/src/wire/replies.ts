@@ -4,6 +4,7 @@ import { EntryMode } from '../../../src/app/data/enums/entry-mode';
 import type { LocationRecord, ProjectRecord, ReportSetting } from '../../../src/app/data/response/zantiro-response';
 import type { AccountRow } from '../db/accounts';
 import type { EmployeeRow, EmployeeWithLastEvent } from '../db/employees';
+import type { RecentRejectedRow } from '../db/events';
 import type { LocationRow } from '../db/locations';
 import type { ProjectRow } from '../db/projects';
 import type { ReportSettingRow } from '../db/report-settings';
@@ -90,5 +91,29 @@ export function employeeRecord(row: EmployeeRow | EmployeeWithLastEvent, showPin
     CLCV: atWork ? (last.last_location_name ?? '') : '',
     CPId: atWork ? (last.last_project_id ?? 0) : 0,
     CPV: atWork ? (last.last_project_name ?? '') : '',
+  };
+}
+
+/** An offline event the service set aside, as the account's administrator reads it. */
+export interface RejectedLogRecord {
+  PIN: string;
+  /** The employee's name, when the PIN is one of the account's employees'; else empty. */
+  EN: string;
+  ET: number;
+  EM: number | null;
+  RC: string;
+  RT: number;
+}
+
+/** `showPin` false leaves out the PIN of an employee (only a master account sees PINs); one that is nobody's stays. */
+export function rejectedLogRecord(row: RecentRejectedRow, showPin: boolean): RejectedLogRecord {
+  const employee = row.first_name !== null || row.last_name !== null;
+  return {
+    PIN: showPin || !employee ? row.pin : '',
+    EN: employee ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '',
+    ET: row.event_time,
+    EM: row.mode,
+    RC: row.reason,
+    RT: row.received_at,
   };
 }

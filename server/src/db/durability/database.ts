@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { META_GET, META_SET, MIGRATIONS, SCHEMA, SCHEMA_VERSION } from '../sql';
+import { META_GET, META_SET, MIGRATIONS, READ_INDEXES, SCHEMA, SCHEMA_VERSION } from '../sql';
 import { BUSY_TIMEOUT_MS, JOURNAL_SIZE_LIMIT } from './log-bounds';
 
 export type Db = Database.Database;
@@ -68,8 +68,8 @@ export function openDatabase(path: string): OpenedDatabase {
 
 /**
  * Creates what is missing and brings a database of an earlier version up to this one, each step
- * in a transaction of its own with its new version number. A database of a later version than
- * this service knows is left alone.
+ * in a transaction of its own with its new version number, then adds the read indexes it lacks.
+ * A database of a later version than this service knows is left alone.
  */
 function migrate(db: Db): void {
   const version = () => db.prepare<[string], { value: string }>(META_GET).get('schema_version')?.value;
@@ -90,6 +90,7 @@ function migrate(db: Db): void {
       setVersion(at + 1);
     }).immediate();
   }
+  db.exec(READ_INDEXES);
 }
 
 function mainFile(db: Db): string {
