@@ -1,23 +1,26 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { openStore, type Store } from './db/store';
 import { createService } from './endpoints/service';
+import { bodyProgressPlugin } from './http/body-progress';
+import { clientRequestsPlugin } from './http/client-requests';
+import { guardConnections } from './http/connection-guard';
 import { corsPlugin } from './http/cors';
 import { registerEnvelopeRoutes } from './http/envelope-routes';
-import { parseRawQuery, sendEnvelope } from './http/envelope-transport';
+import { parseRawQuery } from './http/envelope-transport';
+import { envelopeErrorHandler, siteErrorHandler } from './http/fault-replies';
+import { BATCH_ENDPOINT, httpLimits, type HttpLimits } from './http/http-limits';
 import { registerTest } from './http/probe';
 import { loggerOptions, RequestLines, requestLoggerPlugin } from './http/request-logger';
 import { staticSitePlugin } from './http/static-site';
+import { fastifyTrustProxy, NO_PROXY, proxyMatcher, type TrustedProxies } from './http/trusted-proxies';
+import { WarningTally } from './http/warning-tally';
 import type { MailSender } from './mail';
 import type { ScryptParams } from './security/passwords';
 import { DataThread, type DataThreadSettings } from './thread/data-thread';
 import type { EnvelopeAnswerer } from './wire/answerer';
-import { INVALID_REQUEST, refusal } from './wire/replies';
 
 export const API_PREFIX = '/MorveloWebService';
-
-/** Room for some 50,000 queued events in one batch. */
-const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
 
 export interface AppOptions {
   /**
@@ -41,8 +44,10 @@ export interface AppOptions {
   staticRoot?: string;
   /** scrypt cost; OWASP's values unless a test asks for cheaper ones. */
   scrypt?: ScryptParams;
-  trustProxy?: boolean;
-  bodyLimit?: number;
+  /** Which proxies may name the client; none by default. */
+  trustProxy?: TrustedProxies;
+  /** Body sizes, time-outs and connection limits; the defaults of `HTTP_LIMITS` for those not given. */
+  limits?: Partial<HttpLimits>;
 }
 
 interface Answering {
@@ -50,20 +55,19 @@ interface Answering {
   close: () => Promise<void>;
 }
 
-function registerApi(api: FastifyInstance, answering: Answering): void {
-  api.removeContentTypeParser('text/plain');
-  api.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseRawQuery(typeof body === 'string' ? body : body.toString('utf8')));
+interface ApiOptions {
+  answering: Answering;
+  limits: HttpLimits;
+}
+
+function registerApi(api: FastifyInstance, { answering, limits }: ApiOptions): void {
+  // Only the form body the app sends is read, and of it only `data`.
+  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseRawQuery(typeof body === 'string' ? body : body.toString('utf8'), 'data'));
   });
-  api.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation !== undefined) return sendEnvelope(reply, refusal(INVALID_REQUEST));
-    const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send({ error: error.code ?? 'BAD_REQUEST' });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'SERVER_ERROR' });
-  });
+  api.setErrorHandler(envelopeErrorHandler);
   registerTest(api);
-  registerEnvelopeRoutes(api, answering.answerer);
+  registerEnvelopeRoutes(api, answering.answerer, (name) => (name === BATCH_ENDPOINT ? limits.batchBodyLimit : limits.bodyLimit));
 }
 
 async function answering(app: FastifyInstance, options: AppOptions): Promise<Answering> {
@@ -80,19 +84,30 @@ async function answering(app: FastifyInstance, options: AppOptions): Promise<Ans
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const limits = httpLimits(options.limits);
+  const proxies = options.trustProxy ?? NO_PROXY;
   const app = Fastify({
     logger: loggerOptions(options.logStream, options.logLevel ?? 'info'),
     logController: new RequestLines(),
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    bodyLimit: limits.bodyLimit,
+    trustProxy: fastifyTrustProxy(proxies),
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseRawQuery },
   });
+  // No caller sends JSON or text; the API adds the one body it reads.
+  app.removeAllContentTypeParsers();
+  app.setErrorHandler(siteErrorHandler);
+  const warnings = new WarningTally(app.log);
+  guardConnections(app.server, { perAddress: limits.perClient, total: limits.totalConnections }, proxyMatcher(proxies), warnings);
   await app.register(requestLoggerPlugin);
+  await app.register(clientRequestsPlugin, { limit: limits.perClient, warnings });
+  await app.register(bodyProgressPlugin, { stallMs: limits.bodyStallMs, warnings });
   const data = await answering(app, options);
   app.addHook('onClose', () => data.close());
 
   await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
-  await app.register(async (api) => registerApi(api, data), { prefix: API_PREFIX });
+  await app.register(async (api) => registerApi(api, { answering: data, limits }), { prefix: API_PREFIX });
   if (options.staticRoot !== undefined) {
     await app.register(staticSitePlugin, { root: options.staticRoot, apiPrefix: API_PREFIX });
   } else {

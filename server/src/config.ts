@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { HTTP_LIMITS } from './http/http-limits';
+import { readTrustedProxies, type TrustedProxies } from './http/trusted-proxies';
 import type { MailSettings } from './mail';
 import { DEFAULT_PORTAL_URL } from '../../src/app/data/portal-address';
 
@@ -9,7 +11,10 @@ export interface Settings {
   portalUrl: string;
   corsOrigins: string[];
   staticRoot: string;
-  trustProxy: boolean;
+  /** The proxies that may name the client (TRUST_PROXY); none unless set. */
+  trustProxy: TrustedProxies;
+  /** Connections of one client address, and requests under way of one client, at once. */
+  connectionsPerClient: number;
   /** The service log's level: one line per request at info, none above it. */
   logLevel: string;
   mail: MailSettings;
@@ -33,7 +38,7 @@ function number(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isInteger(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
-/** Settings from the environment: PORT, HOST, DB_PATH, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, LOG_LEVEL, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
+/** Settings from the environment: PORT, HOST, DB_PATH, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, MAX_CONNECTIONS_PER_CLIENT, LOG_LEVEL, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
 export function readSettings(env: Env, cwd: string): Settings {
   const from = env['MAIL_FROM'] || 'Zantiro <no-reply@zantiro.example>';
   const smtpHost = env['SMTP_HOST'] ?? '';
@@ -46,7 +51,8 @@ export function readSettings(env: Env, cwd: string): Settings {
     portalUrl: env['PORTAL_URL'] || DEFAULT_PORTAL_URL,
     corsOrigins: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     staticRoot: resolve(cwd, env['STATIC_ROOT'] || 'dist/app/browser'),
-    trustProxy: env['TRUST_PROXY'] === '1' || env['TRUST_PROXY'] === 'true',
+    trustProxy: readTrustedProxies(env['TRUST_PROXY']),
+    connectionsPerClient: number(env['MAX_CONNECTIONS_PER_CLIENT'], 0) || HTTP_LIMITS.perClient,
     logLevel: logLevel(env['LOG_LEVEL']),
     mail:
       smtpHost !== ''

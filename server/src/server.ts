@@ -1,21 +1,44 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { seedDemo } from './cli/demo-seed';
+import { seedDemo, type DemoSeed } from './cli/demo-seed';
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { openStore } from './db/store';
+import { connectionCapacity, readDescriptorLimit } from './http/descriptor-limit';
 import { logOutput } from './http/log-output';
 import { closeHashPool } from './security/hash-pool';
 import { OWASP_SCRYPT } from './security/passwords';
 
+/** Below this many connections a node serves too few terminals to go unmentioned. */
+const FEW_CONNECTIONS = 4096;
+
+/**
+ * The demo company, on an empty database only. Made once the service listens: a start that
+ * fails (the port taken) leaves the database empty, and the next start shows the sign-in.
+ */
+async function seedIfEmpty(dbPath: string): Promise<DemoSeed | null> {
+  const store = openStore(dbPath);
+  try {
+    return store.accounts.count() === 0 ? await seedDemo(store, OWASP_SCRYPT, Date.now()) : null;
+  } finally {
+    store.close();
+    // The demo's password was hashed here; the service hashes on its data thread.
+    await closeHashPool();
+  }
+}
+
+/** How many terminals the node can hold, each keeping a connection: the descriptors decide. */
+function connectionLines(total: number | undefined, descriptors: number | null): string[] {
+  if (total === undefined || descriptors === null) return ['Connections: the open-file limit is unknown here; each terminal keeps a connection.'];
+  const line = `Connections: up to ${total.toLocaleString('en')} at once (open-file limit ${descriptors.toLocaleString('en')}), one for each terminal.`;
+  return total >= FEW_CONNECTIONS ? [line] : [line, `  Warning: that is few; raise the open-file limit (LimitNOFILE=65536 in the service's unit, or ulimit -Hn).`];
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.cwd());
   mkdirSync(dirname(settings.dbPath), { recursive: true });
-  const store = openStore(settings.dbPath);
-  const seed = store.accounts.count() === 0 ? await seedDemo(store, OWASP_SCRYPT, Date.now()) : null;
-  store.close();
-  // The demo's password was hashed here; the service hashes on its data thread.
-  await closeHashPool();
+  const descriptors = readDescriptorLimit();
+  const totalConnections = descriptors === null ? undefined : connectionCapacity(descriptors);
   const hasApp = existsSync(join(settings.staticRoot, 'index.html'));
   const app = await buildApp({
     dataThread: { dbPath: settings.dbPath, portalUrl: settings.portalUrl, mail: settings.mail },
@@ -23,11 +46,13 @@ async function main(): Promise<void> {
     onDataThreadFailure: () => process.exit(1),
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    limits: { perClient: settings.connectionsPerClient, totalConnections },
     logLevel: settings.logLevel,
     logStream: await logOutput(process.stdout),
     ...(hasApp ? { staticRoot: settings.staticRoot } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });
+  const seed = await seedIfEmpty(settings.dbPath);
 
   const url = `http://localhost:${settings.port}/`;
   // Written to the terminal once, never to the log: the operator needs the demo sign-in.
@@ -35,6 +60,7 @@ async function main(): Promise<void> {
     `Zantiro is running at ${url}${hasApp ? '' : ' (service only: no built app found)'}`,
     `Database: ${settings.dbPath}`,
     `Mail: ${settings.mailTarget}`,
+    ...connectionLines(totalConnections, descriptors),
     ...(seed === null
       ? []
       : [

@@ -47,7 +47,7 @@ const requests: Malformed[] = [
   { label: 'a query of broken percent escapes', url: `${API}/retailer?data=%E0%A4%A`, expected: 'INVALID_REQUEST' },
   { label: 'a form body without data', method: 'POST', url: `${API}/retailerData`, payload: 'other=1', headers: FORM, expected: 'INVALID_REQUEST' },
   { label: 'a form body of garbage', method: 'POST', url: `${API}/retailerData`, payload: '&&==&data', headers: FORM, expected: 'INVALID_REQUEST' },
-  { label: 'a JSON body', method: 'POST', url: `${API}/retailerData`, payload: '{"data":', headers: { 'content-type': 'application/json' }, expected: 400 },
+  { label: 'a JSON body', method: 'POST', url: `${API}/retailerData`, payload: '{"data":', headers: { 'content-type': 'application/json' }, expected: 415 },
   { label: 'an unknown content type', method: 'POST', url: `${API}/retailerData`, payload: 'data=x', headers: { 'content-type': 'image/png' }, expected: 415 },
   { label: 'a body over the limit', method: 'POST', url: `${API}/retailerData`, payload: `data=${'A'.repeat(9 * 1024 * 1024)}`, headers: FORM, expected: 413 },
   { label: 'a query over the limit', url: `${API}/entryLog?data=${'A'.repeat(70 * 1024)}`, expected: 'INVALID_REQUEST' },

@@ -23,9 +23,10 @@ const OTHER_METHODS = ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 /**
  * The envelope endpoints over HTTP: the record comes Base64-encoded in `data` of the query (GET)
  * or the form body (POST), either method accepted; the answer is an envelope with HTTP 200.
+ * A body may be as long as `bodyLimitOf` its endpoint says.
  * Every other method is refused before the request reaches the endpoint.
  */
-export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeAnswerer): void {
+export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeAnswerer, bodyLimitOf: (name: string) => number): void {
   for (const name of answerer.names) {
     const handle = async (request: FastifyRequest, reply: FastifyReply) => {
       if (queryTooLong(request)) return sendEnvelope(reply, refusal(INVALID_REQUEST));
@@ -33,7 +34,7 @@ export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeA
       return sendEnvelopeText(reply, typeof answer === 'string' ? answer : await answer);
     };
     app.get(`/${name}`, { schema: { querystring: dataSchema }, exposeHeadRoute: false }, handle);
-    app.post(`/${name}`, { schema: { querystring: dataSchema, body: dataSchema } }, handle);
+    app.post(`/${name}`, { schema: { querystring: dataSchema, body: dataSchema }, bodyLimit: bodyLimitOf(name) }, handle);
     app.route({
       method: OTHER_METHODS,
       url: `/${name}`,
