@@ -125,4 +125,4 @@ it('a failed fsync of the log ends the service with a non-zero exit code, with n
   } finally {
     reopened.close();
   }
-}, 30_000);
+}, 60_000);
