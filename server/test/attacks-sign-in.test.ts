@@ -68,6 +68,11 @@ const wrongHash = (i: number) => clientPasswordHash(`wrong ${i}`);
 
 const tally = (outcomes: string[]) => outcomes.reduce<Record<string, number>>((counts, o) => ({ ...counts, [o]: (counts[o] ?? 0) + 1 }), {});
 
+const registration = (i: number) => ({
+  RId: 0, LId: 0, CI: clientInfo(), RA: 1,
+  RT: { RId: 0, EM: `neu${i}@firma.de`, PW: clientPasswordHash(`pw ${i}`), CN: `Firma ${i}`, TN: 'Berlin', GEND: '', FN: '', LN: '', STRT: '', PLZ: '', VN: '', PH: '' },
+});
+
 /** Five wrong tries are free; the sixth waits a second. However fast they come, no more may be checked. */
 const SEQUENTIAL_LIMIT = 6;
 
@@ -170,10 +175,6 @@ describe('attacks on sign-in', () => {
   it('a full hashing queue refuses registrations and sign-ins as busy, stores nothing for them, and leaves no trace', async () => {
     // One hashing thread, one waiting place, and a hash that takes some tens of milliseconds.
     await start({ hashing: { threads: 1, queue: 1, urgentQueue: 1 }, scrypt: { N: 2 ** 15, r: 8, p: 1 } });
-    const registration = (i: number) => ({
-      RId: 0, LId: 0, CI: clientInfo(), RA: 1,
-      RT: { RId: 0, EM: `neu${i}@firma.de`, PW: clientPasswordHash(`pw ${i}`), CN: `Firma ${i}`, TN: 'Berlin', GEND: '', FN: '', LN: '', STRT: '', PLZ: '', VN: '', PH: '' },
-    });
     const registered = await Promise.all(Array.from({ length: 12 }, (_, i) => call(app(), 'registerRetailer', registration(i), 'GET', `192.0.2.${100 + i}`)));
     expect(registered.map(({ status }) => status)).toEqual(Array(12).fill(200));
     const counts = tally(registered.map(({ reply }) => outcome(reply)));
@@ -192,6 +193,16 @@ describe('attacks on sign-in', () => {
     const stored = registered.map((_, i) => store.accounts.byEmail(`neu${i}@firma.de`) !== undefined);
     store.close();
     expect(stored).toEqual(registered.map(({ reply }) => outcome(reply) === 'OK'));
+  });
+
+  it('a flood of sign-ups leaves the sign-ins of existing accounts room to hash', async () => {
+    // Two hashing threads; new passwords take some tens of milliseconds each.
+    await start({ hashing: { threads: 2, queue: 4, urgentQueue: 1, spareQueue: 1 }, scrypt: { N: 2 ** 15, r: 8, p: 1 } });
+    const signUps = Promise.all(Array.from({ length: 12 }, (_, i) => call(app(), 'registerRetailer', registration(i), 'GET', `192.0.2.${100 + i}`)));
+    const signIns = Promise.all(Array.from({ length: 4 }, (_, i) => signInFrom(`198.51.100.${10 + i}`, i % 2 === 0 ? a.hash : wrongHash(i))));
+    const [registered, signedIn] = await Promise.all([signUps, signIns]);
+    expect(tally(registered.map(({ reply }) => outcome(reply)))['SERVER_BUSY']).toBeGreaterThan(0);
+    expect(signedIn.map((answer) => answer.outcome)).toEqual(['OK', 'INVALID_USER', 'OK', 'INVALID_USER']);
   });
 });
 

@@ -36,6 +36,30 @@ describe('the hashing pool', () => {
     expect([pool.hasRoom(), pool.hasRoom('urgent')]).toEqual([true, true]);
   });
 
+  it('keeps a thread and the sign-in queue for sign-ins while spare work fills its own', async () => {
+    pool = new HashPool({ threads: 2, queue: 2, urgentQueue: 0, spareQueue: 1 });
+    const settled = (priority: HashPriority) => (name: string) =>
+      pool?.derive(request(name), priority).then(
+        () => 'hashed',
+        (error: unknown) => (error instanceof HashPoolBusy ? 'busy' : String(error)),
+      );
+    // One new password hashing, one waiting, two refused: the other thread stays free.
+    const spare = ['new 1', 'new 2', 'new 3', 'new 4'].map(settled('spare'));
+    expect([pool.hasRoom('spare'), pool.hasRoom('sign-in')]).toEqual([false, true]);
+    // One sign-in on the free thread, two waiting.
+    const signIns = ['sign-in 1', 'sign-in 2', 'sign-in 3'].map(settled('sign-in'));
+    expect(pool.hasRoom('sign-in')).toBe(false);
+    expect(await Promise.all([...spare, ...signIns])).toEqual(['hashed', 'hashed', 'busy', 'busy', 'hashed', 'hashed', 'hashed']);
+  });
+
+  it('on one thread, sign-ins that wait go before the spare work that waits', async () => {
+    pool = new HashPool({ threads: 1, queue: 1, urgentQueue: 0, spareQueue: 1 });
+    const done: string[] = [];
+    const hash = (name: string, priority: HashPriority) => pool?.derive(request(name), priority).then(() => void done.push(name));
+    await Promise.all([hash('new 1', 'spare'), hash('new 2', 'spare'), hash('sign-in', 'sign-in')]);
+    expect(done).toEqual(['new 1', 'sign-in', 'new 2']);
+  });
+
   it('a hash that fails is refused alone, and the next one is hashed', async () => {
     pool = new HashPool({ threads: 1, queue: 4, urgentQueue: 0 });
     const tooLarge = pool.derive({ ...request('x'), maxmem: 1024 });
