@@ -23,6 +23,7 @@ import { plannedEvent, sharedEmployee } from './bench/employee-shares';
 import { writeRequestFiles } from './bench/request-files';
 import { mixedDay } from './bench/mixed-day';
 import { prepareSignInFlood, runSignInFlood } from './bench/sign-in-flood';
+import { prepareSignUpFlood, runSignUpFlood } from './bench/sign-up-flood';
 import { ensureWrk } from './bench/wrk-install';
 import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
 
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
   const now = Date.now();
   const { RId, token, warmUp } = await buildDatabase(now);
   const signInFlood = await prepareSignInFlood(dbPath, dir, now);
+  const signUpFlood = await prepareSignUpFlood(dbPath, now);
 
   const entryPath = (EM: number, ET: number, PIN: string, company: BenchCompany = { RId, token }) =>
     `/MorveloWebService/entryLog?data=${encodeRecord({ RId: company.RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: company.token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
@@ -216,6 +218,7 @@ async function main(): Promise<void> {
     const repeatBatch = await postBatch();
     const day = await mixedDay(dbPath, service.url);
     const signInFloodFigures = await runSignInFlood(signInFlood, wrk, service);
+    const signUpFloodFigures = await runSignUpFlood(signUpFlood, service);
     await service.stop();
 
     console.log(`load: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
@@ -230,6 +233,7 @@ async function main(): Promise<void> {
     checkStored(RId, writeAnswers.ok - writeAnswers.repeats, logs.length);
     for (const line of day) console.log(line);
     console.log(signInFloodFigures.join('\n'));
+    console.log(signUpFloodFigures.join('\n'));
   } finally {
     await service.stop();
   }
