@@ -92,7 +92,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: limits.bodyLimit,
     trustProxy: fastifyTrustProxy(proxies),
     requestTimeout: limits.requestTimeoutMs,
-    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    // Node wants the headers' time-out within the request's.
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseRawQuery },
   });
   // No caller sends JSON or text; the API adds the one body it reads.
