@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
 import { EntryLog } from '../../src/app/data/datacontainers/entry-log';
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
-import { MAX_LOGS_PER_SEND, retailerDataRequest } from '../../src/app/data/request/requests';
 import { MAX_FIELDS, parseRawQuery } from '../src/http/envelope-transport';
 import { HTTP_LIMITS } from '../src/http/http-limits';
-import { batchRecord, clientInfo, entryLogRecord, harness, type Harness } from './fixtures';
+import { batchRecord, entryLogRecord, harness, type Harness } from './fixtures';
 
 const API = '/MorveloWebService';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 /** Small limits, so that the cases stay small: 2 kB for a record, 16 kB for a batch. */
 const LIMITS = { bodyLimit: 2048, batchBodyLimit: 16 * 1024 };
+/** The most events the app sends in one part (its MAX_LOGS_PER_SEND; its module needs a browser). */
+const APP_PART = 5_000;
 
 let h: Harness;
 beforeEach(async () => {
@@ -68,10 +69,10 @@ describe('request bodies', () => {
   });
 
   it('the app\'s largest batch, a full part of real events, fits the batch limit with room to spare', () => {
-    const logs = Array.from({ length: MAX_LOGS_PER_SEND }, (_, n) =>
+    const logs = Array.from({ length: APP_PART }, (_, n) =>
       Object.assign(new EntryLog(), { EM: EntryMode.PAUSE, EId: 123_456, ET: 1_766_000_000_000 + n, PIN: '0042', LCId: 98_765, PId: 43_210, LLAT: 52.520008123456, LLONG: 13.404954123456 }),
     );
-    const body = `data=${encodeRecord(retailerDataRequest(987_654, '12345', clientInfo(), logs, 'f'.repeat(64)))}`;
+    const body = `data=${encodeRecord(batchRecord(987_654, 'f'.repeat(64), logs, '12345'))}`;
     expect(body.length * 4).toBeLessThan(HTTP_LIMITS.batchBodyLimit);
   });
 });
