@@ -79,13 +79,14 @@ const SEQUENTIAL_LIMIT = 6;
 describe('attacks on sign-in', () => {
   it.each([
     {
-      attack: '400 wrong passwords sent at once from one client',
+      // As many as the HTTP side lets one client have under way at once.
+      attack: '250 wrong passwords sent at once from one client',
       run: async () => {
-        const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => signInFrom(STRANGER, wrongHash(i))));
+        const answers = await Promise.all(Array.from({ length: 250 }, (_, i) => signInFrom(STRANGER, wrongHash(i))));
         const counts = tally(answers.map((answer) => answer.outcome));
         expect(counts['INVALID_USER']).toBeGreaterThanOrEqual(5);
         expect(counts['INVALID_USER']).toBeLessThanOrEqual(SEQUENTIAL_LIMIT);
-        expect(counts['TOO_MANY_ATTEMPTS']).toBe(400 - (counts['INVALID_USER'] ?? 0));
+        expect(counts['TOO_MANY_ATTEMPTS']).toBe(250 - (counts['INVALID_USER'] ?? 0));
         // The stranger is slowed down, the company is not.
         expect((await signInFrom(STRANGER, a.hash)).outcome).toBe('TOO_MANY_ATTEMPTS');
         expect((await signInFrom(OFFICE, a.hash)).outcome).toBe('OK');

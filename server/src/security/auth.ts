@@ -1,4 +1,3 @@
-import { createHmac, randomBytes } from 'node:crypto';
 import { promotePendingPassword } from '../accounts/accounts';
 import type { AccountRow } from '../db/accounts';
 import { emailKey } from '../db/accounts';
@@ -9,6 +8,7 @@ import type { Limiters } from './limits';
 import { normalisePasswordHash, unmatchableHash, verifyPassword, type ScryptParams } from './passwords';
 import { pendingPassword } from './pending-password';
 import { createSignInGuard, type Attempt, type SignInGuardOptions } from './sign-in-guard';
+import { TokenMemo } from './token-memo';
 import { newToken, tokenHash } from './tokens';
 import { readId } from '../wire/read';
 
@@ -23,12 +23,6 @@ export type SignIn =
   | { ok: true; account: AccountRow; token: string }
   | { ok: false; code: 'INVALID_USER' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
-interface Memo {
-  /** The stored password data the entries were checked against. */
-  stamp: string;
-  macs: Set<string>;
-}
-
 type Match = 'current' | 'pending' | null;
 
 const DAY = 86_400_000;
@@ -39,7 +33,6 @@ const SESSION_USE_RESOLUTION_MS = DAY;
 /** Ended sessions removed with each sign-in: sessions are made only there, so ended ones never pile up. */
 const PRUNED_PER_SIGN_IN = 16;
 
-const MEMO_ENTRIES = 8;
 const MAX_TOKEN_LENGTH = 200;
 
 /** The passwords an account may be signed in with at `now`: a pending one counts until it expires. */
@@ -90,8 +83,7 @@ async function runAttempt(admission: { attempt: Attempt; delayMs: number }, chec
  * A token is either a session token (random, stored only as its hash, revoked at LOGOUT, ended
  * by a new password or after 90 days unused) or, after an offline sign-in on the device, the
  * account's password hash. The latter is checked with scrypt once; the outcome is remembered in
- * memory only, as an HMAC under a key that lives as long as the process, tied to the stored
- * password so that a changed password ends it. Nothing fast to brute-force is ever written to disk.
+ * memory only (token-memo.ts).
  * After a restart the first check of each terminal's token is made again; what survives is where
  * the account signed in from (sessions.ts), so that a terminal on such a network is checked as
  * the account's own, never held up by others' failures.
@@ -102,28 +94,9 @@ async function runAttempt(admission: { attempt: Attempt; delayMs: number }, chec
 export function createAuthenticator(store: Store, limits: Limiters, now: () => number, options: AuthenticatorOptions) {
   const guard = createSignInGuard(limits, options.guard);
   const standIn = unmatchableHash(options.scrypt);
-  const memoKey = randomBytes(32);
-  const accepted = new Map<number, Memo>();
-  const refused = new Map<number, Memo>();
+  const memo = new TokenMemo();
   const running = new Map<string, Promise<TokenCheck>>();
   const noting = new Set<string>();
-
-  const macOf = (accountId: number, clientHash: string): string =>
-    createHmac('sha256', memoKey).update(`${accountId}:${clientHash}`).digest('base64');
-
-  function remembered(memos: Map<number, Memo>, account: AccountRow, mac: string): boolean {
-    const memo = memos.get(account.id);
-    return memo !== undefined && memo.stamp === stampOf(account, now()) && memo.macs.has(mac);
-  }
-
-  function remember(memos: Map<number, Memo>, account: AccountRow, mac: string): void {
-    const stamp = stampOf(account, now());
-    const memo = memos.get(account.id);
-    const macs = memo !== undefined && memo.stamp === stamp ? memo.macs : new Set<string>();
-    if (macs.size >= MEMO_ENTRIES) macs.clear();
-    macs.add(mac);
-    memos.set(account.id, { stamp, macs });
-  }
 
   /**
    * Whether `clientHash` is the account's password or its pending one (after a reset, until it
@@ -163,12 +136,13 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
   }
 
   function checkPasswordToken(account: AccountRow, clientHash: string, clientAddress: string): TokenCheck | Promise<TokenCheck> {
-    const mac = macOf(account.id, clientHash);
+    const mac = memo.mac(account.id, clientHash);
+    const stamp = stampOf(account, now());
     const terminal = `password:${account.id}`;
-    if (remembered(accepted, account, mac)) return { ok: true, account, terminal };
-    if (remembered(refused, account, mac)) return { ok: false, code: 'INVALID_TOKEN' };
+    if (memo.accepted.has(account.id, stamp, mac)) return { ok: true, account, terminal };
+    if (memo.refused.has(account.id, stamp, mac)) return { ok: false, code: 'INVALID_TOKEN' };
     // Requests of one terminal that arrive together share one check, and count as one attempt.
-    const key = `${account.id}:${mac}:${stampOf(account, now())}`;
+    const key = `${account.id}:${mac}:${stamp}`;
     const under = running.get(key);
     if (under !== undefined) return under;
     const client = clientKey(clientAddress);
@@ -178,10 +152,10 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
     const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
       if (match === 'busy') return { ok: false, code: SERVER_BUSY };
       if (match === null) {
-        remember(refused, account, mac);
+        memo.refused.add(account.id, stamp, mac);
         return { ok: false, code: 'INVALID_TOKEN' };
       }
-      remember(accepted, account, mac);
+      memo.accepted.add(account.id, stamp, mac);
       if (!owner) noteClient(account.id, client);
       return { ok: true, account, terminal };
     });
@@ -239,7 +213,7 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
         return store.accounts.byId(account.id) ?? current;
       });
       if (signedIn === null) return { ok: false, code: 'INVALID_USER' };
-      remember(accepted, signedIn, macOf(signedIn.id, clientHash));
+      memo.accepted.add(signedIn.id, stampOf(signedIn, now()), memo.mac(signedIn.id, clientHash));
       return { ok: true, account: signedIn, token };
     },
 
