@@ -23,6 +23,7 @@ import { plannedEvent, sharedEmployee } from './bench/employee-shares';
 import { writeRequestFiles } from './bench/request-files';
 import { mixedDay } from './bench/mixed-day';
 import { prepareSignInFlood, runSignInFlood } from './bench/sign-in-flood';
+import { runSlowConnections } from './bench/slow-connections';
 import { prepareSignUpFlood, runSignUpFlood } from './bench/sign-up-flood';
 import { ensureWrk } from './bench/wrk-install';
 import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
@@ -218,6 +219,7 @@ async function main(): Promise<void> {
     const repeatBatch = await postBatch();
     const day = await mixedDay(dbPath, service.url);
     const signInFloodFigures = await runSignInFlood(signInFlood, wrk, service);
+    const slowConnections = await runSlowConnections(service.url);
     const signUpFloodFigures = await runSignUpFlood(signUpFlood, service);
     await service.stop();
 
@@ -233,6 +235,7 @@ async function main(): Promise<void> {
     checkStored(RId, writeAnswers.ok - writeAnswers.repeats, logs.length);
     for (const line of day) console.log(line);
     console.log(signInFloodFigures.join('\n'));
+    console.log(slowConnections.join('\n'));
     console.log(signUpFloodFigures.join('\n'));
   } finally {
     await service.stop();
