@@ -196,6 +196,16 @@ describe('attacks on sign-in', () => {
     expect(stored).toEqual(registered.map(({ reply }) => outcome(reply) === 'OK'));
   });
 
+  it('a password reset refused as busy leaves no trace in the reset limits', async () => {
+    // One hashing thread, no waiting place for new passwords.
+    await start({ hashing: { threads: 1, queue: 1, urgentQueue: 1, spareQueue: 0 }, scrypt: { N: 2 ** 15, r: 8, p: 1 } });
+    const reset = () => call(app(), 'resetPassword', { email: a.email, LId: 0, CI: clientInfo() }, 'GET', OFFICE).then(({ reply }) => outcome(reply));
+    expect(tally(await Promise.all([reset(), reset(), reset()]))).toEqual({ OK: 1, SERVER_BUSY: 2 });
+    // Two resets of an address a day are free: the busy ones were not counted.
+    expect(await reset()).toBe('OK');
+    expect(await reset()).toBe('TOO_MANY_ATTEMPTS');
+  });
+
   it('a flood of sign-ups leaves the sign-ins of existing accounts room to hash', async () => {
     // Two hashing threads; new passwords take some tens of milliseconds each.
     await start({ hashing: { threads: 2, queue: 4, urgentQueue: 1, spareQueue: 1 }, scrypt: { N: 2 ** 15, r: 8, p: 1 } });

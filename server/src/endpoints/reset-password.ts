@@ -1,6 +1,7 @@
 import { emailKey } from '../db/accounts';
 import { MAX_EMAIL_LENGTH } from '../accounts/email-address';
 import { clientKey } from '../security/client-key';
+import { HashPoolBusy } from '../security/hash-pool';
 import { hashPassword } from '../security/passwords';
 import { clientPasswordHash, randomPassword } from '../security/random-password';
 import { INVALID_REQUEST, ok, refusal } from '../wire/replies';
@@ -38,12 +39,18 @@ export function registerResetPassword(endpoints: EndpointTable, context: Service
     if (!limits.resetPerAddress.check(address).allowed || !limits.resetPerClient.check(from).allowed) {
       return refusal('TOO_MANY_ATTEMPTS');
     }
-    limits.resetPerAddress.record(address);
-    limits.resetPerClient.record(from);
+    const counted = { address: limits.resetPerAddress.record(address), from: limits.resetPerClient.record(from) };
     const account = store.accounts.byEmail(email);
     if (account === undefined) return refusal('UNKNOWN_EMAIL');
     const password = randomPassword();
-    const pending = await hashPassword(clientPasswordHash(password), context.scrypt);
+    const pending = await hashPassword(clientPasswordHash(password), context.scrypt).catch((error: unknown) => {
+      // Refused as busy, nothing was done: the reset leaves no trace, and may be asked for again shortly.
+      if (error instanceof HashPoolBusy) {
+        limits.resetPerAddress.forget(address, counted.address);
+        limits.resetPerClient.forget(from, counted.from);
+      }
+      throw error;
+    });
     await store.write(() => store.accounts.setPendingPassword(account.id, { hash: pending, at: context.now() }));
     try {
       await context.mail.send({
