@@ -122,16 +122,20 @@ test.describe('on an English device', () => {
     const company = await service.createCompany({ employees: 1 });
     const pin = company.employees[0].PIN;
     const now = Date.now();
+    // An hour of this month's (Berlin); in the month's first three hours, a shorter stretch inside it.
+    const month = monthWindow(now).start;
+    const coming = Math.max(now - 2 * HOUR, Math.round(month + (now - month) / 3));
+    const leaving = Math.max(now - HOUR, Math.round(month + (2 * (now - month)) / 3));
     await bookEvents(service, company, [
-      { pin, mode: 1, at: now - 2 * HOUR },
-      { pin, mode: 2, at: now - HOUR },
+      { pin, mode: 1, at: coming },
+      { pin, mode: 2, at: leaving },
     ]);
     await signIn(page, company);
     await openLogsByInfo(page, pin);
     await expect(screen(page).getByRole('tab')).toHaveText(['Day', 'Week', 'Month']);
     await screen(page).getByRole('tab', { name: 'Month' }).click();
     await expect(screen(page).getByRole('columnheader')).toHaveText(['Coming', 'Leaving', 'Hours']);
-    await expect(screen(page).locator('tbody tr').last()).toContainText('1h 0m');
+    await expect(screen(page).locator('tbody tr').last()).toContainText(hoursText(leaving - coming));
     await screen(page).getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
+import { dayWindow } from '../server/src/clock/berlin-calendar';
 import {
   type Company,
   bookEvents,
@@ -144,11 +145,13 @@ for (const size of SIZES) {
         });
         const [max, ben] = company.employees;
         const now = Date.now();
+        // The Leaving lies in today (Berlin), also just after midnight: the day's logs have a row.
+        const leaving = Math.max(now - 3_600_000, Math.round((dayWindow(now).start + now) / 2));
         await bookEvents(service, company, [
-          { pin: max.PIN, mode: 1, at: now - 9 * 3_600_000 },
-          { pin: max.PIN, mode: 5, at: now - 5 * 3_600_000 },
-          { pin: max.PIN, mode: 1, at: now - 4.5 * 3_600_000 },
-          { pin: max.PIN, mode: 2, at: now - 3_600_000 },
+          { pin: max.PIN, mode: 1, at: leaving - 8 * 3_600_000 },
+          { pin: max.PIN, mode: 5, at: leaving - 4 * 3_600_000 },
+          { pin: max.PIN, mode: 1, at: leaving - 3.5 * 3_600_000 },
+          { pin: max.PIN, mode: 2, at: leaving },
         ]);
 
         // Signed out: the start screen, the sign-up form, the login screen.
@@ -232,7 +235,7 @@ for (const size of SIZES) {
         await openMenuEntry(page, texts.menu.howto);
         await checkScreen(page, testInfo, 'howto');
 
-        await openMenuEntry(page, texts.menu.logout);
+        await throughGate(page, testInfo, texts, texts.menu.logout, company.password, 'logout');
         await expect(page.locator('app-logout').getByRole('button')).toBeVisible();
         await checkScreen(page, testInfo, 'logout');
       });
