@@ -110,14 +110,21 @@ describe('a batch is never refused for one bad event', () => {
     ]);
   });
 
-  it('a batch that cannot be written answers no OK and stores none of its events', async () => {
+  // A batch is taken in slices, each committed on its own: one that fails leaves those before it.
+  it('a batch that cannot be written whole answers no OK; sent again once it can be, each of its events is stored once', async () => {
     const logs = [entryLog(1, START - HOUR, '1234'), entryLog(2, START, '1234')];
     w.h.store.db.exec(`CREATE TRIGGER refuse_second BEFORE INSERT ON clock_events WHEN NEW.mode = 2
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
-    const { status, reply } = await batch(logs);
-    expect(status).toBe(500);
-    expect(reply).toBeNull();
-    expect(w.h.store.events.count(w.a.RId)).toBe(0);
+    const { reply } = await batch(logs);
+    expect(reply?.['TR']).not.toBe('OK');
+    expect(modes(w.employeeA)).not.toContainEqual([2, START]);
+    w.h.store.db.exec('DROP TRIGGER refuse_second');
+    expect((await batch(logs)).reply?.['TR']).toBe('OK');
+    expect(modes(w.employeeA)).toEqual([
+      [1, START - HOUR],
+      [2, START],
+    ]);
+    expect(w.h.store.events.rejected(w.a.RId)).toEqual([]);
   });
 });
 

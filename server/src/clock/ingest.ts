@@ -1,99 +1,183 @@
 import type { ClockRules } from './clock-rules';
+import { dayWindow } from './berlin-calendar';
 import type { EmployeeRow } from '../db/employees';
+import type { NewRejectedEvent } from '../db/events';
 import type { Store } from '../db/store';
-import { boundedJson } from '../wire/bounded-json';
-import { isPin, readEntryInput, type EntryInput } from '../wire/entry-input';
-import { readInteger, readObject } from '../wire/read';
-import { isWellFormedText } from '../wire/well-formed-text';
+import { isPin, type EntryInput } from '../wire/entry-input';
+import type { PreparedBatch } from '../wire/prepared-batch';
 
 export interface BatchResult {
   stored: number;
   repeated: number;
-  rejected: number;
+  /** Set aside now. */
+  setAside: number;
+  /** Unusable, but not kept: the account's set-aside events of the day had reached their bound. */
+  overQuota: number;
+  /** Every event of the batch that is not booked, by reason: set aside now or before, or over the bound. */
+  reasons: Map<string, number>;
 }
 
-/** How much of an event is kept with it when it is set aside. */
-const PAYLOAD_LIMIT = 2000;
-/**
- * An event is a record of a few numbers and texts. One nested deeper or longer than this is not
- * read: it is set aside as it stands, cut to these bounds.
- */
-const MAX_EVENT_DEPTH = 8;
-const MAX_EVENT_LENGTH = 16 * 1024;
+/** The reason given for unusable events that were counted, not kept. */
+export const QUOTA_EXCEEDED = 'QUOTA_EXCEEDED';
 
-interface Parsed {
-  input: EntryInput;
-  payload: string;
+/** How many events an account may have set aside in one day, and how many bytes of them. */
+export interface SetAsideLimits {
+  rows: number;
+  bytes: number;
 }
 
 /**
- * Takes a batch of offline events into the account's timelines, in order of event time.
- * Never refuses the batch: an event that cannot be booked is kept aside with its reason, so the
- * device can drop its queue. An event already decided (stored or set aside) is not judged again.
- * Runs inside the caller's write unit.
+ * Ten times what a device's largest send could set aside if every event of it were unusable
+ * (5,000 events), and some 8 MB of what they said; a flood of unusable events from one
+ * account fills a few megabytes a day instead of the disk.
  */
-export function ingestBatch(
-  store: Store,
-  rules: ClockRules,
-  accountId: number,
-  requestLocation: number | null,
-  logs: readonly unknown[],
-  now: number,
-): BatchResult {
-  const result: BatchResult = { stored: 0, repeated: 0, rejected: 0 };
-  const employees = new Map<string, EmployeeRow | undefined>();
-  const parsed: Parsed[] = [];
+export const DEFAULT_SET_ASIDE_LIMITS: SetAsideLimits = { rows: 50_000, bytes: 8 * 1024 * 1024 };
 
-  const reject = (pin: string, eventTime: number, mode: number | null, reason: string, payload: string): void => {
-    store.events.reject({ accountId, pin, eventTime, mode, reason, payload, receivedAt: now });
-    result.rejected++;
-  };
+interface DayUse {
+  rows: number;
+  bytes: number;
+}
 
-  for (const log of logs) {
-    const json = boundedJson(log ?? null, MAX_EVENT_DEPTH, MAX_EVENT_LENGTH);
-    const payload = json.text.slice(0, PAYLOAD_LIMIT);
-    const input = json.whole ? readEntryInput(log) : null;
-    if (input === null) {
-      const raw = readObject(log);
-      const given = typeof raw?.['PIN'] === 'string' ? raw['PIN'].slice(0, 16) : '';
-      const pin = isWellFormedText(given) ? given : '';
-      reject(pin, readInteger(raw?.['ET']) ?? 0, readInteger(raw?.['EM']), 'INVALID_EVENT', payload);
-    } else {
-      parsed.push({ input, payload });
-    }
+/**
+ * The set-aside events of each account's current day (Berlin), counted from the database at the
+ * account's first batch of the day, then kept up in memory. A unit rolled back after counting
+ * leaves the count a little high: the bound is then met a little early, never late.
+ */
+export class SetAsideQuota {
+  private readonly days = new Map<number, DayUse>();
+  /** The day of the last instant asked about: a batch asks with one instant for each of its events. */
+  private day = { at: Number.NaN, start: Number.NaN };
+
+  constructor(
+    private readonly store: Store,
+    private readonly limits: SetAsideLimits = DEFAULT_SET_ASIDE_LIMITS,
+  ) {}
+
+  /** Whether one more event of `bytes` may be set aside for the account now. */
+  hasRoom(accountId: number, now: number, bytes: number): boolean {
+    const use = this.today(accountId, now);
+    return use.rows + 1 <= this.limits.rows && use.bytes + bytes <= this.limits.bytes;
   }
-  parsed.sort((a, b) => a.input.ET - b.input.ET);
 
-  for (const { input, payload } of parsed) {
-    if (store.events.wasRejected(accountId, input.PIN, input.ET, input.EM)) {
-      result.repeated++;
-      continue;
+  used(accountId: number, now: number, bytes: number): void {
+    const use = this.today(accountId, now);
+    use.rows++;
+    use.bytes += bytes;
+  }
+
+  private today(accountId: number, now: number): DayUse {
+    if (now !== this.day.at) {
+      const { start } = dayWindow(now);
+      // Days gone by are let go as a new one begins: the map holds the accounts of today.
+      if (start !== this.day.start) this.days.clear();
+      this.day = { at: now, start };
+    }
+    const { start } = this.day;
+    const known = this.days.get(accountId);
+    if (known !== undefined) return known;
+    const use = this.store.events.setAsideSince(accountId, start);
+    this.days.set(accountId, use);
+    return use;
+  }
+}
+
+/**
+ * Takes a prepared batch of offline events into the account's timelines, in slices: each slice
+ * runs in a write unit of its caller and takes events until its time is up. Never refuses the
+ * batch: an event that cannot be booked is kept aside with its reason (while the account's bound
+ * of the day allows), so the device can drop its queue. An event already decided (stored or set
+ * aside) is not judged again, so a batch cut short and sent again is taken as repeats up to where
+ * it had come.
+ */
+export class BatchIngest {
+  readonly result: BatchResult = { stored: 0, repeated: 0, setAside: 0, overQuota: 0, reasons: new Map() };
+  private next = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rules: ClockRules,
+    private readonly quota: SetAsideQuota,
+    private readonly accountId: number,
+    private readonly requestLocation: number | null,
+    private readonly batch: PreparedBatch,
+    private readonly now: number,
+  ) {}
+
+  get done(): boolean {
+    return this.next >= this.batch.length;
+  }
+
+  /** Takes events until the clock (`performance.now()`) passes `until`, at least one. */
+  slice(until: number): void {
+    // Employees are looked up again in every slice: other writes come between slices.
+    const employees = new Map<string, EmployeeRow | undefined>();
+    do {
+      const event = this.batch.at(this.next++);
+      if (event.kind === 'unreadable') {
+        const { pin, eventTime, mode, payload } = event;
+        this.setAside({ accountId: this.accountId, pin, eventTime, mode, reason: 'INVALID_EVENT', payload, receivedAt: this.now });
+      } else {
+        this.take(event.input, event.payload, employees);
+      }
+    } while (!this.done && performance.now() < until);
+  }
+
+  private take(input: EntryInput, payload: string, employees: Map<string, EmployeeRow | undefined>): void {
+    const { store, accountId, now } = this;
+    const earlier = store.events.rejectedReason(accountId, input.PIN, input.ET, input.EM);
+    if (earlier !== undefined) {
+      this.result.repeated++;
+      this.count(earlier);
+      return;
     }
     if (!employees.has(input.PIN)) {
       employees.set(input.PIN, isPin(input.PIN) ? store.employees.byPin(accountId, input.PIN) : undefined);
     }
     const employee = employees.get(input.PIN);
+    const aside = (reason: string) =>
+      this.setAside({ accountId, pin: input.PIN, eventTime: input.ET, mode: input.EM, reason, payload, receivedAt: now });
     if (employee === undefined) {
-      reject(input.PIN, input.ET, input.EM, 'INVALID_USER', payload);
-      continue;
+      aside('INVALID_USER');
+      return;
     }
-    const verdict = rules.judge(employee, input, requestLocation, 'batch', now);
+    const verdict = this.rules.judge(employee, input, this.requestLocation, 'batch', now);
     switch (verdict.kind) {
       case 'repeat':
-        result.repeated++;
+        this.result.repeated++;
         break;
       case 'info':
-        reject(input.PIN, input.ET, input.EM, 'INFO_NOT_STORED', payload);
+        aside('INFO_NOT_STORED');
         break;
       case 'refuse':
-        reject(input.PIN, input.ET, input.EM, verdict.reason, payload);
+        aside(verdict.reason);
         break;
       case 'store':
         // The rules saw no event at this time; should one be there all the same, this one is not stored.
-        if (store.events.insert(verdict.event)) result.stored++;
-        else reject(input.PIN, input.ET, input.EM, 'ENTRY_MISMATCH', payload);
+        if (store.events.insert(verdict.event)) this.result.stored++;
+        else aside('ENTRY_MISMATCH');
         break;
     }
   }
-  return result;
+
+  /** Keeps an unusable event aside while the account's bound allows; counts it either way. */
+  private setAside(event: NewRejectedEvent): void {
+    const { quota, accountId, now } = this;
+    const bytes = Buffer.byteLength(event.payload);
+    if (quota.hasRoom(accountId, now, bytes)) {
+      if (this.store.events.reject(event)) {
+        quota.used(accountId, now, bytes);
+        this.result.setAside++;
+      }
+      this.count(event.reason);
+    } else if (this.store.events.isSetAside(event)) {
+      this.count(event.reason);
+    } else {
+      this.result.overQuota++;
+      this.count(QUOTA_EXCEEDED);
+    }
+  }
+
+  private count(reason: string): void {
+    this.result.reasons.set(reason, (this.result.reasons.get(reason) ?? 0) + 1);
+  }
 }

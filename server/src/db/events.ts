@@ -10,7 +10,10 @@ import {
   EVENTS_SINCE,
   REJECTED_EXISTS,
   REJECTED_INSERT,
+  REJECTED_KEPT,
   REJECTED_LIST,
+  REJECTED_REASON,
+  REJECTED_SINCE,
   REJECTED_RECENT,
 } from './sql';
 
@@ -88,10 +91,16 @@ export interface EventRepository {
   window(employeeId: number, from: number, until: number): StoredEvent[];
   /** The account's stored events. */
   count(accountId: number): number;
-  /** Sets an offline event aside with its reason; one already set aside stays as it was. */
-  reject(event: NewRejectedEvent): void;
+  /** Sets an offline event aside with its reason; one already set aside stays as it was (false). */
+  reject(event: NewRejectedEvent): boolean;
   /** Whether the event of this PIN, time and mode was set aside. */
   wasRejected(accountId: number, pin: string, eventTime: number, mode: number): boolean;
+  /** Why the event of this PIN, time and mode was set aside, if it was. */
+  rejectedReason(accountId: number, pin: string, eventTime: number, mode: number): string | undefined;
+  /** Whether this very event (what it said included) is set aside already. */
+  isSetAside(event: NewRejectedEvent): boolean;
+  /** The account's events set aside since `from`, and the length of what they said. */
+  setAsideSince(accountId: number, from: number): { rows: number; bytes: number };
   /** The events set aside, of one account or (null) of all, oldest first. */
   rejected(accountId: number | null): RejectedEventRow[];
   /** The account's events set aside since `from` (by the time received), newest first, at most `limit`. */
@@ -109,6 +118,9 @@ export function createEventRepository(db: Db): EventRepository {
   const count = db.prepare<[number], { n: number }>(EVENT_COUNT);
   const insertRejected = db.prepare<[number, string, number, number | null, string, string, number]>(REJECTED_INSERT);
   const rejectedExists = db.prepare<[number, string, number, number], { 1: number }>(REJECTED_EXISTS);
+  const rejectedReason = db.prepare<[number, string, number, number], string>(REJECTED_REASON).pluck();
+  const rejectedKept = db.prepare<[number, string, number, number | null, string], { 1: number }>(REJECTED_KEPT);
+  const rejectedSince = db.prepare<[number, number], { n: number; size: number }>(REJECTED_SINCE);
   const listRejected = db.prepare<{ accountId: number | null }, RejectedEventRow>(REJECTED_LIST);
   const recentRejected = db.prepare<[number, number, number], RecentRejectedRow>(REJECTED_RECENT);
   const listeners: ((event: NewClockEvent) => void)[] = [];
@@ -140,17 +152,16 @@ export function createEventRepository(db: Db): EventRepository {
     },
     count: (accountId) => count.get(accountId)?.n ?? 0,
     reject(event) {
-      insertRejected.run(
-        event.accountId,
-        event.pin,
-        event.eventTime,
-        event.mode,
-        event.reason,
-        event.payload,
-        event.receivedAt,
-      );
+      const { accountId, pin, eventTime, mode, reason, payload, receivedAt } = event;
+      return insertRejected.run(accountId, pin, eventTime, mode, reason, payload, receivedAt).changes === 1;
     },
     wasRejected: (accountId, pin, eventTime, mode) => rejectedExists.get(accountId, pin, eventTime, mode) !== undefined,
+    rejectedReason: (accountId, pin, eventTime, mode) => rejectedReason.get(accountId, pin, eventTime, mode),
+    isSetAside: (event) => rejectedKept.get(event.accountId, event.pin, event.eventTime, event.mode, event.payload) !== undefined,
+    setAsideSince(accountId, from) {
+      const row = rejectedSince.get(accountId, from);
+      return { rows: row?.n ?? 0, bytes: row?.size ?? 0 };
+    },
     rejected: (accountId) => listRejected.all({ accountId }),
     recentlyRejected: (accountId, from, limit) => recentRejected.all(accountId, from, limit),
   };

@@ -1,8 +1,12 @@
+import type { Turns } from '../thread/turns';
 import type { Outcome } from '../wire/replies';
 import type { JsonObject } from '../wire/read';
 
-/** One envelope endpoint: the decoded request record and the client's address in, the outcome out. */
-export type EndpointHandler = (record: JsonObject, client: string) => Promise<Outcome> | Outcome;
+/**
+ * One envelope endpoint: the decoded request record and the client's address in, the outcome
+ * out; `turns` for work that comes in slices.
+ */
+export type EndpointHandler = (record: JsonObject, client: string, turns: Turns) => Promise<Outcome> | Outcome;
 
 /** The envelope endpoints by name, as the route modules add them. */
 export class EndpointTable {

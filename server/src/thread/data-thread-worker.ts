@@ -1,11 +1,18 @@
 import { parentPort, type MessagePort } from 'node:worker_threads';
+import { SERVER_BUSY } from '../security/auth';
 import type { DataThreadSettings, FromDataThread, ToDataThread } from './data-thread';
 import { openStore } from '../db/store';
 import { mailSender } from '../mail';
 import type { ServiceLog } from '../endpoints/context';
 import { createService } from '../endpoints/service';
 import { closeHashPool, configureHashPool } from '../security/hash-pool';
+import { encodeEnvelope } from '../wire/envelope-codec';
+import { readPrepared } from '../wire/prepared-batch';
+import { refusal } from '../wire/replies';
 import { workerInput } from './start-worker';
+import { TurnScheduler } from './turn-scheduler';
+import type { Turns } from './turns';
+import { turnKey } from './turn-key';
 
 // The data thread: opens the database and answers what the HTTP thread passes on.
 
@@ -21,11 +28,6 @@ const log: ServiceLog = {
 if (settings.hashing !== undefined) configureHashPool(settings.hashing);
 const store = openStore(settings.dbPath, {
   checkpoints: { failed: (error) => log.warn({ message: error.message }, 'checkpoints fell back to the service connection') },
-  // Its writes can no longer be confirmed: the thread ends, and with it the service (onDataThreadFailure).
-  fatal(error) {
-    post(['log', 'error', { message: error.message, cause: error.cause instanceof Error ? error.cause.message : undefined }, 'the database failed; the data thread stops']);
-    process.exit(1);
-  },
 });
 const service = createService({
   store,
@@ -33,24 +35,13 @@ const service = createService({
   mail: mailSender(settings.mail),
   portalUrl: settings.portalUrl,
   scrypt: settings.scrypt,
+  batches: settings.batches,
 });
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function answer(id: number, name: string, data: string | undefined, client: string): void {
-  let reply: Promise<string> | string;
-  try {
-    reply = service.answer(name, data, client);
-  } catch (error) {
-    post(['fault', id, describe(error)]);
-    return;
-  }
-  if (typeof reply === 'string') post(['answer', id, reply]);
-  else reply.then((text) => post(['answer', id, text]), (error: unknown) => post(['fault', id, describe(error)]));
-}
-
 /*
- * Requests are taken in slices of about 0.2 ms, with a turn of the event loop in between: there
+ * Requests are begun in slices of about 0.2 ms, with a turn of the event loop in between: there
  * the fsync of the last commit reports back, its answers go out and the next commit's fsync
  * begins. Taken all at once, a burst would be judged, committed and synced as one block, and
  * every answer would wait for the slowest part of it. An fsync that ends during a slice is heard
@@ -60,30 +51,63 @@ function answer(id: number, name: string, data: string | undefined, client: stri
  * more against the cost of the extra turns.
  */
 const SLICE_MS = 0.2;
-const waiting: ToDataThread[] = [];
-let draining = false;
+const scheduler = new TurnScheduler(SLICE_MS);
+const BUSY = encodeEnvelope(refusal(SERVER_BUSY));
 
-function drain(): void {
-  const until = performance.now() + SLICE_MS;
-  while (waiting.length > 0) {
-    const message = waiting.shift() as ToDataThread;
-    if (message[0] === 'close') {
-      close();
-      return;
-    }
-    answer(message[1], message[2], message[3], message[4]);
-    if (performance.now() >= until) break;
+/** Runs one request's work and posts what came of it. */
+function settle<T>(id: number, work: () => Promise<T> | T, message: (id: number, value: T) => FromDataThread): void {
+  const fault = (error: unknown) => {
+    scheduler.finished(id);
+    post(['fault', id, describe(error)]);
+  };
+  const done = (value: T) => {
+    scheduler.finished(id);
+    post(message(id, value));
+  };
+  let outcome: Promise<T> | T;
+  try {
+    outcome = work();
+  } catch (error) {
+    fault(error);
+    return;
   }
-  if (waiting.length > 0) setImmediate(drain);
-  else draining = false;
+  if (outcome instanceof Promise) outcome.then(done, fault);
+  else done(outcome);
 }
 
-port.on('message', (message: ToDataThread) => {
-  waiting.push(message);
-  if (draining) return;
-  draining = true;
-  setImmediate(drain);
-});
+const answered = (id: number, text: string): FromDataThread => ['answer', id, text];
+const late = (id: number) => () => post(['answer', id, BUSY]);
+
+function take(message: ToDataThread): void {
+  switch (message[0]) {
+    case 'answer': {
+      const [, id, name, data, client, deadline] = message;
+      const start = (turns: Turns) => settle(id, () => service.answerIn(turns, name, data, client), answered);
+      scheduler.add(id, turnKey(data, client), deadline, start, late(id));
+      return;
+    }
+    case 'check': {
+      const [, id, name, head, rid, client, deadline] = message;
+      const start = () => settle(id, () => service.checkHead(name, head, client), (_, refused): FromDataThread => ['checked', id, refused]);
+      scheduler.add(id, `${rid}|${client}`, deadline, start, late(id));
+      return;
+    }
+    case 'prepared': {
+      const [, id, name, head, rid, lines, count, client, deadline] = message;
+      const start = (turns: Turns) => settle(id, () => service.answerPrepared(turns, name, head, readPrepared(lines, count), client), answered);
+      scheduler.add(id, `${rid}|${client}`, deadline, start, late(id));
+      return;
+    }
+    case 'cancel':
+      scheduler.cancel(message[1]);
+      return;
+    case 'close':
+      scheduler.close(close);
+      return;
+  }
+}
+
+port.on('message', take);
 
 function close(): void {
   // Sign-ins still hashing are refused; nothing of theirs was written yet.

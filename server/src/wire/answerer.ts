@@ -6,6 +6,9 @@
 export interface EnvelopeAnswerer {
   /** The endpoints it answers, by name. */
   readonly names: readonly string[];
-  /** The reply envelope; throws (or rejects) only on a fault of the service itself. */
-  answer(name: string, data: string | undefined, client: string): Promise<string> | string;
+  /**
+   * The reply envelope; throws (or rejects) only on a fault of the service itself. `signal`
+   * aborts once the client has gone: work not yet begun is dropped, a batch stops between slices.
+   */
+  answer(name: string, data: string | undefined, client: string, signal?: AbortSignal): Promise<string> | string;
 }
