@@ -20,6 +20,15 @@ function queryTooLong(request: FastifyRequest): boolean {
 /** Methods no caller uses; Fastify would answer HEAD with the GET handler, and so store what it carries. */
 const OTHER_METHODS = ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
+/** Aborts when the connection closes before the answer is sent: the data thread then drops the request. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
 /**
  * The envelope endpoints over HTTP: the record comes Base64-encoded in `data` of the query (GET)
  * or the form body (POST), either method accepted; the answer is an envelope with HTTP 200.
@@ -30,7 +39,7 @@ export function registerEnvelopeRoutes(app: FastifyInstance, answerer: EnvelopeA
   for (const name of answerer.names) {
     const handle = async (request: FastifyRequest, reply: FastifyReply) => {
       if (queryTooLong(request)) return sendEnvelope(reply, refusal(INVALID_REQUEST));
-      const answer = answerer.answer(name, requestData(request), request.ip);
+      const answer = answerer.answer(name, requestData(request), request.ip, clientGone(reply));
       return sendEnvelopeText(reply, typeof answer === 'string' ? answer : await answer);
     };
     app.get(`/${name}`, { schema: { querystring: dataSchema }, exposeHeadRoute: false }, handle);
