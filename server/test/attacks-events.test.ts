@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { BATCH_ENDPOINT, HTTP_LIMITS } from '../src/http/http-limits';
 import { readInteger } from '../src/wire/read';
 import { isWellFormedText } from '../src/wire/well-formed-text';
 import { useWorld, type World } from './context';
@@ -387,6 +388,11 @@ async function send(endpoint: string, method: 'GET' | 'POST', record: unknown): 
 }
 
 const envelope = { status: 200, reply: { TR: expect.stringMatching(/^(OK|NOK)$/), RD: expect.any(String) } };
+/** A form body over its endpoint's limit is refused unread; every other request gets an envelope. */
+const answerTo = (endpoint: string, method: 'GET' | 'POST', record: unknown) =>
+  method === 'POST' && `data=${Buffer.from(rawJson(record), 'utf8').toString('base64')}`.length > (endpoint === BATCH_ENDPOINT ? HTTP_LIMITS.batchBodyLimit : HTTP_LIMITS.bodyLimit)
+    ? { status: 413, reply: null }
+    : envelope;
 
 /** Every text the service stores from requests, with where it is kept. */
 function storedTexts(): [string, string][] {
@@ -405,7 +411,7 @@ describe('any request to any endpoint, against the service as it runs', () => {
   it('is answered with an envelope, whatever JSON value it carries', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...endpoints), method, anyValue, async (endpoint, how, record) => {
-        expect(await send(endpoint, how, record)).toMatchObject(envelope);
+        expect(await send(endpoint, how, record)).toMatchObject(answerTo(endpoint, how, record));
       }),
       { numRuns: 150 },
     );
@@ -418,7 +424,7 @@ describe('any request to any endpoint, against the service as it runs', () => {
         fc.constantFrom(...endpoints).chain((endpoint) => fc.tuple(fc.constant(endpoint), credentialedRecord(endpoint, credentials))),
         method,
         async ([endpoint, record], how) => {
-          expect(await send(endpoint, how, record)).toMatchObject(envelope);
+          expect(await send(endpoint, how, record)).toMatchObject(answerTo(endpoint, how, record));
         },
       ),
       { numRuns: 500 },
