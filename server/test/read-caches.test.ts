@@ -67,7 +67,7 @@ describe('answers after a change of what the service has read before', () => {
     h.store.db.exec(`CREATE TRIGGER refuse_coming BEFORE INSERT ON clock_events WHEN NEW.mode = 1
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
     const batch = await call(h.app, 'retailerData', batchRecord(a.RId, token, [entryLog(2, START - 2 * HOUR, '1234'), entryLog(1, START - HOUR, '1234')]), 'POST');
-    expect(batch.status).toBe(500);
+    expect(batch.reply).toEqual({ TR: 'NOK', RD: 'SERVER_BUSY' });
     h.store.db.exec('DROP TRIGGER refuse_coming');
     expect(await clock(3)).toMatchObject({ TR: 'OK', TDH: 3 * HOUR });
     expect(await clock(2)).toMatchObject({ TR: 'OK' });
