@@ -113,7 +113,8 @@ it('a failed fsync of the log ends the service with a non-zero exit code, with n
 
   writeFileSync(marker, '');
   const leaving = await send(service.url, 'entryLog', entryLogRecord(account.RId, token, entryLog(2, START - HOUR, '1234')));
-  expect(leaving === 'no answer' || leaving.status === 500).toBe(true);
+  // A fault, or the connection ended as the service stopped: never an "OK".
+  expect(leaving === 'no answer' ? 'no answer' : (leaving.reply as Record<string, unknown> | null)?.['TR']).not.toBe('OK');
   expect(await service.exited).toBe(1);
   expect(service.output()).toContain('the database failed; the data thread stops');
   expect(service.output()).toContain('the data thread stopped (exit code 1)');

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/store';
 import type { FsyncCalls } from '../src/db/durability/wal-sync';
+import { SERVER_BUSY } from '../src/http/fault-replies';
+import { refusal } from '../src/wire/replies';
 import { addAccount, addEmployee, call, clientInfo, entryLog, entryLogRecord, harness, signIn, START } from './fixtures';
 
 /*
@@ -318,11 +320,13 @@ describe('a failed fsync under the service', () => {
     ],
   ])('refuses the write it could not confirm, is heard of once, and answers nothing more: %s', async (_, later) => {
     const service = await serviceAfterFailedLeaving();
+    // A fault of the service, no answer about the event: the device keeps it and sends it again.
+    const fault = [200, refusal(SERVER_BUSY)];
     expect(service.coming.reply?.['TR']).toBe('OK');
-    expect(service.leaving.status).toBe(500);
+    expect([service.leaving.status, service.leaving.reply]).toEqual(fault);
 
     const answer = await later(service);
-    expect([answer.status, answer.body]).toEqual([500, JSON.stringify({ error: 'SERVER_ERROR' })]);
+    expect([answer.status, answer.reply]).toEqual(fault);
     expect(service.fatal).toHaveLength(1);
     expect(service.fatal[0]).toMatchObject({ message: expect.stringMatching(/could not be synced/), cause: expect.objectContaining({ code: 'EIO' }) });
 
