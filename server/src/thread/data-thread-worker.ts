@@ -28,6 +28,11 @@ const log: ServiceLog = {
 if (settings.hashing !== undefined) configureHashPool(settings.hashing);
 const store = openStore(settings.dbPath, {
   checkpoints: { failed: (error) => log.warn({ message: error.message }, 'checkpoints fell back to the service connection') },
+  // Its writes can no longer be confirmed: the thread ends, and with it the service (onDataThreadFailure).
+  fatal(error) {
+    post(['log', 'error', { message: error.message, cause: error.cause instanceof Error ? error.cause.message : undefined }, 'the database failed; the data thread stops']);
+    process.exit(1);
+  },
 });
 const service = createService({
   store,
