@@ -328,6 +328,7 @@ const ACTIONS: Record<string, number[]> = {
   employeesList: [12],
   employee: [1],
   employeeLogs: [12],
+  retailerRejectedLogs: [12],
 };
 
 /**
@@ -405,7 +406,7 @@ function storedTexts(): [string, string][] {
 }
 
 describe('any request to any endpoint, against the service as it runs', () => {
-  const endpoints = ['retailer', 'retailerData', 'retailerProject', 'resetPassword', 'registerRetailer', 'entryLog', 'employeesList', 'employee', 'employeeLogs'];
+  const endpoints = ['retailer', 'retailerData', 'retailerProject', 'resetPassword', 'registerRetailer', 'entryLog', 'employeesList', 'employee', 'employeeLogs', 'retailerRejectedLogs'];
   const method = fc.constantFrom<'GET' | 'POST'>('GET', 'POST');
 
   it('is answered with an envelope, whatever JSON value it carries', async () => {
