@@ -180,10 +180,12 @@ test('a queue longer than one request carries goes in parts; a part refused stay
   const pin = company.employees[0].PIN;
   await page.clock.install();
   await signIn(page, company);
-  // A queue of weeks offline, which no test can clock by hand: more events than one request carries.
+  // A queue of weeks offline, which no test can clock by hand: more events than one request carries,
+  // half an hour apart (the service takes a few dozen events of an employee a day).
   const count = 5_002;
+  const apart = 30 * 60_000;
   const now = await page.evaluate(() => Date.now());
-  await queueOnDevice(page, Array.from({ length: count }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, PIN: pin, ET: now - (count - i) * 60_000 })));
+  await queueOnDevice(page, Array.from({ length: count }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, PIN: pin, ET: now - (count - i) * apart })));
   const parts: number[] = [];
   page.on('request', (request) => {
     if (!new URL(request.url()).pathname.endsWith('/retailerData')) return;
@@ -205,7 +207,7 @@ test('a queue longer than one request carries goes in parts; a part refused stay
   await alert.getByRole('button', { name: 'OK' }).click();
   expect(parts).toEqual([5_000, 2]);
   await expect(rows(page)).toHaveCount(2);
-  expect(((await deviceStoreValue(page, 'entry_logs')) as { ET: number }[]).map((event) => event.ET)).toEqual([now - 2 * 60_000, now - 60_000]);
+  expect(((await deviceStoreValue(page, 'entry_logs')) as { ET: number }[]).map((event) => event.ET)).toEqual([now - 2 * apart, now - apart]);
   expect(service.storedEvents(company.RId)).toHaveLength(5_000);
 
   await page.unroute(RETAILER_DATA);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { parseRawQuery } from '../src/http/envelope-transport';
-import { entryMismatch } from '../src/clock/entry-rules';
+import { entryMismatch, fitsBetween } from '../src/clock/entry-rules';
 import { parseOpeningHours, withinOpeningHours } from '../src/clock/opening-hours';
 
 const { IN, OUT, PAUSE, INFO } = EntryMode;
@@ -24,6 +24,25 @@ describe('entryMismatch', () => {
     [undefined, INFO, false],
   ])('after %s, %s mismatches: %s', (previous, next, expected) => {
     expect(entryMismatch(previous, next)).toBe(expected);
+  });
+});
+
+describe('fitsBetween', () => {
+  it.each([
+    ['after the last Leaving, a Coming', OUT, IN, undefined, true],
+    ['after the last Coming, a Leaving', IN, OUT, undefined, true],
+    ['a Leaving inside a stored day, before its Leaving', IN, OUT, OUT, false],
+    ['a Break inside a stored day, before its Leaving', IN, PAUSE, OUT, false],
+    ['a Leaving before a stored Break', IN, OUT, PAUSE, false],
+    ['a Coming before the first Coming', undefined, IN, IN, false],
+    ['a Coming after a Leaving, before a stored Coming', OUT, IN, IN, false],
+    ['a Leaving between two Comings', IN, OUT, IN, true],
+    ['a Break between two Comings', IN, PAUSE, IN, true],
+    ['a Coming between a Leaving and a Leaving', OUT, IN, OUT, true],
+    ['a Coming between a Break and a Break', PAUSE, IN, PAUSE, true],
+    ['a Leaving that does not fit the event before', OUT, OUT, IN, false],
+  ])('%s: %s, %s, %s fits %s', (_, previous, mode, next, expected) => {
+    expect(fitsBetween(previous, mode, next)).toBe(expected);
   });
 });
 

@@ -220,3 +220,28 @@ describe('periodRows', () => {
     expect(periodRows(events(list), period, at(now))).toEqual(expected);
   });
 });
+
+describe('periodRows with a bound on rows', () => {
+  // Ten periods of 30 min on a Wednesday from 08:00, an hour apart; without the last Leaving, the last runs on to 18:00.
+  const list = Array.from({ length: 10 }, (_, i) => [`IN 2026-01-07 ${String(8 + i).padStart(2, '0')}:00`, `OUT 2026-01-07 ${String(8 + i).padStart(2, '0')}:30`]).flat();
+  const open = [...list.slice(0, -1)];
+  const sum = (rows: { TD: number }[]) => rows.reduce((total, row) => total + row.TD, 0);
+
+  it.each([
+    ['under the bound: every period', list, 10, 10, '2026-01-07 17:00', '2026-01-07 17:30'],
+    ['at the bound: every period', list, 11, 10, '2026-01-07 17:00', '2026-01-07 17:30'],
+    ['beyond it: the last row sums up the rest', list, 4, 4, '2026-01-07 11:00', '2026-01-07 17:30'],
+    ['beyond it, the rest still open: the last row has no end', open, 3, 3, '2026-01-07 10:00', 0],
+    ['one row: all of the day in it', list, 1, 1, '2026-01-07 08:00', '2026-01-07 17:30'],
+  ] as const)('%s', (_, given, maxRows, length, lastStart, lastEnd) => {
+    const now = at('2026-01-07 18:00');
+    const all = periodRows(events(given), LogPeriod.DAY, now);
+    const rows = periodRows(events(given), LogPeriod.DAY, now, maxRows);
+    expect(rows).toHaveLength(length);
+    expect(rows.slice(0, -1)).toEqual(all.slice(0, length - 1));
+    expect(rows.at(-1)).toMatchObject({ ET: at(lastStart), CT: lastEnd === 0 ? 0 : at(lastEnd) });
+    // The rows still add up to the day's work.
+    expect(sum(rows)).toBe(sum(all));
+    expect(sum(all)).toBe(given === list ? 5 * HOUR : 5.5 * HOUR);
+  });
+});

@@ -21,3 +21,12 @@ export function entryMismatch(previous: EntryMode | undefined, next: EntryMode):
       return false;
   }
 }
+
+/**
+ * Whether `mode` fits between the employee's stored events around its time: after the one before,
+ * as `entryMismatch` has it, and so that the one after still fits after it: a Leaving at noon
+ * between a Coming and a Leaving would end that day's work at noon.
+ */
+export function fitsBetween(previous: EntryMode | undefined, mode: EntryMode, next: EntryMode | undefined): boolean {
+  return !entryMismatch(previous, mode) && (next === undefined || !entryMismatch(mode, next));
+}

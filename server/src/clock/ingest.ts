@@ -1,7 +1,7 @@
 import type { ClockRules } from './clock-rules';
 import { dayWindow } from './berlin-calendar';
 import type { EmployeeRow } from '../db/employees';
-import type { NewRejectedEvent } from '../db/events';
+import type { NewRejectedEvent, StoredEvent } from '../db/events';
 import type { Store } from '../db/store';
 import { isPin, type EntryInput } from '../wire/entry-input';
 import type { PreparedBatch } from '../wire/prepared-batch';
@@ -117,12 +117,12 @@ export class BatchIngest {
         const { pin, eventTime, mode, payload } = event;
         this.setAside({ accountId: this.accountId, pin, eventTime, mode, reason: 'INVALID_EVENT', payload, receivedAt: this.now });
       } else {
-        this.take(event.input, event.payload, employees);
+        this.take(event.input, event.payload, employees, event.following);
       }
     } while (!this.done && performance.now() < until);
   }
 
-  private take(input: EntryInput, payload: string, employees: Map<string, EmployeeRow | undefined>): void {
+  private take(input: EntryInput, payload: string, employees: Map<string, EmployeeRow | undefined>, following: StoredEvent | null | undefined): void {
     const { store, accountId, now } = this;
     const earlier = store.events.rejectedReason(accountId, input.PIN, input.ET, input.EM);
     if (earlier !== undefined) {
@@ -140,7 +140,7 @@ export class BatchIngest {
       aside('INVALID_USER');
       return;
     }
-    const verdict = this.rules.judge(employee, input, this.requestLocation, 'batch', now);
+    const verdict = this.rules.judge(employee, input, this.requestLocation, 'batch', now, following);
     switch (verdict.kind) {
       case 'repeat':
         this.result.repeated++;

@@ -41,6 +41,21 @@ export class RecentTimeline {
     return index > 0 ? this.events[index - 1] : this.lead;
   }
 
+  /** The earliest event after `time`, a covered time. */
+  after(time: number): StoredEvent | undefined {
+    return this.events[this.firstAfter(time)];
+  }
+
+  /** How many events lie from `from`, a covered time, to before `until`. */
+  countBetween(from: number, until: number): number {
+    return Math.max(0, this.firstAtOrAfter(until) - this.firstAtOrAfter(from));
+  }
+
+  /** The events held, the lead included. */
+  get size(): number {
+    return this.events.length + (this.lead === undefined ? 0 : 1);
+  }
+
   /** Events from `since` (covered) to `until`, both included, led by the last one before `since`. */
   window(since: number, until: number): StoredEvent[] {
     const from = this.firstAtOrAfter(since);

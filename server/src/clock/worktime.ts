@@ -87,20 +87,31 @@ function pairEvent(pairing: Pairing, { EM, ET }: ClockEvent): number | null {
   return start;
 }
 
+/** The events that count at `now`, ascending; the sort is stable, so ties keep the caller's order. */
+function ascending(events: readonly ClockEvent[], now: number): readonly ClockEvent[] {
+  return inOrder(events, now) ? events : events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
+}
+
 /**
- * Pairs events into periods (see `pairEvent`); events after `now` and other modes are ignored.
- * The sort is stable, so ties keep the caller's order.
+ * Calls `period` for each period that ascending `events` make (see `pairEvent`), an open one last;
+ * events after `now` and other modes are ignored. Returns the start of a Break still running.
  */
-export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
-  const usable = inOrder(events, now) ? events : events.filter((event) => counts(event, now)).sort((a, b) => a.ET - b.ET);
-  const periods: WorkPeriod[] = [];
+function pairAscending(events: Iterable<ClockEvent>, now: number, period: (start: number, end: number, open: boolean) => void): number | null {
   const pairing: Pairing = { openSince: null, breakSince: null };
-  for (const event of usable) {
+  for (const event of events) {
+    if (!counts(event, now)) continue;
     const start = pairEvent(pairing, event);
-    if (start !== null) periods.push({ start, end: event.ET, open: false });
+    if (start !== null) period(start, event.ET, false);
   }
-  if (pairing.openSince !== null) periods.push({ start: pairing.openSince, end: now, open: true });
-  return { periods, breakSince: pairing.breakSince };
+  if (pairing.openSince !== null) period(pairing.openSince, now, true);
+  return pairing.breakSince;
+}
+
+/** Pairs events into periods (see `pairEvent`); events after `now` and other modes are ignored. */
+export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
+  const periods: WorkPeriod[] = [];
+  const breakSince = pairAscending(ascending(events, now), now, (start, end, open) => periods.push({ start, end, open }));
+  return { periods, breakSince };
 }
 
 /**
@@ -148,16 +159,31 @@ function dayTotal(day: DayWork, dayStart: number, dayEnd: number, breakSince: nu
   return autoPause ? withAutoPause(day.worked, breaks) : day.worked;
 }
 
-/** What each local day counts; `bounds` are ascending midnights, day i is [bounds[i], bounds[i + 1]). */
-function dayTotals(timeline: Timeline, bounds: readonly number[], now: number, autoPause: boolean): number[] {
-  const dayCount = bounds.length - 1;
-  const days = Array.from({ length: dayCount }, noWork);
-  let day = 0;
-  for (const { start, end } of timeline.periods) {
-    while (day < dayCount && bounds[day + 1] <= start) day++;
-    for (let d = day; d < dayCount && bounds[d] < end; d++) addWork(days[d], Math.max(start, bounds[d]), Math.min(end, bounds[d + 1]));
+/** The work of local days, taken period by period in ascending order; `bounds` are ascending midnights, day i is [bounds[i], bounds[i + 1]). */
+class DayLedger {
+  private readonly days: DayWork[];
+  private day = 0;
+
+  constructor(private readonly bounds: readonly number[]) {
+    this.days = Array.from({ length: bounds.length - 1 }, noWork);
   }
-  return days.map((work, d) => dayTotal(work, bounds[d], bounds[d + 1], timeline.breakSince, now, autoPause));
+
+  add(start: number, end: number): void {
+    const { bounds, days } = this;
+    while (this.day < days.length && bounds[this.day + 1] <= start) this.day++;
+    for (let d = this.day; d < days.length && bounds[d] < end; d++) addWork(days[d], Math.max(start, bounds[d]), Math.min(end, bounds[d + 1]));
+  }
+
+  /** What each day counts. */
+  totals(breakSince: number | null, now: number, autoPause: boolean): number[] {
+    return this.days.map((work, d) => dayTotal(work, this.bounds[d], this.bounds[d + 1], breakSince, now, autoPause));
+  }
+}
+
+function dayTotals(timeline: Timeline, bounds: readonly number[], now: number, autoPause: boolean): number[] {
+  const ledger = new DayLedger(bounds);
+  for (const { start, end } of timeline.periods) ledger.add(start, end);
+  return ledger.totals(timeline.breakSince, now, autoPause);
 }
 
 /** Earliest instant whose events can matter for totals or rows at `now`: min(start of ISO week, start of month) in Europe/Berlin. */
@@ -192,8 +218,18 @@ function sumDays(totals: readonly number[], firstDay: number, monday: number): {
 
 /** Day, week and month totals at `now`; week and month sum the (adjusted) day totals. */
 export function computeTotals(events: readonly ClockEvent[], now: number, autoPause: boolean): Totals {
+  return streamedTotals(ascending(events, now), now, autoPause);
+}
+
+/**
+ * `computeTotals` of events in ascending order of time, read once: a window too long to hold in
+ * memory is read from the database one event at a time.
+ */
+export function streamedTotals(events: Iterable<ClockEvent>, now: number, autoPause: boolean): Totals {
   const { monday, firstDay, bounds } = totalDays(now);
-  const { week, month, last } = sumDays(dayTotals(workPeriods(events, now), bounds, now, autoPause), firstDay, monday);
+  const ledger = new DayLedger(bounds);
+  const breakSince = pairAscending(events, now, (start, end) => ledger.add(start, end));
+  const { week, month, last } = sumDays(ledger.totals(breakSince, now, autoPause), firstDay, monday);
   return { TDH: last, TWH: week, TMH: month };
 }
 
@@ -317,15 +353,32 @@ export function periodWindow(period: LogPeriod, now: number): TimeWindow {
   }
 }
 
-/** The periods of the day / week / month around `now`, oldest first, clipped to it, without any deduction. */
-export function periodRows(events: readonly ClockEvent[], period: LogPeriod, now: number): PeriodRow[] {
+/**
+ * The periods of the day / week / month around `now`, oldest first, clipped to it, without any
+ * deduction. Beyond `maxRows` periods, the last row stands for the rest: from the start of the
+ * first of them to the end of the last, its time their sum, so that the rows still add up to the
+ * period's work.
+ */
+export function periodRows(events: readonly ClockEvent[], period: LogPeriod, now: number, maxRows = Infinity): PeriodRow[] {
+  return streamedPeriodRows(ascending(events, now), period, now, maxRows);
+}
+
+/** `periodRows` of events in ascending order of time, read once. */
+export function streamedPeriodRows(events: Iterable<ClockEvent>, period: LogPeriod, now: number, maxRows: number): PeriodRow[] {
   const window = periodWindow(period, now);
   const rows: PeriodRow[] = [];
-  for (const { start, end, open } of workPeriods(events, now).periods) {
+  pairAscending(events, now, (start, end, open) => {
     const from = Math.max(start, window.start);
     const to = Math.min(end, window.end);
     const instantInside = start === end && start >= window.start && start < window.end;
-    if (to > from || instantInside) rows.push({ ET: from, CT: open ? 0 : to, TD: to - from });
-  }
+    if (!(to > from || instantInside)) return;
+    const rest = rows.length >= maxRows ? rows[rows.length - 1] : undefined;
+    if (rest === undefined) {
+      rows.push({ ET: from, CT: open ? 0 : to, TD: to - from });
+    } else {
+      rest.CT = open ? 0 : to;
+      rest.TD += to - from;
+    }
+  });
   return rows;
 }

@@ -6,7 +6,9 @@ import {
   EVENT_INSERT,
   EVENT_MODE_AT,
   EVENT_BEFORE,
+  EVENT_AFTER,
   EVENTS_BETWEEN,
+  EVENTS_COUNT_BETWEEN,
   EVENTS_SINCE,
   REJECTED_EXISTS,
   REJECTED_INSERT,
@@ -85,10 +87,16 @@ export interface EventRepository {
   modeAt(employeeId: number, eventTime: number): StoredMode | undefined;
   /** The employee's latest event before `time`, if any. */
   lastBefore(employeeId: number, time: number): StoredEvent | undefined;
-  /** The employee's events from `from` on, ascending. */
-  since(employeeId: number, from: number): StoredEvent[];
+  /** The employee's earliest event after `time`, if any. */
+  firstAfter(employeeId: number, time: number): StoredEvent | undefined;
+  /** The employee's events from `from` on, ascending, at most `limit` of them. */
+  since(employeeId: number, from: number, limit: number): StoredEvent[];
   /** Events from `from` to `until`, both included, ascending, led by the last one before `from`. */
   window(employeeId: number, from: number, until: number): StoredEvent[];
+  /** `window`, read one event at a time: its memory does not grow with the number of events. */
+  stream(employeeId: number, from: number, until: number): Iterable<StoredEvent>;
+  /** The employee's events from `from` to before `until`, counted up to `limit` at most. */
+  countBetween(employeeId: number, from: number, until: number, limit: number): number;
   /** The account's stored events. */
   count(accountId: number): number;
   /** Sets an offline event aside with its reason; one already set aside stays as it was (false). */
@@ -114,7 +122,9 @@ export function createEventRepository(db: Db): EventRepository {
   const modeAt = db.prepare<[number, number], StoredMode>(EVENT_MODE_AT).pluck();
   const before = db.prepare<[number, number], [EntryMode, number]>(EVENT_BEFORE).raw();
   const between = db.prepare<[number, number, number], [EntryMode, number]>(EVENTS_BETWEEN).raw();
-  const since = db.prepare<[number, number], [EntryMode, number]>(EVENTS_SINCE).raw();
+  const after = db.prepare<[number, number], [EntryMode, number]>(EVENT_AFTER).raw();
+  const since = db.prepare<[number, number, number], [EntryMode, number]>(EVENTS_SINCE).raw();
+  const countBetween = db.prepare<[number, number, number, number], number>(EVENTS_COUNT_BETWEEN).pluck();
   const count = db.prepare<[number], { n: number }>(EVENT_COUNT);
   const insertRejected = db.prepare<[number, string, number, number | null, string, string, number]>(REJECTED_INSERT);
   const rejectedExists = db.prepare<[number, string, number, number], { 1: number }>(REJECTED_EXISTS);
@@ -144,12 +154,23 @@ export function createEventRepository(db: Db): EventRepository {
     exists: (employeeId, eventTime) => exists.get(employeeId, eventTime) !== undefined,
     modeAt: (employeeId, eventTime) => modeAt.get(employeeId, eventTime),
     lastBefore,
-    since: (employeeId, from) => since.all(employeeId, from).map(toEvent),
+    firstAfter(employeeId, time) {
+      const row = after.get(employeeId, time);
+      return row === undefined ? undefined : toEvent(row);
+    },
+    since: (employeeId, from, limit) => since.all(employeeId, from, limit).map(toEvent),
     window(employeeId, from, until) {
       const first = lastBefore(employeeId, from);
       const rest = between.all(employeeId, from, until).map(toEvent);
       return first === undefined ? rest : [first, ...rest];
     },
+    *stream(employeeId, from, until) {
+      const first = lastBefore(employeeId, from);
+      if (first !== undefined) yield first;
+      // A statement being iterated keeps the connection to itself: the reader runs no SQL meanwhile.
+      for (const row of between.iterate(employeeId, from, until)) yield toEvent(row);
+    },
+    countBetween: (employeeId, from, until, limit) => countBetween.get(employeeId, from, until, limit) ?? 0,
     count: (accountId) => count.get(accountId)?.n ?? 0,
     reject(event) {
       const { accountId, pin, eventTime, mode, reason, payload, receivedAt } = event;

@@ -311,7 +311,12 @@ export const EVENT_BEFORE = `SELECT mode, event_time FROM clock_events WHERE emp
 export const EVENTS_BETWEEN = `SELECT mode, event_time FROM clock_events
   WHERE employee_id = ? AND event_time >= ? AND event_time <= ? ORDER BY event_time`;
 export const EVENTS_SINCE = `SELECT mode, event_time FROM clock_events
-  WHERE employee_id = ? AND event_time >= ? ORDER BY event_time`;
+  WHERE employee_id = ? AND event_time >= ? ORDER BY event_time LIMIT ?`;
+export const EVENT_AFTER = `SELECT mode, event_time FROM clock_events WHERE employee_id = ? AND event_time > ?
+  ORDER BY event_time LIMIT 1`;
+/** Counts no further than the limit: a question about a bound costs the bound, however many events are stored. */
+export const EVENTS_COUNT_BETWEEN = `SELECT COUNT(*) FROM (SELECT 1 FROM clock_events
+  WHERE employee_id = ? AND event_time >= ? AND event_time < ? LIMIT ?)`;
 export const EVENT_COUNT = `SELECT COUNT(*) AS n FROM clock_events
   WHERE employee_id IN (SELECT id FROM employees WHERE account_id = ?)`;
 

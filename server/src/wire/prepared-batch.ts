@@ -1,3 +1,5 @@
+import { followingInBatch } from '../clock/batch-following';
+import type { StoredEvent } from '../db/events';
 import { boundedJson } from './bounded-json';
 import { readEntryInput, type EntryInput } from './entry-input';
 import { readInteger, readObject } from './read';
@@ -18,9 +20,12 @@ const PAYLOAD_LIMIT = 2000;
 const MAX_EVENT_DEPTH = 8;
 const MAX_EVENT_LENGTH = 16 * 1024;
 
-/** An event of a batch, read and ready to be judged, or one that could not be read, with what it said. */
+/**
+ * An event of a batch, read and ready to be judged (once in order, with the same PIN's next event
+ * later in the batch, which the rules judge it against), or one that could not be read, with what it said.
+ */
 export type PreparedEvent =
-  | { kind: 'event'; input: EntryInput; payload: string }
+  | { kind: 'event'; input: EntryInput; payload: string; following?: StoredEvent | null }
   | { kind: 'unreadable'; pin: string; eventTime: number; mode: number | null; payload: string };
 
 /**
@@ -66,7 +71,8 @@ export function orderEvents(events: PreparedEvent[]): PreparedEvent[] {
   const unreadable = events.filter((event) => event.kind === 'unreadable');
   const readable = events.filter((event): event is Extract<PreparedEvent, { kind: 'event' }> => event.kind === 'event');
   readable.sort((a, b) => a.input.ET - b.input.ET);
-  return [...unreadable, ...readable];
+  const following = followingInBatch(readable.map((event) => event.input));
+  return [...unreadable, ...readable.map((event, i) => ({ ...event, following: following[i] }))];
 }
 
 /** The decoded `LOGS` of a small envelope, prepared on the spot. */
@@ -88,14 +94,15 @@ export function writePrepared(events: readonly PreparedEvent[]): string {
     .map((event) => {
       if (event.kind === 'event') {
         const { EM, ET, PIN, LCId, PId, LLAT, LLONG } = event.input;
-        return `e\t${JSON.stringify([EM, ET, PIN, LCId, PId, LLAT, LLONG])}\t${event.payload}`;
+        const next = event.following ?? null;
+        return `e\t${JSON.stringify([EM, ET, PIN, LCId, PId, LLAT, LLONG, next?.EM ?? null, next?.ET ?? null])}\t${event.payload}`;
       }
       return `u\t${JSON.stringify([event.pin, event.eventTime, event.mode])}\t${event.payload}`;
     })
     .join('\n');
 }
 
-type EventFields = [number, number, string, number | null, number | null, number, number];
+type EventFields = [number, number, string, number | null, number | null, number, number, StoredEvent['EM'] | null, number | null];
 type UnreadableFields = [string, number, number | null];
 
 /** Reads what `writePrepared` wrote, one line at a time as the batch is taken. */
@@ -114,8 +121,9 @@ export function readPrepared(text: string, length: number): PreparedBatch {
       const fieldsEnd = line.indexOf('\t', 2);
       const payload = line.slice(fieldsEnd + 1);
       if (line[0] === 'e') {
-        const [EM, ET, PIN, LCId, PId, LLAT, LLONG] = JSON.parse(line.slice(2, fieldsEnd)) as EventFields;
-        return { kind: 'event', input: { EM, ET, PIN, LCId, PId, LLAT, LLONG }, payload };
+        const [EM, ET, PIN, LCId, PId, LLAT, LLONG, nextMode, nextTime] = JSON.parse(line.slice(2, fieldsEnd)) as EventFields;
+        const following = nextMode === null || nextTime === null ? null : { EM: nextMode, ET: nextTime };
+        return { kind: 'event', input: { EM, ET, PIN, LCId, PId, LLAT, LLONG }, payload, following };
       }
       const [pin, eventTime, mode] = JSON.parse(line.slice(2, fieldsEnd)) as UnreadableFields;
       return { kind: 'unreadable', pin, eventTime, mode, payload };
