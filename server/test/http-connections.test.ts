@@ -63,14 +63,21 @@ interface Holding {
   label: string;
   limits: Partial<HttpLimits>;
   send: (socket: Socket) => void;
+  /** The warning the service writes of it. */
+  warning: string;
 }
 
 const post = (length: number) => `POST /MorveloWebService/entryLog HTTP/1.1\r\nHost: zantiro\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
 const holdings: Holding[] = [
-  { label: 'sends nothing', limits: { headersTimeoutMs: 100 }, send: () => undefined },
-  { label: 'stops within its headers', limits: { headersTimeoutMs: 100 }, send: (socket) => socket.write('POST /MorveloWebService/entryLog HTTP/1.1\r\nHost: zan') },
-  { label: 'stops within its body', limits: { bodyStallMs: 100 }, send: (socket) => socket.write(`${post(1000)}data=AAAA`) },
+  { label: 'sends nothing', limits: { headersTimeoutMs: 100 }, send: () => undefined, warning: 'did not arrive in time' },
+  {
+    label: 'stops within its headers',
+    limits: { headersTimeoutMs: 100 },
+    send: (socket) => socket.write('POST /MorveloWebService/entryLog HTTP/1.1\r\nHost: zan'),
+    warning: 'did not arrive in time',
+  },
+  { label: 'stops within its body', limits: { bodyStallMs: 100 }, send: (socket) => socket.write(`${post(1000)}data=AAAA`), warning: 'body stalled' },
   {
     label: 'sends its body a byte at a time, never pausing long',
     limits: { requestTimeoutMs: 300 },
@@ -79,11 +86,12 @@ const holdings: Holding[] = [
       const trickle = setInterval(() => socket.write('A'), 20);
       socket.once('close', () => clearInterval(trickle));
     },
+    warning: 'did not arrive in time',
   },
 ];
 
 describe('connections that hold on', () => {
-  it.each(holdings)('a client that $label is closed', async ({ limits, send }) => {
+  it.each(holdings)('a client that $label is closed, with a warning', async ({ limits, send, warning }) => {
     const port = await listening(limits);
     const socket = await open(port);
     const closed = once(socket, 'close');
@@ -91,6 +99,7 @@ describe('connections that hold on', () => {
     await closed;
     // The service goes on answering others.
     expect(await probe(await open(port))).toBe(200);
+    expect(h?.log.filter((line) => line.includes(warning))).toHaveLength(1);
   });
 
   it('a stalled body is named in the log once, without the request', async () => {

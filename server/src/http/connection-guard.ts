@@ -22,6 +22,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits, isPro
   server.on('drop', () => warnings.note('connection refused: the service holds all the connections it may', { limit: limits.total }));
   // Once listening, an error of the server is one of accepting a connection (EMFILE, ENFILE…):
   // the service goes on with the connections it has.
+  // Node closes a connection whose headers or whole request take too long (Fastify answers 408).
+  server.on('clientError', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') warnings.note('connection closed: its request did not arrive in time');
+  });
   server.once('listening', () => {
     server.on('error', (error: NodeJS.ErrnoException) => warnings.note('a connection could not be accepted', { code: error.code }));
   });
