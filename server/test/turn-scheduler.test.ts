@@ -30,36 +30,44 @@ const never = () => {
 };
 
 describe('the data thread takes requests in turns', () => {
-  it('a batch of one account gives way after each slice to the requests of others, which wait one slice at most', async () => {
+  it('every request waiting is begun before a batch takes its next slice, in turns by account', async () => {
     const seen: string[] = [];
-    const scheduler = new TurnScheduler(0);
-    const batch = sliced('A', 6, seen);
+    const scheduler = new TurnScheduler(1000);
+    const batch = sliced('A', 3, seen);
     scheduler.add(1, 'a', FOREVER, batch.start, never);
-    const others = [quick('B', seen), quick('C', seen)];
-    scheduler.add(2, 'b', FOREVER, others[0].start, never);
-    scheduler.add(3, 'c', FOREVER, others[1].start, never);
-    await Promise.all(others.map((other) => other.end));
-    const late = quick('B2', seen);
-    scheduler.add(4, 'b', FOREVER, late.start, never);
+    const quickOnes = [...['D1', 'D2', 'D3'].map((name) => ['d', quick(name, seen)] as const), ['e', quick('E1', seen)] as const];
+    quickOnes.forEach(([key, work], i) => scheduler.add(10 + i, key, FOREVER, work.start, never));
     expect(await batch.end).toBe('done');
-    await late.end;
-    expect(seen.slice(0, 4)).toEqual(['A1', 'B', 'C', 'A2']);
-    // A request that comes while the batch runs has its turn after the batch's next slice.
-    expect(seen.indexOf('B2') - seen.indexOf('C')).toBeLessThanOrEqual(3);
-    expect(seen.filter((step) => step.startsWith('A'))).toEqual(['A1', 'A2', 'A3', 'A4', 'A5', 'A6']);
+    expect(seen).toEqual(['A1', 'D1', 'E1', 'D2', 'D3', 'A2', 'A3']);
   });
 
-  it('two batches of one account take their slices in turn, and another account still comes after one slice', async () => {
+  it('a request that comes while batches run waits for one slice at most', async () => {
     const seen: string[] = [];
     const scheduler = new TurnScheduler(0);
-    const first = sliced('X', 3, seen);
-    const second = sliced('Y', 3, seen);
-    const other = quick('B', seen);
-    scheduler.add(1, 'a', FOREVER, first.start, never);
-    scheduler.add(2, 'a', FOREVER, second.start, never);
-    scheduler.add(3, 'b', FOREVER, other.start, never);
-    await Promise.all([first.end, second.end, other.end]);
-    expect(seen).toEqual(['X1', 'B', 'Y1', 'X2', 'Y2', 'X3', 'Y3']);
+    const batches = ['A', 'B', 'C'].map((name) => sliced(name, 50, seen));
+    batches.forEach((batch, i) => scheduler.add(i, `k${i}`, FOREVER, batch.start, never));
+    const first = quick('Q1', seen);
+    scheduler.add(10, 'q', FOREVER, first.start, never);
+    await first.end;
+    // Come after some slices: begun before the next one.
+    const second = quick('Q2', seen);
+    const slicesBefore = seen.length;
+    scheduler.add(11, 'q', FOREVER, second.start, never);
+    await second.end;
+    expect(seen.length - slicesBefore).toBeLessThanOrEqual(2);
+    await Promise.all(batches.map((batch) => batch.end));
+    expect(seen.filter((step) => step.startsWith('A'))).toEqual(Array.from({ length: 50 }, (_, n) => `A${n + 1}`));
+  });
+
+  it('batches take their slices in turn by account: an account with two batches does not take two turns to one', async () => {
+    const seen: string[] = [];
+    const scheduler = new TurnScheduler(1000);
+    const work = [sliced('X', 3, seen), sliced('Y', 3, seen), sliced('Z', 3, seen)];
+    scheduler.add(1, 'a', FOREVER, work[0].start, never);
+    scheduler.add(2, 'a', FOREVER, work[1].start, never);
+    scheduler.add(3, 'b', FOREVER, work[2].start, never);
+    await Promise.all(work.map((w) => w.end));
+    expect(seen).toEqual(['X1', 'Z1', 'Y1', 'X2', 'Z2', 'Y2', 'Z3', 'X3', 'Y3']);
   });
 
   it.each([

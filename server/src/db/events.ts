@@ -14,9 +14,9 @@ import {
   REJECTED_INSERT,
   REJECTED_KEPT,
   REJECTED_LIST,
+  REJECTED_RECENT,
   REJECTED_REASON,
   REJECTED_SINCE,
-  REJECTED_RECENT,
 } from './sql';
 
 export type StoredMode = EntryMode.IN | EntryMode.OUT | EntryMode.PAUSE;

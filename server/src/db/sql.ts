@@ -324,10 +324,6 @@ export const REJECTED_INSERT = `INSERT OR IGNORE INTO rejected_events (account_i
   payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 export const REJECTED_EXISTS = `SELECT 1 FROM rejected_events
   WHERE account_id = ? AND pin = ? AND event_time = ? AND IFNULL(mode, -1) = ?`;
-/** The account's events set aside since a time, newest first, each with the name of the account's employee whose PIN it carries. */
-export const REJECTED_RECENT = `SELECT r.pin, r.event_time, r.mode, r.reason, r.received_at, e.first_name, e.last_name
-  FROM rejected_events r LEFT JOIN employees e ON e.account_id = r.account_id AND e.pin = r.pin
-  WHERE r.account_id = ? AND r.received_at >= ? ORDER BY r.received_at DESC, r.id DESC LIMIT ?`;
 export const REJECTED_REASON = `SELECT reason FROM rejected_events
   WHERE account_id = ? AND pin = ? AND event_time = ? AND IFNULL(mode, -1) = ?`;
 export const REJECTED_KEPT = `SELECT 1 FROM rejected_events
@@ -335,5 +331,9 @@ export const REJECTED_KEPT = `SELECT 1 FROM rejected_events
 /** Scans the account's set-aside events (by the key's first column); done once a day per account. */
 export const REJECTED_SINCE = `SELECT COUNT(*) AS n, IFNULL(SUM(LENGTH(CAST(payload AS BLOB))), 0) AS size
   FROM rejected_events WHERE account_id = ? AND received_at >= ?`;
+/** The account's events set aside since a time, newest first, each with the name of the account's employee whose PIN it carries. */
+export const REJECTED_RECENT = `SELECT r.pin, r.event_time, r.mode, r.reason, r.received_at, e.first_name, e.last_name
+  FROM rejected_events r LEFT JOIN employees e ON e.account_id = r.account_id AND e.pin = r.pin
+  WHERE r.account_id = ? AND r.received_at >= ? ORDER BY r.received_at DESC, r.id DESC LIMIT ?`;
 export const REJECTED_LIST = `SELECT id, account_id, pin, event_time, mode, reason, payload, received_at
   FROM rejected_events WHERE (@accountId IS NULL OR account_id = @accountId) ORDER BY received_at, id`;

@@ -20,7 +20,7 @@ export interface BatchOptions {
  * small part of it, short enough that the requests of a few other companies, taken in turn
  * between slices, are answered within a few milliseconds while batches of 100,000 events run.
  */
-const SLICE_MS = 1;
+const SLICE_MS = 3;
 
 /** The batch's events: those of the record, or those the decoding thread prepared; null when `LOGS` is no list. */
 function batchOf(logs: unknown): PreparedBatch | 'too many' | null {

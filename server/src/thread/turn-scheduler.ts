@@ -10,20 +10,33 @@ interface Live {
   gone: boolean;
 }
 
-type Work =
-  | { kind: 'start'; id: number; live: Live; start: (turns: Turns) => void; late: () => void }
-  | { kind: 'resume'; live: Live; resolve: (goOn: boolean) => void };
+interface Start {
+  id: number;
+  live: Live;
+  start: (turns: Turns) => void;
+  late: () => void;
+}
+
+interface Resume {
+  live: Live;
+  resolve: (goOn: boolean) => void;
+}
 
 /**
- * The data thread's turns. Requests wait in a fair queue by key (fair-queue.ts) and are begun
- * in slices of about `sliceMs` with a turn of the event loop between (there the fsyncs of the
- * last commits report back and their answers go out); a request whose work comes in slices
- * waits in the same queue for each next slice, so that other keys' requests come in between. A
- * request past its deadline is not begun (`late`), one whose client has gone not at all; either
- * is given no further turn. Closing lets what waits have its turn, then calls back.
+ * The data thread's turns. Each turn of the event loop (where the fsyncs of the last commits
+ * report back and their answers go out) begins the requests that wait, for about `sliceMs`,
+ * taken from a fair queue by key (fair-queue.ts), and then gives one further slice to one
+ * request whose work comes in slices, taken in turn by key from a queue of their own. So a
+ * quick request waits one slice of a batch at most, however many batches run, and a flood of
+ * quick ones still leaves every batch its slices. (Taken in one queue, a key had one request
+ * begun per round of every key's slices: with four batches of 3 ms slices running, another
+ * company's 100 events a second came in faster than its turns, and waited for seconds.) A
+ * request past its deadline is not begun (`late`), one whose client has gone not at all;
+ * either is given no further turn. Closing lets what waits have its turn, then calls back.
  */
 export class TurnScheduler {
-  private readonly queue = new FairQueue<Work>();
+  private readonly starts = new FairQueue<Start>();
+  private readonly resumes = new FairQueue<Resume>();
   private readonly live = new Map<number, Live>();
   private draining = false;
   private closed: (() => void) | null = null;
@@ -41,7 +54,8 @@ export class TurnScheduler {
   add(id: number, key: string, deadline: number, start: (turns: Turns) => void, late: () => void): void {
     const live: Live = { key, deadline, gone: false };
     this.live.set(id, live);
-    this.push(key, { kind: 'start', id, live, start, late });
+    this.starts.push(key, { id, live, start, late });
+    this.kick();
   }
 
   /** The request's client has gone: it is not begun, or stops at its next turn. */
@@ -61,11 +75,6 @@ export class TurnScheduler {
     this.kick();
   }
 
-  private push(key: string, work: Work): void {
-    this.queue.push(key, work);
-    this.kick();
-  }
-
   private kick(): void {
     if (this.draining) return;
     this.draining = true;
@@ -77,22 +86,25 @@ export class TurnScheduler {
   }
 
   private turnsOf(live: Live): Turns {
-    return { next: () => new Promise((resolve) => this.push(live.key, { kind: 'resume', live, resolve })) };
+    return {
+      next: () =>
+        new Promise((resolve) => {
+          this.resumes.push(live.key, { live, resolve });
+          this.kick();
+        }),
+    };
   }
 
   private drain(): void {
     const until = performance.now() + this.sliceMs;
-    for (let work = this.queue.shift(); work !== undefined; work = this.queue.shift()) {
-      if (work.kind === 'resume') {
-        // Its slice runs as soon as this turn ends, before the next one: one slice a turn.
-        work.resolve(this.mayGoOn(work.live));
-        break;
-      }
-      this.begin(work);
-      if (performance.now() >= until) break;
+    for (let start = this.starts.shift(); start !== undefined; start = performance.now() < until ? this.starts.shift() : undefined) {
+      this.begin(start);
     }
+    // Its slice runs as soon as this turn ends, before the next one.
+    const resume = this.resumes.shift();
+    resume?.resolve(this.mayGoOn(resume.live));
     this.draining = false;
-    if (this.queue.size > 0) {
+    if (this.starts.size + this.resumes.size > 0) {
       this.kick();
     } else if (this.closed !== null) {
       const closed = this.closed;
@@ -101,7 +113,7 @@ export class TurnScheduler {
     }
   }
 
-  private begin(work: Extract<Work, { kind: 'start' }>): void {
+  private begin(work: Start): void {
     const { id, live } = work;
     if (live.gone) {
       this.finished(id);
