@@ -25,6 +25,7 @@ import { mixedDay } from './bench/mixed-day';
 import { prepareSignInFlood, runSignInFlood } from './bench/sign-in-flood';
 import { runSlowConnections } from './bench/slow-connections';
 import { prepareSignUpFlood, runSignUpFlood } from './bench/sign-up-flood';
+import { prepareBatchFlood, runBatchFlood } from './bench/batch-flood';
 import { ensureWrk } from './bench/wrk-install';
 import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
 
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
   const { RId, token, warmUp } = await buildDatabase(now);
   const signInFlood = await prepareSignInFlood(dbPath, dir, now);
   const signUpFlood = await prepareSignUpFlood(dbPath, now);
+  const batchFlood = await prepareBatchFlood(dbPath, now);
 
   const entryPath = (EM: number, ET: number, PIN: string, company: BenchCompany = { RId, token }) =>
     `/MorveloWebService/entryLog?data=${encodeRecord({ RId: company.RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: company.token, LOG: { EM, EId: 0, ET, PIN, LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } })}`;
@@ -221,6 +223,7 @@ async function main(): Promise<void> {
     const signInFloodFigures = await runSignInFlood(signInFlood, wrk, service);
     const slowConnections = await runSlowConnections(service.url);
     const signUpFloodFigures = await runSignUpFlood(signUpFlood, service);
+    const batchFloodFigures = await runBatchFlood(batchFlood, dbPath, service);
     await service.stop();
 
     console.log(`load: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
@@ -237,6 +240,7 @@ async function main(): Promise<void> {
     console.log(signInFloodFigures.join('\n'));
     console.log(slowConnections.join('\n'));
     console.log(signUpFloodFigures.join('\n'));
+    console.log(batchFloodFigures.join('\n'));
   } finally {
     await service.stop();
   }
