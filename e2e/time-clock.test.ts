@@ -7,6 +7,9 @@ import {
   expect,
   goOffline,
   goOnline,
+  openMenuEntry,
+  openThroughGate,
+  SERVICE_PATH,
   signIn,
   submitLogin,
   test,
@@ -45,7 +48,7 @@ function employee(company: Company, i: number) {
 }
 
 test.describe('the time clock', () => {
-  test('Coming asks for the project, Break and Leaving never do; the event carries the last chosen project', async ({ page, service }) => {
+  test('Coming asks for the project, Break and Leaving never do; an event carries only the project chosen for it', async ({ page, service }) => {
     const company = await service.createCompany({ projects: ['Küche Schmidt', 'Dach Meier'], employees: 1 });
     const anna = employee(company, 0);
     const [kitchen, roof] = company.projects;
@@ -57,7 +60,7 @@ test.describe('the time clock', () => {
     await clock(page, null, anna.PIN);
     await expect(dialog(page).getByRole('heading', { name: 'Projekt' })).toBeVisible();
     await expect(dialog(page).getByText('Bitte Projekt wählen')).toBeVisible();
-    await dialog(page).getByRole('button', { name: 'Abrechen' }).click();
+    await dialog(page).getByRole('button', { name: 'Abbrechen' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(dots(page)).toHaveText('0 von 4 Ziffern eingegeben');
     await expect(chosenAction(page)).toHaveText('Kommen');
@@ -75,11 +78,17 @@ test.describe('the time clock', () => {
     await closeAlert(page);
 
     await clock(page, 'Pause', anna.PIN);
-    await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Genieße Deine Pause');
+    await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Genießen Sie Ihre Pause');
     await closeAlert(page);
     await clock(page, 'Kommen', anna.PIN);
     await dialog(page).getByRole('radio', { name: kitchen.PN }).click();
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await closeAlert(page);
+    // A PIN nobody has, with a project chosen: refused, and its project goes with it.
+    await clock(page, 'Kommen', '9999');
+    await dialog(page).getByRole('radio', { name: roof.PN }).click();
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expectAlert(page, 'Fehler', 'Der Benutzer konnte nicht identifiziert werden');
     await closeAlert(page);
     await clock(page, 'Gehen', anna.PIN);
     await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Auf Wiedersehen', 'Tag: 0h', 'Woche: 0h', 'Monat: 0h');
@@ -88,10 +97,40 @@ test.describe('the time clock', () => {
     const stored = service.storedEvents(company.RId);
     expect(stored.map(({ mode, project_id, pin, location_id }) => ({ mode, project_id, pin, location_id }))).toEqual([
       { mode: 1, project_id: roof.PId, pin: anna.PIN, location_id: company.locations[0].LId },
-      { mode: 5, project_id: roof.PId, pin: anna.PIN, location_id: company.locations[0].LId },
+      { mode: 5, project_id: null, pin: anna.PIN, location_id: company.locations[0].LId },
       { mode: 1, project_id: kitchen.PId, pin: anna.PIN, location_id: company.locations[0].LId },
-      { mode: 2, project_id: kitchen.PId, pin: anna.PIN, location_id: company.locations[0].LId },
+      { mode: 2, project_id: null, pin: anna.PIN, location_id: company.locations[0].LId },
     ]);
+  });
+
+  test('the projects offered are those of the location chosen in the settings, also after a reload', async ({ page, service }) => {
+    const company = await service.createCompany({
+      locations: ['Lager'],
+      projects: [{ name: 'Küche Schmidt', location: 0 }, { name: 'Regale', location: 1 }, 'Überall'],
+      employees: 1,
+    });
+    const anna = employee(company, 0);
+    const offered = async (): Promise<string[]> => {
+      await clock(page, 'Kommen', anna.PIN);
+      const names = await dialog(page).getByRole('radio').allTextContents();
+      await dialog(page).getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      return names.map((name) => name.trim()).sort();
+    };
+    await signIn(page, company, { location: 0 });
+    expect(await offered()).toEqual(['Küche Schmidt', 'Überall']);
+
+    await openThroughGate(page, 'Einstellungen', company.password);
+    await page.locator('app-settings').getByRole('radio', { name: /^Lager/ }).click();
+    await expect(page.locator('app-settings').getByRole('radio', { name: /^Lager/ })).toBeChecked();
+    const fetched = page.waitForResponse((response) => new URL(response.url()).pathname === `${SERVICE_PATH}retailerData`);
+    await openMenuEntry(page, 'Start');
+    await fetched;
+    await expect.poll(offered).toEqual(['Regale', 'Überall']);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Aktion wählen und Ihre Pin eingeben' })).toBeVisible();
+    expect(await offered()).toEqual(['Regale', 'Überall']);
   });
 
   test('Info before the PIN and with digits typed shows the working time; Details opens that employee\'s logs', async ({ page, service }) => {
@@ -101,7 +140,7 @@ test.describe('the time clock', () => {
 
     await clock(page, 'Info', anna.PIN);
     await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Ihre Arbeitszeiten', 'Tag: 0h', 'Woche: 0h', 'Monat: 0h');
-    await dialog(page).getByRole('button', { name: 'Abrechen' }).click();
+    await dialog(page).getByRole('button', { name: 'Abbrechen' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(chosenAction(page)).toHaveText('Kommen');
 
@@ -127,7 +166,7 @@ test.describe('the time clock', () => {
       ['Gehen', anna.PIN, 'Sie sind bereits ausgeloggt'],
       ['Pause', anna.PIN, 'Sie haben bereits Pause gestempelt'],
       [null, '9999', 'Der Benutzer konnte nicht identifiziert werden'],
-      [null, ben.PIN, 'Dein Konto wurde deaktiviert. Bitte wenden Sie sich an Ihren Administrator'],
+      [null, ben.PIN, 'Ihr Konto wurde deaktiviert. Bitte wenden Sie sich an Ihren Administrator'],
     ];
     for (const [action, pin, message] of refusals) {
       await clock(page, action, pin);
@@ -152,65 +191,15 @@ test.describe('the time clock', () => {
     const company = await service.createCompany({ employees: 1, locations: [{ name: 'Werkstatt', hours: `${otherDay} 07:00-08:00` }] });
     await signIn(page, company, { location: 1 });
     await clock(page, null, employee(company, 0).PIN);
-    await expectAlert(page, 'Fehler', 'Sie können zu diesem Zeitpunkt nicht ein- oder ausstempelt werden. Probieren Sie es bitte später noch einmal');
+    await expectAlert(page, 'Fehler', 'Sie können zu diesem Zeitpunkt nicht ein- oder ausstempeln. Probieren Sie es bitte später noch einmal');
     expect(service.storedEvents(company.RId)).toEqual([]);
   });
 
-  test('a lost reply holds the PIN: the dots stay full, the back-arrow and one digit send it again', async ({ page, service }) => {
-    const company = await service.createCompany({ employees: 1 });
-    const anna = employee(company, 0);
-    // The clock stands still, so no connection check notices the stopped service.
-    await page.clock.install();
-    await signIn(page, company);
-    await service.stop();
-    await clock(page, 'Kommen', anna.PIN);
-    await expectAlert(page, 'Server Fehler', 'Ein Fehler ist aufgetreten. Probieren Sie es bitte später noch einmal');
-    await closeAlert(page);
-    await expect(dots(page)).toHaveText('4 von 4 Ziffern eingegeben');
-    expect(service.storedEvents(company.RId)).toEqual([]);
-
-    // A fifth digit does nothing; two back-arrows and the last digit send the same PIN again.
-    await service.start();
-    await page.getByRole('button', { name: '7', exact: true }).click();
-    await expect(dialog(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Letzte Ziffer löschen' }).click();
-    await page.getByRole('button', { name: 'Letzte Ziffer löschen' }).click();
-    await expect(dots(page)).toHaveText('3 von 4 Ziffern eingegeben');
-    await clock(page, null, anna.PIN.slice(3));
-    await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Herzlich willkommen. Wir wünschen Ihnen einen schönen Arbeitstag');
-    await closeAlert(page);
-    expect(service.storedEvents(company.RId).map(({ pin, mode }) => ({ pin, mode }))).toEqual([{ pin: anna.PIN, mode: 1 }]);
-
-    // Choosing Info in the held state asks at once; "X" leaves it with the action kept.
-    await service.stop();
-    await clock(page, 'Gehen', anna.PIN);
-    await closeAlert(page);
-    await expect(chosenAction(page)).toHaveText('Gehen');
-    const asked = page.waitForRequest((request) => request.url().includes('/entryLog?'));
-    await page.getByRole('button', { name: 'Info', exact: true }).click();
-    await asked;
-    await expectAlert(page, 'Server Fehler');
-    await closeAlert(page);
-    await page.getByRole('button', { name: 'PIN löschen' }).click();
-    await expect(dots(page)).toHaveText('0 von 4 Ziffern eingegeben');
-    await expect(chosenAction(page)).toHaveText('Info');
-    await service.start();
-  });
-
-  test('a busy service holds the event for another try; too many attempts and an unreadable request start over', async ({ page, service }) => {
+  test('too many attempts and an unreadable request start over', async ({ page, service }) => {
     const company = await service.createCompany({ employees: 1 });
     const anna = employee(company, 0);
     await signIn(page, company);
-
-    const letThrough = await answerInstead(page, 'entryLog', { TR: 'NOK', RD: 'SERVER_BUSY' });
     await clock(page, 'Kommen', anna.PIN);
-    await expectAlert(page, 'Server ausgelastet', 'Der Zantiro Server ist im Moment stark ausgelastet. Bitte versuchen Sie es in einer Minute noch einmal.');
-    await closeAlert(page);
-    await expect(dots(page)).toHaveText('4 von 4 Ziffern eingegeben');
-    await expect(chosenAction(page)).toHaveText('Kommen');
-    await letThrough();
-    await page.getByRole('button', { name: 'Letzte Ziffer löschen' }).click();
-    await clock(page, null, anna.PIN.slice(3));
     await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Herzlich willkommen. Wir wünschen Ihnen einen schönen Arbeitstag');
     await closeAlert(page);
 
@@ -229,6 +218,7 @@ test.describe('the time clock', () => {
       await restore();
     }
     expect(service.storedEvents(company.RId).map(({ pin, mode }) => ({ pin, mode }))).toEqual([{ pin: anna.PIN, mode: 1 }]);
+    expect(await deviceStoreValue(page, 'entry_logs')).toBeNull();
   });
 
   test('offline: events are queued with their own refusals, Info is refused, and the queue reaches the service later', async ({ page, service }) => {
@@ -298,7 +288,7 @@ test.describe('the time clock', () => {
   test('no employees yet: the notice each time the time clock opens', async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company, { keepNotice: true });
-    await expectAlert(page, 'Mitarbeiter anlegen', 'Sie haben keine Mitarbeiter angelegt. Dies können Sie über die Menufunktion Mitarbeiter oder über https://portal.zantiro.de');
+    await expectAlert(page, 'Mitarbeiter anlegen', 'Sie haben keine Mitarbeiter angelegt. Dies können Sie über die Menüfunktion Mitarbeiter oder über https://portal.zantiro.de tun.');
     await closeAlert(page);
     await page.reload();
     await expectAlert(page, 'Mitarbeiter anlegen');
@@ -348,7 +338,7 @@ test.describe('on an English device', () => {
     await expect(dialog(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
     await dialog(page).getByRole('radio', { name: 'Workshop' }).click();
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
-    await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'You are welcome. Hava a nice working day', 'Week: 0h', 'Month: 0h');
+    await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Welcome. Have a nice working day', 'Week: 0h', 'Month: 0h');
     await expect(dialog(page).getByText('Day:')).toHaveCount(0);
     await closeAlert(page);
 
@@ -356,7 +346,7 @@ test.describe('on an English device', () => {
     await expectAlert(page, `${anna.firstName} ${anna.lastName}`, 'Enjoy your break', 'Day: 0h', 'Week: 0h', 'Month: 0h');
     await closeAlert(page);
     await clock(page, 'Break', anna.PIN);
-    await expectAlert(page, 'Error', 'You already in Break');
+    await expectAlert(page, 'Error', 'You are already on a break');
     await closeAlert(page);
     await clock(page, 'Leaving', anna.PIN);
     await expectAlert(page, 'Error', 'You are already logged out');
@@ -377,7 +367,7 @@ test.describe('on an English device', () => {
     await goOffline(page);
     await waitForConnection(page, 'Offline');
     await clock(page, 'Leaving', anna.PIN);
-    await expectAlert(page, 'Action success', 'Working Time has been saved');
+    await expectAlert(page, 'Action successful', 'Working Time has been saved');
     await closeAlert(page);
     await clock(page, 'Break', anna.PIN);
     await expectAlert(page, 'Error', "You signed out of work. Please select 'COMING'");

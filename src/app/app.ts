@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, NgZone, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, NgZone, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 // Each from its own entry point: the package's index would bring every component the lazy
@@ -8,7 +8,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { interval } from 'rxjs';
+import { fromEvent, interval, merge } from 'rxjs';
 
 import { mendSelectPopovers } from './components/select-popover-roles';
 import { SideMenuComponent } from './components/side-menu.component';
@@ -43,7 +43,9 @@ export class AppComponent implements OnInit {
   private serverLink: Promise<ServerdataService> | null = null;
 
   protected appVersion = '';
-  protected online = false;
+  private readonly platformReady = signal(false);
+  /** The menu's indicator: the connection flag itself, from platform ready on. */
+  protected readonly online = computed(() => this.platformReady() && this.globals.connection());
   protected readonly isWebApp = CommonData.isWebApp;
   /** Whether the side menu's contents are to be there. */
   protected readonly menuWanted = signal(false);
@@ -54,6 +56,7 @@ export class AppComponent implements OnInit {
     mendSelectPopovers(document);
     // Loaded now, while the app's own files are surely reachable, though the first tick is later.
     void this.serverdata().catch(() => undefined);
+    this.watchConnection();
     this.startTimers();
     this.renderMenuAfterFirstScreen();
     void this.platform.ready().then(() => this.whenPlatformReady());
@@ -70,9 +73,7 @@ export class AppComponent implements OnInit {
           .pipe(takeUntilDestroyed(this.destroyRef))
           .subscribe(() =>
             this.zone.run(() => {
-              void this.serverdata().then((link) => link.checkConnection());
-              // The probe answers later: the indicator shows what the previous tick's probe found.
-              this.online = this.globals.cnxExist;
+              this.probe();
             }),
           );
       }
@@ -80,6 +81,30 @@ export class AppComponent implements OnInit {
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe(() => this.zone.run(() => void this.serverdata().then((link) => link.fetchRetailerData())));
     });
+  }
+
+  /**
+   * The flag is known before the first punch: the browser's own word that the line is gone
+   * counts at once, and a probe runs at start and whenever the browser says the line is back.
+   */
+  private watchConnection(): void {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) this.globals.cnxExist = false;
+    if (this.isWebApp) return;
+    this.probe();
+    this.zone.runOutsideAngular(() => {
+      merge(fromEvent(window, 'offline'), fromEvent(window, 'online'))
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((event) => {
+          if (event.type === 'offline') this.globals.cnxExist = false;
+          else this.zone.run(() => this.probe());
+        });
+    });
+  }
+
+  private probe(): void {
+    void this.serverdata()
+      .then((link) => link.checkConnection())
+      .catch(() => undefined);
   }
 
   /** The menu starts or ends a slide (Ionic also reports it closed when it is switched off). */
@@ -118,7 +143,7 @@ export class AppComponent implements OnInit {
     await this.systemBars.prepareStatusBar('#2d5981');
     await this.systemBars.hideSplash();
     this.appVersion = CommonData.storeVersion;
-    this.online = this.globals.cnxExist;
+    this.platformReady.set(true);
     const kind = platformKind((name) => this.platform.is(name as Parameters<Platform['is']>[0]));
     this.globals.platform = kind.name;
     CommonData.platform = kind.code;

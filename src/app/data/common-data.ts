@@ -57,12 +57,15 @@ export class CommonData {
   static employeeWorkingHoursUrl = 'employeeWorkingHours';
   static retailerProjectsUrl = 'retailerProject';
   static retailerDataUrl = 'retailerData';
+  static retailerRejectedLogsUrl = 'retailerRejectedLogs';
 
   static constants = {
     CURRENT_USER: 'currentUser',
     TOKEN: 'userToken',
     LOCATIONID: 'locationid',
     PROJECTS: 'projects',
+    /** The "locationid" the stored projects were fetched for ("" for none). */
+    PROJECTS_LOCATION: 'projects_location',
     RETAILERS: 'retailers',
     SAVED_PASSWORD: 'password',
     PASSWORD_CONFIRMED: 'password_confirmed',
@@ -71,6 +74,8 @@ export class CommonData {
     EMPLOYEES_COUNT: 'employees_count',
     AUTO_PAUSE: 'auto_pause',
     AUTO_SYNC_LOGS: 'autosynclogs',
+    /** Each account's locations and the one chosen on this device, kept across sign-outs for offline sign-in. */
+    LOCATIONS_MEMORY: 'account_locations',
   } as const;
 
   /** An endpoint's address: the base followed directly by the endpoint name. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { EntryMode } from '../data/enums/entry-mode';
 import { EntryLogResponse } from '../data/response/zantiro-response';
-import { clockRefusal, employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
+import { clockRefusal, queuesInstead, employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
 
 const { IN, OUT, INFO, PAUSE } = EntryMode;
 
@@ -30,12 +30,14 @@ describe('the message for a refusal', () => {
     ['ENTRY_MISMATCH', PAUSE, 'error.error', 'error.entryMismatchBreak', false],
     ['INVALID_USER', IN, 'error.error', 'error.unknownUser', false],
     ['PROCESSING_ERROR', IN, 'error.error', 'error.serverError', false],
-  ])('the time clock\'s alert for %j (mode %i): %s, %s, held %s', (rd, mode, header, message, held) => {
-    expect(clockRefusal(rd, mode)).toEqual({ header, message, held });
+  ])('the time clock\'s alert for %j (mode %i): %s, %s; queued instead %s', (rd, mode, header, message, queued) => {
+    expect(clockRefusal(rd, mode)).toEqual({ header, message });
+    expect(queuesInstead(rd)).toBe(queued);
   });
 
   it.each<[string, EntryMode, string]>([
     ['DATA_EXIST', IN, 'error.dataExist'],
+    ['INVALID_USER', OUT, 'error.unknownUser'],
     ['FROM_BREAK', OUT, 'error.comingFromBreak'],
     ['WORK_BEGIN', PAUSE, 'error.workBegin'],
     ['ENTRY_MISMATCH', IN, 'error.entryMismatchComing'],

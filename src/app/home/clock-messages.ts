@@ -35,22 +35,23 @@ export function serviceRefusalKey(rd: unknown, mode: EntryMode): string {
   return (typeof rd === 'string' && Object.hasOwn(SERVICE_REFUSALS, rd) ? SERVICE_REFUSALS[rd] : undefined) ?? 'error.serverError';
 }
 
-export interface ClockRefusal extends AlertKeys {
-  /** The PIN and the action stay, so the back-arrow and one digit send the event again. */
-  held: boolean;
+/**
+ * A busy service stored nothing and asks for another try later: the offline queue makes that
+ * try with the event's own time (its batch is retried at every fetch until taken), instead of
+ * holding the pad for an employee who may walk away.
+ */
+export function queuesInstead(rd: unknown): boolean {
+  return rd === SERVER_BUSY;
 }
 
-/**
- * The alert for a refused event. The refusals every screen reads alike keep their own texts; a
- * busy service stored nothing and asks for another try, so the event is held for it.
- */
-export function clockRefusal(rd: unknown, mode: EntryMode): ClockRefusal {
-  const common = commonRefusalAlert(rd);
-  if (common !== null) return { ...common, held: rd === SERVER_BUSY };
-  return { header: 'error.error', message: serviceRefusalKey(rd, mode), held: false };
+/** The alert for a refused event; the refusals every screen reads alike keep their own texts. */
+export function clockRefusal(rd: unknown, mode: EntryMode): AlertKeys {
+  return commonRefusalAlert(rd) ?? { header: 'error.error', message: serviceRefusalKey(rd, mode) };
 }
 
 const QUEUE_REFUSALS: Readonly<Record<string, string>> = {
+  // Not the queue's own: a PIN missing from the account's stored list, refused before queueing.
+  INVALID_USER: 'error.unknownUser',
   DATA_EXIST: 'error.dataExist',
   FROM_BREAK: 'error.comingFromBreak',
   WORK_BEGIN: 'error.workBegin',
@@ -60,6 +61,18 @@ const QUEUE_REFUSALS: Readonly<Record<string, string>> = {
 export function queueRefusalKey(rd: string, mode: EntryMode): string {
   if (rd === 'ENTRY_MISMATCH') return mismatchMessageKey(mode);
   return (Object.hasOwn(QUEUE_REFUSALS, rd) ? QUEUE_REFUSALS[rd] : undefined) ?? 'error.errorMessage';
+}
+
+/** The catalogue key of an action's name, as on its button ("Kommen"). */
+export function actionKey(mode: EntryMode.IN | EntryMode.OUT | EntryMode.PAUSE): string {
+  switch (mode) {
+    case EntryMode.IN:
+      return 'general.coming';
+    case EntryMode.OUT:
+      return 'general.leaving';
+    case EntryMode.PAUSE:
+      return 'general.break';
+  }
 }
 
 export type Period = 'day' | 'week' | 'month';

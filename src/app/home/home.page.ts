@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewEncapsulation, computed, inject } from '@angular/core';
 import type { AlertInput } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,36 +19,49 @@ import { RetailerData } from '../data/datacontainers/retailer-data';
 import { EntryMode } from '../data/enums/entry-mode';
 import { Globals } from '../data/globals';
 import { EntryLogRequest } from '../data/request/requests';
-import { INVALID_TOKEN } from '../data/response/result-codes';
+import { INVALID_TOKEN, INVALID_USER } from '../data/response/result-codes';
 import { EntryLogResponse, OK, ProjectRecord } from '../data/response/zantiro-response';
 import { ClockIdleService } from '../services/app-update/clock-idle.service';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
+import { BaseManagerService, isConnectionFailure } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { GeolocationService } from '../services/device/geolocation.service';
 import { LocationAccuracyService } from '../services/device/location-accuracy.service';
 import { LocationPermissionService } from '../services/device/location-permission.service';
 import { whenIdle } from '../services/first-screen/when-idle';
+import { pinVerdict } from '../services/queue/known-pins';
+import { ServerdataService } from '../services/serverdata.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { buildClockEvent } from './clock-event';
-import { employeeIdOf, employeeName, greetingFor, clockRefusal, queueRefusalKey, workingTimeLines } from './clock-messages';
+import { bookedLine, clockDate, clockTime } from './clock-face';
+import { actionKey, employeeIdOf, employeeName, greetingFor, clockRefusal, queueRefusalKey, queuesInstead, workingTimeLines } from './clock-messages';
 import { convertTime } from './convert-time';
 import { keyboardKey } from './keyboard-keys';
-import { chosenProject, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
+import { projectsForLocation } from './location-projects';
+import { MinuteClock } from './minute-clock';
+import { CLEAR_KEY, chosenProject, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
 import { PositionFix } from './position-fix';
 
-const { TOKEN, LOCATIONID, PROJECTS, EMPLOYEES_COUNT } = CommonData.constants;
+const { TOKEN, LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT } = CommonData.constants;
 
 /** Fixed texts of the screen, German unless the language is "en". */
 const FIXED_TEXTS = {
   en: { project: 'Project', selectProject: 'Please select a Project', cancel: 'Cancel' },
-  de: { project: 'Projekt', selectProject: 'Bitte Projekt wählen', cancel: 'Abrechen' },
+  de: { project: 'Projekt', selectProject: 'Bitte Projekt wählen', cancel: 'Abbrechen' },
 } as const;
 
 const WAIT_TEXT = 'Bitte warten...';
 /** How long after the screen shows the overlays are made ahead of need. */
 const OVERLAYS_AFTER_MS = 1000;
+/**
+ * How long the pad waits for the service's answer to an event before the offline queue takes
+ * it. Our service answers within a few hundred milliseconds even under load; an employee at the
+ * door should not stand longer than this, and the queue keeps the event's own time.
+ */
+export const CLOCK_EVENT_TIMEOUT_MS = 4000;
+/** A result closes by itself after this, so the next person does not read the last one's name and hours. */
+export const RESULT_ALERT_CLOSE_MS = 10_000;
 
 type PadKey = { key: string; label: string } | { key: 'clear' | 'delete' };
 
@@ -86,6 +99,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly sessionEnded = inject(SessionEndedService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly zone = inject(NgZone);
+  private readonly serverdata = inject(ServerdataService);
   private readonly positionFix = new PositionFix(
     { permissions: inject(LocationPermissionService), accuracy: inject(LocationAccuracyService), geolocation: inject(GeolocationService) },
     (position) => {
@@ -110,6 +124,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected readonly EntryMode = EntryMode;
   protected readonly pad = PAD;
+  private readonly clock = new MinuteClock(this.zone);
+  protected readonly today = computed(() => clockDate(this.clock.now(), this.globals.lang));
+  protected readonly timeNow = computed(() => clockTime(this.clock.now()));
   /** Online sending, from the fourth digit until the reply: the wait indicator covers the rest. */
   private sending = false;
   /** While another screen is on top (employee logs), keys typed belong to that screen. */
@@ -145,12 +162,17 @@ export class HomePage implements OnInit, OnDestroy {
     void this.menu.enable(true, 'mainSideMenu');
     this._retailerData = this.auth.currentUserValue ?? new RetailerData();
     this.translate.use(this.globals.lang);
+    this.clock.start();
     this.pin = '';
-    void this.setProjects();
     void this.positionFix.start(this.globals.platform);
+    void this.noticeMissingEmployees();
+  }
+
+  ionViewWillEnter(): void {
+    // Read again on every return: the location may have been changed in the settings meanwhile.
     const storedLocation = this.settings.get(LOCATIONID);
     if (storedLocation !== null) this.locationId = parseLocationId(storedLocation);
-    void this.noticeMissingEmployees();
+    void this.loadProjects(true);
   }
 
   ionViewDidEnter(): void {
@@ -165,6 +187,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.clock.stop();
     for (const alert of this.shownAlerts) void alert.dismiss();
     for (const overlay of [this.nextIndicator, this.nextAlert]) void overlay?.then((element) => element.remove());
     this.nextIndicator = null;
@@ -173,6 +196,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   setEntryMode(mode: EntryMode): void {
     if (this.sending) return;
+    // A project chosen for one action does not follow another.
+    if (mode !== this.entryMode) this.selectedProject = 0;
     this.entryMode = mode;
     if (mode === EntryMode.INFO) void this.send();
   }
@@ -181,6 +206,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.sending) return;
     const { pin, then } = typeKey(this.pin, key, this.entryMode, this.projects);
     this.pin = pin;
+    if (key === CLEAR_KEY) this.selectedProject = 0;
     if (then === 'choose-project') void this.presentProjects();
     else if (then === 'send') void this.send();
   }
@@ -191,12 +217,26 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async setProjects(): Promise<void> {
+    await this.loadProjects(false);
+  }
+
+  /**
+   * The stored projects of the device's location; those fetched for another location are not
+   * offered, and with `fetchIfOther` (online) a fetch for this one follows.
+   */
+  private async loadProjects(fetchIfOther: boolean): Promise<void> {
+    let otherLocation: boolean;
     try {
-      const stored = await this.db.getItem<unknown>(PROJECTS);
-      this.projects = isProjectList(stored) ? stored : null;
+      const [stored, storedFor] = await Promise.all([this.db.getItem<unknown>(PROJECTS), this.db.getItem<unknown>(PROJECTS_LOCATION)]);
+      const found = projectsForLocation(isProjectList(stored) ? stored : null, storedFor, this.settings.get(LOCATIONID));
+      this.projects = found.projects;
+      otherLocation = found.otherLocation;
     } catch {
       // A failed read keeps the list the screen already has.
+      return;
     }
+    if (!fetchIfOther || !otherLocation || !this.globals.cnxExist) return;
+    if ((await this.serverdata.refreshAccountData()) === 'OK') await this.loadProjects(false);
   }
 
   async presentProjects(): Promise<void> {
@@ -237,7 +277,27 @@ export class HomePage implements OnInit, OnDestroy {
         },
       ],
     });
+    this.holdFocusIn(alert);
     await this.presentOwn(alert);
+  }
+
+  /**
+   * The dialog holds the focus from its first frame: Ionic moves it in only once the dialog
+   * has finished appearing, and a Tab pressed before then reached the menu button behind it.
+   */
+  private holdFocusIn(alert: HTMLIonAlertElement): void {
+    const doc = this.host.nativeElement.ownerDocument;
+    const focusDialog = () => alert.querySelector<HTMLElement>('.alert-radio-group button, .alert-wrapper')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || alert.contains(doc.activeElement)) return;
+      event.preventDefault();
+      focusDialog();
+    };
+    doc.addEventListener('keydown', onKey, true);
+    alert.addEventListener('ionAlertWillPresent', () => requestAnimationFrame(focusDialog), { once: true });
+    const release = () => doc.removeEventListener('keydown', onKey, true);
+    alert.addEventListener('ionAlertDidPresent', release, { once: true });
+    void alert.onDidDismiss().then(release);
   }
 
   async send(): Promise<void> {
@@ -271,12 +331,13 @@ export class HomePage implements OnInit, OnDestroy {
     return convertTime(durationMs);
   }
 
-  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
-    await this.showAlert(['zantiro-alert'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }]);
+  /** An information alert; a result (`isResult`) closes by itself. */
+  async presentAlert(header: string, subHeader: string, message: string, isResult = true): Promise<void> {
+    await this.showAlert(['zantiro-alert'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], isResult);
   }
 
   async presentErrorAlert(header: string, subHeader: string, message: string): Promise<void> {
-    await this.showAlert(['zantiro-alert', 'zantiro-alert-error'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }]);
+    await this.showAlert(['zantiro-alert', 'zantiro-alert-error'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], true);
   }
 
   async presentWorkingTimeAlert(header: string, subHeader: string, message: string): Promise<void> {
@@ -290,7 +351,7 @@ export class HomePage implements OnInit, OnDestroy {
           void this.nav.navigateForward(`/employee-logs/${employeeId}`);
         },
       },
-    ]);
+    ], true);
   }
 
   // The PIN pad, for a hardware keyboard or keypad: digits type, Backspace deletes, Escape clears.
@@ -326,24 +387,41 @@ export class HomePage implements OnInit, OnDestroy {
     const indicator = this.showWaitIndicator();
     let reply: EntryLogResponse;
     try {
-      reply = await firstValueFrom(this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request));
-    } catch {
-      // Held: the PIN and the action stay, so the back-arrow and one digit send it again.
-      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError')));
+      reply = await firstValueFrom(
+        this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request, CLOCK_EVENT_TIMEOUT_MS),
+      );
+    } catch (err) {
+      // The next punches go to the queue at once, until a probe finds the service again.
+      if (isConnectionFailure(err)) this.globals.cnxExist = false;
+      return this.deliverInstead(indicator, entry, mode);
     }
+    if (reply.TR !== OK && queuesInstead(reply.RD)) return this.deliverInstead(indicator, entry, mode);
     if (reply.TR !== OK && reply.RD === INVALID_TOKEN) {
       this.closeWaitIndicator(indicator);
       return this.endRefusedSession(request, entry, mode);
     }
     if (reply.TR !== OK) {
       const refusal = clockRefusal(reply.RD, mode);
-      if (!refusal.held) {
-        this.pin = '';
-        this.entryMode = EntryMode.IN;
-      }
+      this.resetCycle();
       return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text(refusal.header), '', this.text(refusal.message)));
     }
-    return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(reply, mode));
+    return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(reply, entry, mode));
+  }
+
+  /**
+   * The service gave no answer to keep (none in time, no line, an HTTP error, or too busy to
+   * take it): the event goes to the offline queue with its own time, as offline. A reply lost
+   * after the service stored the event costs nothing: the service takes the repeat as a repeat.
+   * Info is a question and cannot wait in a queue.
+   */
+  private async deliverInstead(indicator: Promise<HTMLIonLoadingElement>, entry: EntryLog, mode: EntryMode): Promise<void> {
+    if (mode === EntryMode.INFO) {
+      this.resetCycle();
+      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage')));
+    }
+    // The indicator stays until the queue has answered, so no key meets a half-finished event.
+    const answer = await this.queueEntry(entry);
+    return this.closeWaitIndicatorUnder(indicator, this.presentQueueAnswer(answer, entry, mode));
   }
 
   /**
@@ -394,12 +472,13 @@ export class HomePage implements OnInit, OnDestroy {
     return result;
   }
 
-  private presentSuccess(reply: EntryLogResponse, mode: EntryMode): Promise<void> {
+  private presentSuccess(reply: EntryLogResponse, entry: EntryLog, mode: EntryMode): Promise<void> {
     const name = employeeName(reply);
     const id = employeeIdOf(reply);
     if (id !== null) this.employeeId = id;
     const subHeader = this.text(greetingFor(mode).subHeaderKey);
-    const message = workingTimeLines(reply, mode, (key) => this.text(key)).join('\n');
+    const lines = workingTimeLines(reply, mode, (key) => this.text(key));
+    const message = (mode === EntryMode.INFO ? lines : [this.booked(entry, mode), ...lines]).join('\n');
     this.resetCycle();
     // A reply that names no employee has nobody to show Details for.
     if (name === null) return this.presentAlert(this.text('general.successActionHeader'), subHeader, message);
@@ -408,16 +487,38 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async storeOffline(entry: EntryLog, mode: EntryMode): Promise<void> {
-    let answer: DbServiceResponse;
+    return this.presentQueueAnswer(await this.queueEntry(entry), entry, mode);
+  }
+
+  /**
+   * Offers the event to the offline queue; null when the queue call itself failed. A PIN the
+   * account's stored list lacks (unknown, or deactivated: the list holds active employees only)
+   * is refused here, as the service would refuse it.
+   */
+  private async queueEntry(entry: EntryLog): Promise<DbServiceResponse | null> {
+    const known = await this.db.getEmployeePins(this._retailerData.RId).catch(() => null);
+    if (pinVerdict(known, entry.PIN) === 'unknown') return DbServiceResponse.nok(INVALID_USER);
     try {
-      answer = await this.db.addEntryLog(entry);
+      return await this.db.addEntryLog(entry);
     } catch {
-      // Held, as after a failed request.
-      return this.presentErrorAlert(this.text('error.error'), '', this.text('error.errorMessage'));
+      return null;
     }
+  }
+
+  private presentQueueAnswer(answer: DbServiceResponse | null, entry: EntryLog, mode: EntryMode): Promise<void> {
+    // Held: the PIN and the action stay, so the back-arrow and one digit offer it again.
+    if (answer === null) return this.presentErrorAlert(this.text('error.error'), '', this.text('error.errorMessage'));
     this.resetCycle();
-    if (answer.TR === OK) return this.presentAlert(this.text('general.successActionHeader'), '', this.text('general.logSaveSuccess'));
+    if (answer.TR === OK) {
+      return this.presentAlert(this.text('general.successActionHeader'), '', [this.booked(entry, mode), this.text('general.logSaveSuccess')].join('\n'));
+    }
     return this.presentErrorAlert(this.text('error.error'), '', this.text(queueRefusalKey(answer.RD, mode)));
+  }
+
+  /** "Kommen 07:58": the action and the time the event was booked at. */
+  private booked(entry: EntryLog, mode: EntryMode): string {
+    const booked = mode === EntryMode.OUT || mode === EntryMode.PAUSE ? mode : EntryMode.IN;
+    return bookedLine(this.text(actionKey(booked)), entry.ET);
   }
 
   private async noticeMissingEmployees(): Promise<void> {
@@ -430,12 +531,14 @@ export class HomePage implements OnInit, OnDestroy {
     this.employeesCount = stored;
     if (!needsEmployeesNotice(stored)) return;
     const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', 'general.noEmployees']));
-    await this.presentAlert(texts['general.noEmployeesHeader'], '', texts['general.noEmployees']);
+    await this.presentAlert(texts['general.noEmployeesHeader'], '', texts['general.noEmployees'], false);
   }
 
+  /** The end of a PIN cycle: nothing of it (the PIN, the action, the project) carries over. */
   private resetCycle(): void {
     this.pin = '';
     this.entryMode = EntryMode.IN;
+    this.selectedProject = 0;
   }
 
   private fixedTexts(): (typeof FIXED_TEXTS)[keyof typeof FIXED_TEXTS] {
@@ -452,14 +555,22 @@ export class HomePage implements OnInit, OnDestroy {
     subHeader: string,
     message: string,
     buttons: { text: string; role?: string; cssClass?: string; handler?: () => void }[],
+    isResult: boolean,
   ): Promise<void> {
     const options = { header, subHeader: subHeader || undefined, message, cssClass, buttons };
     const prepared = this.nextAlert;
     this.nextAlert = null;
     const alert = prepared ? Object.assign(await prepared, options) : await this.alerts.create(options);
+    if (isResult) this.closeByItself(alert);
     await this.presentOwn(alert);
     // The next ones are made while this result is read.
     this.prepareOverlays();
+  }
+
+  /** A half-typed PIN is never cleared by time; a result is, as the alert goes. */
+  private closeByItself(alert: HTMLIonAlertElement): void {
+    const timer = this.zone.runOutsideAngular(() => setTimeout(() => void alert.dismiss(), RESULT_ALERT_CLOSE_MS));
+    void alert.onDidDismiss().then(() => clearTimeout(timer));
   }
 
   private async presentOwn(alert: HTMLIonAlertElement): Promise<void> {

@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, timeout } from 'rxjs';
+import { Observable, TimeoutError, map, timeout } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { decodeRecord, encodeRecord } from '../data/envelope';
@@ -20,12 +20,10 @@ export class UndecodableReplyError extends Error {
 export class BaseManagerService {
   private readonly http = inject(HttpClient);
 
-  /** GET `url?data=<Base64>`; yields the reply body as text, unchanged. */
-  sendGetRequest(url: string, req: unknown): Observable<string> {
+  /** GET `url?data=<Base64>`; yields the reply body as text, unchanged. Gives up after `timeoutMs`. */
+  sendGetRequest(url: string, req: unknown, timeoutMs: number = CommonData.serviceRequestTimeout): Observable<string> {
     // The Base64 text goes into the query raw: "+", "/" and "=" are not percent-encoded.
-    return this.http
-      .get(`${url}?data=${encodeRecord(req)}`, { responseType: 'text' })
-      .pipe(timeout(CommonData.serviceRequestTimeout));
+    return this.http.get(`${url}?data=${encodeRecord(req)}`, { responseType: 'text' }).pipe(timeout(timeoutMs));
   }
 
   /** POST with the form body `data=<Base64>`; yields the reply body as text, unchanged. */
@@ -45,14 +43,24 @@ export class BaseManagerService {
   }
 
   /** `sendGetRequest`, decoded; an undecodable reply fails like the transport. */
-  getRecord<T extends object>(url: string, req: unknown): Observable<T> {
-    return this.sendGetRequest(url, req).pipe(map((text) => decodeOrFail<T>(text)));
+  getRecord<T extends object>(url: string, req: unknown, timeoutMs?: number): Observable<T> {
+    return this.sendGetRequest(url, req, timeoutMs).pipe(map((text) => decodeOrFail<T>(text)));
   }
 
   /** `sendPostRequest`, decoded; an undecodable reply fails like the transport. */
   postRecord<T extends object>(url: string, req: unknown): Observable<T> {
     return this.sendPostRequest(url, req).pipe(map((text) => decodeOrFail<T>(text)));
   }
+}
+
+/**
+ * Whether a failed request says the service cannot be reached now: no answer in time, no
+ * connection, or a gateway or service that is down (5xx). A reply that came but does not
+ * decode says nothing about the line.
+ */
+export function isConnectionFailure(err: unknown): boolean {
+  if (err instanceof TimeoutError) return true;
+  return err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500);
 }
 
 function decodeOrFail<T extends object>(text: string): T {

@@ -12,11 +12,12 @@ import { QUEUE_LOCKS, QueueSerializer } from './queue/queue-lock';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
 import { asideKey, isQueueKey, readOwner, settleQueueOwner } from './queue/queue-ownership';
 import { readLastSend, recordLastSend } from './queue/last-send';
+import { pinListRecord, sealedPinsOf } from './queue/known-pins';
 import { SettingsStoreService } from './settings-store.service';
 import { describeStoreFailure } from './storage/store-failure';
 import { StoredCredentials, holdsCredentials } from './credentials/stored-credentials';
 
-const { RETAILERS, SAVED_PASSWORD, ENTRY_LOGS } = CommonData.constants;
+const { RETAILERS, SAVED_PASSWORD, ENTRY_LOGS, EMPLOYEES_PINS, PROJECTS, PROJECTS_LOCATION, LOCATIONID } = CommonData.constants;
 
 /** `RD` of an event offered while no account is signed in: it could not be sent under anyone. */
 export const NOT_SIGNED_IN = 'NOT_SIGNED_IN';
@@ -64,12 +65,34 @@ export class DbService {
   async setItem(key: StorageKey, value: unknown): Promise<void> {
     refuseQueueKey(key);
     const stored = holdsCredentials(key) ? await this.credentials.seal(key, value) : value;
-    await (await this.store()).set(key, stored);
+    const store = await this.store();
+    await store.set(key, stored);
+    // Projects belong to a location: whoever fetched them did so for the device's location now.
+    if (key === PROJECTS) await store.set(PROJECTS_LOCATION, this.settings.get(LOCATIONID) ?? '');
   }
 
   async removeItem(key: StorageKey): Promise<void> {
     refuseQueueKey(key);
-    await (await this.store()).remove(key);
+    const store = await this.store();
+    await store.remove(key);
+    if (key === PROJECTS) await store.remove(PROJECTS_LOCATION);
+  }
+
+  /** Keeps account `rid`'s active PINs, sealed, in place of any list kept before (another account's too). */
+  async setEmployeePins(rid: number, pins: readonly string[]): Promise<void> {
+    const sealed = await this.credentials.seal(EMPLOYEES_PINS, [...pins]);
+    await (await this.store()).set(EMPLOYEES_PINS, pinListRecord(rid, sealed as unknown[]));
+  }
+
+  /**
+   * Account `rid`'s PINs as last fetched; null when none were kept for it, or when any of
+   * them no longer opens (a list missing PINs would refuse employees the service knows).
+   */
+  async getEmployeePins(rid: number): Promise<string[] | null> {
+    const sealed = sealedPinsOf(await (await this.store()).get(EMPLOYEES_PINS), rid);
+    if (sealed === null) return null;
+    const pins = await this.credentials.open(EMPLOYEES_PINS, sealed);
+    return Array.isArray(pins) && pins.length === sealed.length ? (pins as string[]) : null;
   }
 
   /** Puts an account into "retailers": in place of the entry with its `RId`, else at the end. */

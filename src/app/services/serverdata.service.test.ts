@@ -16,7 +16,7 @@ import { ServerdataService } from './serverdata.service';
 import { SessionEndedService } from './session-ended.service';
 import { SettingsStoreService } from './settings-store.service';
 
-const { TOKEN, CURRENT_USER, LOCATIONID, PROJECTS, EMPLOYEES_PINS, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
+const { TOKEN, CURRENT_USER, LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
 const probeUrl = CommonData.endpoint(CommonData.testUrl);
 const fetchUrl = CommonData.endpoint(CommonData.retailerDataUrl);
 
@@ -136,7 +136,8 @@ describe('ServerdataService', () => {
       await answer(request, { RPL: [{ PId: 1, PN: 'Montage' }], PINS: ['1001'], EMPCNT: 3, AP: 0 });
       expect((await db.getEntryLogs(5)).DATA?.map((log) => log.PIN)).toEqual(['1003']);
       expect(await db.getItem(PROJECTS)).toEqual([{ PId: 1, PN: 'Montage' }]);
-      expect(await db.getItem(EMPLOYEES_PINS)).toEqual(['1001']);
+      expect(await db.getEmployeePins(5)).toEqual(['1001']);
+      expect(await db.getEmployeePins(6)).toBeNull();
       expect(await db.getItem(EMPLOYEES_COUNT)).toBe(3);
       expect(settings.get(AUTO_PAUSE)).toBe('0');
 
@@ -156,13 +157,59 @@ describe('ServerdataService', () => {
       expect(removed).toHaveBeenCalledWith(sent(request).LOGS, 5);
     });
 
-    it('an empty project list removes the projects; an empty PIN list keeps the PINs', async () => {
+    it('an empty project list removes the projects; an empty PIN list says no employee is active', async () => {
       await signInAs(5, 'tok-5');
       await db.setItem(PROJECTS, [{ PId: 1, PN: 'Alt' }]);
-      await db.setItem(EMPLOYEES_PINS, ['1001']);
+      await db.setEmployeePins(5, ['1001']);
       await answer(await startFetch(), { RPL: [], PINS: [], EMPCNT: 1, AP: 1 });
       expect(await db.getItem(PROJECTS)).toBeNull();
-      expect(await db.getItem(EMPLOYEES_PINS)).toEqual(['1001']);
+      expect(await db.getItem(PROJECTS_LOCATION)).toBeNull();
+      expect(await db.getEmployeePins(5)).toEqual([]);
+    });
+
+    it('a reply without a PIN list keeps the PINs of the account', async () => {
+      await signInAs(5, 'tok-5');
+      await db.setEmployeePins(5, ['1001']);
+      await answer(await startFetch(), { EMPCNT: 1 });
+      expect(await db.getEmployeePins(5)).toEqual(['1001']);
+    });
+
+    it('projects are kept with the location they were fetched for; a reply for a location left since stores none', async () => {
+      await signInAs(5, 'tok-5');
+      await answer(await startFetch(), { RPL: [{ PId: 1, PN: 'Lager' }] });
+      expect(await db.getItem(PROJECTS_LOCATION)).toBe('7');
+
+      const request = await startFetch();
+      settings.set(LOCATIONID, '8');
+      await answer(request, { RPL: [{ PId: 2, PN: 'Werkstatt von 7' }] });
+      expect(await db.getItem(PROJECTS)).toEqual([{ PId: 1, PN: 'Lager' }]);
+    });
+
+    it.each([
+      ['this location\'s', '7', [{ PId: 1, PN: 'Lager' }]],
+      ['another location\'s', '8', null],
+    ])('the start screen\'s fetch with no projects keeps %s projects', async (_what, storedAt, kept) => {
+      await signInAs(5, 'tok-5');
+      settings.set(LOCATIONID, storedAt);
+      await db.setItem(PROJECTS, [{ PId: 1, PN: 'Lager' }]);
+      settings.set(LOCATIONID, '7');
+      const fetched = serverdata.fetchAndStore(false, { removeProjectsWhenEmpty: false });
+      await settle();
+      await answer(http.expectOne(fetchUrl), { RPL: [] });
+      expect(await fetched).toBe('OK');
+      expect(await db.getItem(PROJECTS)).toEqual(kept);
+    });
+
+    it.each([
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), false],
+      ['a service that is down (503)', (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), false],
+      ['an undecodable reply', (r: TestRequest) => r.flush('<html>'), true],
+      ['a refusal', (r: TestRequest) => r.flush(encodeRecord({ TR: 'NOK', RD: 'ERROR' })), true],
+    ])('after %s the connection flag is online: %s', async (_what, reply, online) => {
+      await signInAs(5, 'tok-5');
+      reply(await startFetch());
+      await settle();
+      expect(globals.cnxExist).toBe(online);
     });
 
     it.each([

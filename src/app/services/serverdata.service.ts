@@ -8,13 +8,13 @@ import { fetchClientInfo } from '../data/request/client-info';
 import { MAX_LOGS_PER_SEND, retailerDataRequest } from '../data/request/requests';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
-import { BaseManagerService } from './base-manager.service';
+import { BaseManagerService, isConnectionFailure } from './base-manager.service';
 import { readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';
 import { SessionEndedService } from './session-ended.service';
 import { SettingsStoreService } from './settings-store.service';
 
-const { TOKEN, LOCATIONID, PROJECTS, EMPLOYEES_PINS, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
+const { TOKEN, LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
 
 /** How a fetch treats a reply without projects: the periodic fetch removes the stored ones. */
 export interface StoreOptions {
@@ -46,11 +46,18 @@ export class ServerdataService {
   /** The periodic fetch: sends the queue (auto sync on) and stores what the reply brings. */
   fetchRetailerData(): void {
     if (this.fetching) return;
+    void this.refreshAccountData();
+  }
+
+  /** The periodic fetch now, or the one under way; settles once its reply is stored. */
+  refreshAccountData(): Promise<FetchOutcome> {
+    if (this.fetching) return this.fetching;
     const run = this.fetchAndStore(true, { removeProjectsWhenEmpty: true });
     this.fetching = run;
     void run.finally(() => {
       if (this.fetching === run) this.fetching = null;
     });
+    return run;
   }
 
   /**
@@ -64,14 +71,17 @@ export class ServerdataService {
     if (!user) return 'SKIPPED';
     const rid = user.RId;
 
+    const location = this.settings.get(LOCATIONID);
     const queued = await this.db.getEntryLogs(rid);
     // The oldest part of a long queue; the next ticks send the rest.
     const logs: EntryLog[] = CommonData.autoSyncLogs && queued.TR === OK ? (queued.DATA ?? []).slice(0, MAX_LOGS_PER_SEND) : [];
-    const request = retailerDataRequest(rid, this.settings.get(LOCATIONID), fetchClientInfo(), logs, token);
+    const request = retailerDataRequest(rid, location, fetchClientInfo(), logs, token);
     let reply: RetailerDataResponse;
     try {
       reply = await firstValueFrom(this.transport.postRecord<RetailerDataResponse>(CommonData.endpoint(CommonData.retailerDataUrl), request));
-    } catch {
+    } catch (err) {
+      // The line is gone: punches go to the queue until a probe finds the service again.
+      if (isConnectionFailure(err)) this.globals.cnxExist = false;
       return 'FAILED';
     }
     if (reply.TR !== OK) {
@@ -82,19 +92,30 @@ export class ServerdataService {
     if (removeSent && logs.length > 0) await this.db.removeEntryLogs(logs, rid);
     // The account's data belongs to the device only while that account is still signed in.
     if (this.settings.get(TOKEN) !== token) return 'OK';
-    await this.storeReply(reply, options);
+    await this.storeReply(reply, options, rid, location);
     return 'OK';
   }
 
-  private async storeReply(reply: RetailerDataResponse, options: StoreOptions): Promise<void> {
+  private async storeReply(reply: RetailerDataResponse, options: StoreOptions, rid: number, location: string | null): Promise<void> {
     try {
-      if (Array.isArray(reply.RPL) && reply.RPL.length > 0) await this.db.setItem(PROJECTS, reply.RPL);
-      else if (options.removeProjectsWhenEmpty) await this.db.removeItem(PROJECTS);
-      if (Array.isArray(reply.PINS) && reply.PINS.length > 0) await this.db.setItem(EMPLOYEES_PINS, reply.PINS);
+      // Projects asked for a location the device has left since belong to no screen.
+      if (this.settings.get(LOCATIONID) === location) await this.storeProjects(reply, options, location);
+      // The service lists active employees only, so an empty list is an answer too: nobody.
+      if (Array.isArray(reply.PINS)) await this.db.setEmployeePins(rid, reply.PINS.map(String));
       if (reply.EMPCNT !== undefined) await this.db.setItem(EMPLOYEES_COUNT, reply.EMPCNT);
     } catch {
       // A store that fails now is written again by the next fetch.
     }
     if (reply.AP !== undefined && reply.AP !== null) this.settings.set(AUTO_PAUSE, String(reply.AP));
+  }
+
+  /**
+   * An empty list removes the stored projects, except on the start screen's fetch while they
+   * are this location's; those of another location go in any case.
+   */
+  private async storeProjects(reply: RetailerDataResponse, options: StoreOptions, location: string | null): Promise<void> {
+    if (Array.isArray(reply.RPL) && reply.RPL.length > 0) return this.db.setItem(PROJECTS, reply.RPL);
+    const storedFor = await this.db.getItem<unknown>(PROJECTS_LOCATION);
+    if (options.removeProjectsWhenEmpty || storedFor !== (location ?? '')) await this.db.removeItem(PROJECTS);
   }
 }
