@@ -121,7 +121,7 @@ test('three queued events: listed in order, sent once by Sync Data, the menu cou
   await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Datenübertragung');
-  await expect(alert).toContainText('Die Daten wurden erfolgreich an der Zantiro Server übertragen');
+  await expect(alert).toContainText('Die Daten wurden erfolgreich an den Zantiro Server übertragen');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByText('Keine Daten vorhanden')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
@@ -212,7 +212,7 @@ test('a queue longer than one request carries goes in parts; a part refused stay
 
   await page.unroute(RETAILER_DATA);
   await sync.click();
-  await expect(alert).toContainText('Die Daten wurden erfolgreich an der Zantiro Server übertragen');
+  await expect(alert).toContainText('Die Daten wurden erfolgreich an den Zantiro Server übertragen');
   expect(parts).toEqual([5_000, 2, 2]);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByText('Keine Daten vorhanden')).toBeVisible();
@@ -243,7 +243,7 @@ test('an event queued after the screen read the queue stays queued through the s
   await releaseBatches(page);
   await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Die Daten wurden erfolgreich an der Zantiro Server übertragen');
+  await expect(alert).toContainText('Die Daten wurden erfolgreich an den Zantiro Server übertragen');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByText('Keine Daten vorhanden')).toBeVisible();
   const left = (await deviceStoreValue(page, 'entry_logs')) as { PIN: string }[];
@@ -251,7 +251,9 @@ test('an event queued after the screen read the queue stays queued through the s
   expect(service.storedEvents(company.RId).map((event) => event.pin)).toEqual([ada.PIN]);
 });
 
-test('opened offline: the rows without the button, even once the connection is back', async ({ page, service }) => {
+const OFFLINE_NOTICE = 'Der Zantiro Server ist zurzeit nicht erreichbar. Sobald die Verbindung wieder besteht, können Sie die Daten übertragen.';
+
+test('opened offline: the rows, a word why nothing can be sent, and Sync Data once the connection is back', async ({ page, service }) => {
   const company = await service.createCompany({ employees: 1 });
   await page.clock.install();
   await signIn(page, company);
@@ -261,26 +263,90 @@ test('opened offline: the rows without the button, even once the connection is b
   await openThroughGate(page, 'Offline Logs', company.password);
   await expect(rows(page)).toHaveCount(1);
   await expect(screen(page).getByRole('button', { name: 'Daten übertragen' })).toHaveCount(0);
+  await expect(screen(page).getByRole('status').filter({ hasText: OFFLINE_NOTICE })).toBeVisible();
   await goOnline(page);
   await page.route(RETAILER_DATA, (route) => route.abort('connectionrefused'));
   await waitForConnection(page, 'Online');
   await expect(rows(page)).toHaveCount(1);
-  await expect(screen(page).getByRole('button', { name: 'Daten übertragen' })).toHaveCount(0);
+  await expect(screen(page).getByText(OFFLINE_NOTICE)).toHaveCount(0);
+
+  await releaseBatches(page);
+  await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Die Daten wurden erfolgreich an den Zantiro Server übertragen');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(service.storedEvents(company.RId)).toHaveLength(1);
 });
 
-test('gone offline after opening: the button stays and answers with the offline alert', async ({ page, service }) => {
+test('gone offline after opening: Sync Data gives way to the word why, and nothing is sent', async ({ page, service }) => {
   const company = await service.createCompany({ employees: 1 });
   await queueOffline(page, company, [['Kommen', company.employees[0].PIN]]);
   await openThroughGate(page, 'Offline Logs', company.password);
+  await expect(screen(page).getByRole('button', { name: 'Daten übertragen' })).toBeVisible();
   await releaseBatches(page);
   await goOffline(page);
   await waitForConnection(page, 'Offline');
-  await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Zantiro Server nicht erreichbar');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Daten übertragen' })).toHaveCount(0);
+  await expect(screen(page).getByText(OFFLINE_NOTICE)).toBeVisible();
   await expect(rows(page)).toHaveCount(1);
   expect(service.storedEvents(company.RId)).toEqual([]);
+});
+
+test('events the service sets aside: counted by reason after the send, and listed with their reasons', async ({ page, service }) => {
+  const company = await service.createCompany({ name: 'Tischlerei Holm', employees: 1 });
+  const [ada] = company.employees;
+  await page.clock.install();
+  await signIn(page, company);
+  const now = await page.evaluate(() => Date.now());
+  // Two PINs nobody has and one of Ada's: the service books Ada's and sets the others aside.
+  await queueOnDevice(page, [
+    { EM: 1, PIN: '9999', ET: now - 3 * 60_000 },
+    { EM: 1, PIN: ada.PIN, ET: now - 2 * 60_000 },
+    { EM: 2, PIN: '9998', ET: now - 60_000 },
+  ]);
+  await page.route(RETAILER_DATA, (route) => route.abort('connectionrefused'));
+  await openThroughGate(page, 'Offline Logs', company.password);
+  await expect(rows(page)).toHaveCount(3);
+  await releaseBatches(page);
+  await screen(page).getByRole('button', { name: 'Daten übertragen' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Die Daten wurden erfolgreich an den Zantiro Server übertragen');
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  const summary = screen(page).getByRole('status').filter({ hasText: 'abgelehnt' });
+  await expect(summary).toContainText('Von 3 übertragenen Stempelungen hat der Zantiro Server 2 abgelehnt:');
+  await expect(summary.getByRole('listitem')).toHaveText(['2 × Unbekannte PIN']);
+  expect(service.storedEvents(company.RId).map((event) => event.pin)).toEqual([ada.PIN]);
+
+  // The list of the last 30 days, newest first, each with its reason.
+  await summary.getByRole('button', { name: 'Abgelehnte Stempelungen anzeigen' }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Vom Zantiro Server abgelehnt, letzte 30 Tage' })).toBeVisible();
+  const rejected = screen(page).locator('app-rejected-logs tbody tr');
+  await expect(rejected).toHaveCount(2);
+  await expect(rejected.nth(0)).toContainText(logTime(now - 60_000));
+  await expect(rejected.nth(0)).toContainText('9998');
+  await expect(rejected.nth(0)).toContainText('Gehen');
+  await expect(rejected.nth(0)).toContainText('Unbekannte PIN');
+  await expect(rejected.nth(1)).toContainText('9999');
+  await expect(rejected.nth(1)).toContainText('Kommen');
+
+  // Back to the queue: it is empty now.
+  await screen(page).getByRole('tab', { name: 'Wartend' }).click();
+  await expect(screen(page).getByText('Keine Daten vorhanden')).toBeVisible();
+});
+
+test('the set-aside list of an account with none, and offline', async ({ page, service }) => {
+  const company = await service.createCompany({ employees: 1 });
+  await page.clock.install();
+  await signIn(page, company);
+  await openThroughGate(page, 'Offline Logs', company.password);
+  await screen(page).getByRole('tab', { name: 'Abgelehnt' }).click();
+  await expect(screen(page).getByText('In den letzten 30 Tagen wurden keine Stempelungen abgelehnt')).toBeVisible();
+  await screen(page).getByRole('tab', { name: 'Wartend' }).click();
+  await goOffline(page);
+  await waitForConnection(page, 'Offline');
+  await screen(page).getByRole('tab', { name: 'Abgelehnt' }).click();
+  await expect(screen(page).getByText('Sie sind zurzeit offline. Sie müssen online sein, um diese Aktion auszuführen')).toBeVisible();
 });
 
 test('an empty queue: the no-data line, no table, no button', async ({ page, service }) => {

@@ -8,7 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudDoneOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
@@ -28,18 +28,41 @@ import { QueueStatusService } from '../services/queue-status.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { entryActionKey, offlineLogsSyncRequest } from './offline-logs';
+import { RejectedLogsComponent } from './rejected-logs.component';
+import { NOTHING_SET_ASIDE, SetAsideCount, SetAsideSummary, addSetAside, reasonKey, readSetAside } from './set-aside';
 
 const { ENTRY_LOGS, LOCATIONID, TOKEN, PASSWORD_CONFIRMED } = CommonData.constants;
 
 /** A part taken by the service, the sign-in refused, or the alert of a refusal or failure. */
 type PartOutcome = 'taken' | 'signed-out' | AlertKeys;
+/** What became of one part, with the events the service set aside when it took it. */
+interface PartResult {
+  outcome: PartOutcome;
+  setAside: SetAsideCount[];
+}
+/** The two lists of the screen: the events waiting here, and those the service set aside. */
+type LogsView = 'queue' | 'rejected';
+
+const VIEWS: readonly { view: LogsView; labelKey: string }[] = [
+  { view: 'queue', labelKey: 'general.queuedTab' },
+  { view: 'rejected', labelKey: 'general.rejectedTab' },
+];
 /** Shown while sending, in this form whatever the language. */
 const SENDING_TEXT = 'bitte warten...';
 
 /** The events waiting in this account's offline queue, and their send by hand. */
 @Component({
   selector: 'app-entrylogs',
-  imports: [PageHeaderComponent, IonContent, IonSpinner, IonButton, IonIcon, DatePipe, TranslatePipe],
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    RejectedLogsComponent,
+    DatePipe,
+    TranslatePipe,
+  ],
   templateUrl: './entrylogs.page.html',
   styleUrl: './entrylogs.page.scss',
 })
@@ -57,13 +80,29 @@ export class EntrylogsPage implements ViewWillEnter {
 
   protected readonly logs = signal<EntryLog[]>([]);
   protected readonly spinnerActive = signal(false);
-  protected online = false;
+  protected readonly views = VIEWS;
+  protected readonly view = signal<LogsView>('queue');
+  /** What the last send on this screen set aside; null before any send. */
+  protected readonly setAside = signal<SetAsideSummary | null>(null);
+  protected readonly reasonKey = reasonKey;
   protected readonly lastSend = computed(() => this.queueStatus.status().lastSend);
   protected readonly actionKey = entryActionKey;
   private currentUser: RetailerData | null = null;
 
   constructor() {
-    addIcons({ cloudUploadOutline, cloudDoneOutline, timeOutline });
+    addIcons({ cloudUploadOutline, cloudDoneOutline, cloudOfflineOutline, timeOutline, alertCircleOutline });
+  }
+
+  /**
+   * Follows the connection while the screen shows: Sync is offered once the service can be
+   * reached again, and offline the screen says why it is not.
+   */
+  protected get online(): boolean {
+    return this.globals.cnxExist;
+  }
+
+  protected chooseView(view: LogsView): void {
+    this.view.set(view);
   }
 
   /** Every opening reads afresh: a page kept in the navigation stack is entered again, not created. */
@@ -72,7 +111,8 @@ export class EntrylogsPage implements ViewWillEnter {
     this.settings.remove(PASSWORD_CONFIRMED);
     this.translate.use(this.globals.lang);
     this.currentUser = this.auth.currentUserValue;
-    this.online = this.globals.cnxExist;
+    this.view.set('queue');
+    this.setAside.set(null);
     this.logs.set([]);
     this.spinnerActive.set(true);
     try {
@@ -103,16 +143,20 @@ export class EntrylogsPage implements ViewWillEnter {
     await indicator.present();
     let left = listed;
     let outcome: PartOutcome = 'taken';
+    let setAside = NOTHING_SET_ASIDE;
     while (left.length > 0) {
       const part = left.slice(0, MAX_LOGS_PER_SEND);
-      outcome = await this.sendPart(user.RId, part, token);
+      const result = await this.sendPart(user.RId, part, token);
+      outcome = result.outcome;
       if (outcome !== 'taken') break;
+      setAside = addSetAside(setAside, part.length, result.setAside);
       // Only the events this part carried: any queued since the screen read the queue stay.
       await this.db.removeEntryLogs(part, user.RId);
       left = left.slice(part.length);
     }
     await indicator.dismiss();
     this.logs.set(left);
+    if (setAside.sent > 0) this.setAside.set(setAside);
     // A refused sign-in ends here; the events stay queued for this account's next sign-in.
     if (outcome === 'signed-out') this.sessionEnded.endSession(token);
     else if (outcome === 'taken') await this.alerts.presentCentered('general.syncSuccessHeader', 'general.syncSuccess');
@@ -120,16 +164,16 @@ export class EntrylogsPage implements ViewWillEnter {
   }
 
   /** One "retailerData" request with `part`, and what became of it. */
-  private async sendPart(rid: number, part: EntryLog[], token: string | null): Promise<PartOutcome> {
+  private async sendPart(rid: number, part: EntryLog[], token: string | null): Promise<PartResult> {
     const request = offlineLogsSyncRequest(rid, this.settings.get(LOCATIONID), this.globals.lang, part, token);
     let reply: RetailerDataResponse;
     try {
       reply = await firstValueFrom(this.transport.postRecord<RetailerDataResponse>(CommonData.endpoint(CommonData.retailerDataUrl), request));
     } catch {
-      return SERVER_ERROR_ALERT;
+      return { outcome: SERVER_ERROR_ALERT, setAside: [] };
     }
-    if (reply.TR === OK) return 'taken';
-    if (reply.RD === INVALID_TOKEN) return 'signed-out';
-    return commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT;
+    if (reply.TR === OK) return { outcome: 'taken', setAside: readSetAside(reply) };
+    if (reply.RD === INVALID_TOKEN) return { outcome: 'signed-out', setAside: [] };
+    return { outcome: commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT, setAside: [] };
   }
 }
