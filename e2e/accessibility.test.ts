@@ -32,7 +32,7 @@ const TEXTS = {
     login: 'Anmelden',
     passwordForgotten: 'Passwort vergessen',
     // The dialogs' own spelling.
-    dialogCancel: 'Abrechen',
+    dialogCancel: 'Abbrechen',
     menu: { home: 'Start', data: 'Kontodaten', employees: 'Mitarbeiter', settings: 'Einstellungen', logs: 'Offline Logs', howto: 'Kurzanleitung', logout: 'Abmelden' },
     gatePassword: 'Ihr Zantiro Passwort',
     confirm: 'Bestätigen',
@@ -361,9 +361,11 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void>; nothingToDo?:
   },
   {
     name: 'logout',
-    reach: async ({ page, texts }) => {
-      await openMenuEntry(page, texts.menu.logout);
+    reach: async ({ page, texts, company }) => {
+      await throughGate(page, texts, texts.menu.logout, company.password);
       await expect(page.locator('app-logout').getByRole('button')).toBeVisible();
+      // The gate's and the sign-out's wait indicators are gone: the screen as it is left.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     },
   },
   {

@@ -8,7 +8,7 @@ import {
   expect,
   FaultProxy,
   FETCH_INTERVAL_MS,
-  openMenuEntry,
+  openThroughGate,
   signIn,
   test,
   type ZantiroService,
@@ -286,14 +286,18 @@ test('every clock event reaches the service exactly once through kills, lost rep
     }, `the terminals to be ${state}`, 60_000);
   };
   /** Signs in through the proxy; the page's clock then stands still a second later, moved by the test alone. */
+  let signedInAs: Company | null = null;
   const signInThroughProxy = async (company: Company) => {
     await page.goto(`${proxy.url}/login`);
     await signIn(page, company);
+    signedInAs = company;
     await page.clock.pauseAt((await clock.now()) + 1_000);
   };
   const signOut = async () => {
+    if (signedInAs === null) throw new Error('signing out before any sign-in');
     const revoked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/retailer'), { timeout: 30_000 });
-    await openMenuEntry(page, 'Abmelden');
+    // The sign-out asks for the signed-in account's password, as the administrator's screens do.
+    await openThroughGate(page, 'Abmelden', signedInAs.password);
     await revoked;
     await expect(page.getByText('bitte warten...')).toHaveCount(0);
     await expect(page.getByText('Sie haben sich erfolgreich abgemeldet. Auf Wiedersehen.')).toBeVisible();

@@ -1,6 +1,38 @@
-import { answerInstead, expect, signIn, submitLogin, test } from './fixture';
+import {
+  answerInstead,
+  clockOffline,
+  deviceSetting,
+  deviceStoreValue,
+  expect,
+  goOffline,
+  openThroughGate,
+  signIn,
+  submitLogin,
+  test,
+  waitForConnection,
+} from './fixture';
 
 test.describe('signing in', () => {
+  test('offline, the sign-in takes the location this device used for the account, and the events carry it', async ({ page, service }) => {
+    const company = await service.createCompany({ locations: ['Filiale Nord', 'Filiale Süd'], employees: 1 });
+    const chosen = company.locations[2];
+    await page.clock.install();
+    await signIn(page, company, { location: 2 });
+    await openThroughGate(page, 'Abmelden', company.password);
+    await expect(page.getByText('bitte warten...')).toHaveCount(0);
+    await expect.poll(() => deviceSetting(page, 'locationid')).toBeNull();
+
+    await goOffline(page);
+    await waitForConnection(page, 'Offline');
+    await page.getByRole('button', { name: 'zurück zum Login' }).click();
+    await submitLogin(page, company.email, company.password);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await deviceSetting(page, 'locationid')).toBe(String(chosen.LId));
+    await clockOffline(page, 'Kommen', company.employees[0].PIN);
+    const queued = (await deviceStoreValue(page, 'entry_logs')) as { LCId: number }[];
+    expect(queued.map((event) => event.LCId)).toEqual([chosen.LId]);
+  });
+
   test('one location: straight to the time clock, the menu enabled and showing its entries', async ({ page, service }) => {
     // With an employee: a company without any is asked to add some when the time clock opens.
     const company = await service.createCompany({ employees: 1 });
@@ -48,7 +80,7 @@ test.describe('signing in', () => {
     await submitLogin(page, company.email, 'falsches-passwort');
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Ungültige Login Daten')).toBeVisible();
-    await expect(alert.getByText('Ihr Passwort bzw Ihre E-Mail-Adresse ist falsch')).toBeVisible();
+    await expect(alert.getByText('Ihr Passwort bzw. Ihre E-Mail-Adresse ist falsch')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(screen.getByLabel('Ihre E-Mail')).toHaveValue(company.email);
     await expect(screen.getByLabel('Ihr Zantiro Passwort')).toHaveValue('');
@@ -72,13 +104,13 @@ test.describe('signing in', () => {
     await page.locator('app-login').getByRole('button', { name: 'Passwort vergessen' }).click();
 
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Geben Sie Ihre registriert E-Mail ein')).toBeVisible();
+    await expect(dialog.getByText('Geben Sie Ihre registrierte E-Mail ein')).toBeVisible();
     const input = dialog.getByPlaceholder('Zantiro Email');
     await expect(input).toHaveValue(company.email);
     // Without an at sign the dialog stays.
     await input.fill('keine-adresse');
     await dialog.getByRole('button', { name: 'Absenden' }).click();
-    await expect(dialog.getByText('Geben Sie Ihre registriert E-Mail ein')).toBeVisible();
+    await expect(dialog.getByText('Geben Sie Ihre registrierte E-Mail ein')).toBeVisible();
     await input.fill(company.email);
     await dialog.getByRole('button', { name: 'Absenden' }).click();
 

@@ -1,4 +1,4 @@
-import { connectionIndicator, expect, goOffline, goOnline, signIn, submitLogin, test, waitForConnection } from './fixture';
+import { connectionIndicator, expect, goOffline, goOnline, openThroughGate, signIn, submitLogin, test, waitForConnection } from './fixture';
 
 test.describe('without the service', () => {
   test('the menu turns to "Offline" when the service stops, and back when it returns', async ({ page, service }) => {
@@ -19,7 +19,7 @@ test.describe('without the service', () => {
     await page.clock.install();
     await signIn(page, company);
     const loggedOut = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/retailer'));
-    await page.goto('/logout');
+    await openThroughGate(page, 'Abmelden', company.password);
     await loggedOut;
     await expect(page.getByText('Sie haben sich erfolgreich abgemeldet. Auf Wiedersehen.')).toBeVisible();
     await expect(page.getByText('bitte warten...')).toHaveCount(0);
@@ -33,12 +33,12 @@ test.describe('without the service', () => {
     await goOnline(page);
   });
 
-  test('offline, a wrong password of a known account is told to sign in online once', async ({ page, service }) => {
+  test('offline, a wrong password of an account known here is called wrong; an account never signed in here is told to sign in online once', async ({ page, service }) => {
     const company = await service.createCompany();
     await page.clock.install();
     await signIn(page, company);
     const loggedOut = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/retailer'));
-    await page.goto('/logout');
+    await openThroughGate(page, 'Abmelden', company.password);
     await loggedOut;
     await goOffline(page);
     await waitForConnection(page, 'Offline');
@@ -46,7 +46,12 @@ test.describe('without the service', () => {
     await submitLogin(page, company.email, 'falsches-passwort');
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Ungültige Login Daten')).toBeVisible();
-    await expect(alert.getByText('Offline Anmeldung ist erst verfügbar, wenn Sie einmal Online waren.')).toBeVisible();
+    await expect(alert.getByText('Ihr Passwort bzw. Ihre E-Mail-Adresse ist falsch')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const stranger = await service.createCompany();
+    await submitLogin(page, stranger.email, stranger.password);
+    await expect(alert.getByText('Offline Anmeldung ist erst verfügbar, wenn Sie einmal online waren.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -59,6 +64,6 @@ test.describe('without the service', () => {
     await submitLogin(page, company.email, company.password);
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Zantiro Server nicht erreichbar')).toBeVisible();
-    await expect(alert.getByText('Offline Anmeldung ist erst verfügbar, wenn Sie einmal Online waren.')).toBeVisible();
+    await expect(alert.getByText('Offline Anmeldung ist erst verfügbar, wenn Sie einmal online waren.')).toBeVisible();
   });
 });

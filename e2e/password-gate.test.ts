@@ -66,6 +66,23 @@ test.describe('the password gate', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('a password shorter than any is answered with a message, not with silence', async ({ page, service }) => {
+    const company = await service.createCompany();
+    await signIn(page, company);
+    await openFromMenu(page, 'Einstellungen');
+    const gate = page.locator('app-confirmpassword');
+    const message = gate.getByRole('alert');
+    await expect(message).toHaveCount(0);
+    for (const typed of ['', 'abc']) {
+      await gate.getByLabel('Ihr Zantiro Passwort').fill(typed);
+      await gate.getByRole('button', { name: 'Bestätigen' }).click();
+      await expect(message).toHaveText('Bitte geben Sie Ihr Passwort ein (mindestens 4 Zeichen)');
+      await expect(page).toHaveURL(/\/confirmpassword\/1$/);
+    }
+    await confirm(page, company.password);
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
   test('Cancel and unknown page ids lead to the time clock', async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company);
@@ -80,14 +97,14 @@ test.describe('the password gate', () => {
   test('typing an administrator\'s address without confirming lands on the time clock', async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company);
-    for (const path of ['/employees', '/entrylogs', '/settings']) {
+    for (const path of ['/employees', '/entrylogs', '/settings', '/logout']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/home$/);
     }
   });
 
   test('signed out, every guarded address lands on the login screen; the others open', async ({ page }) => {
-    for (const path of ['/home', '/employees', '/entrylogs', '/settings']) {
+    for (const path of ['/home', '/employees', '/entrylogs', '/settings', '/logout']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/login$/);
     }

@@ -71,6 +71,8 @@ test('choosing a location stores it at once, sends nothing, and the data fetch a
   await expect(locations.getByRole('radio', { name: 'Bäckerei Korn ( Berlin )' })).not.toBeChecked();
   expect(await deviceSetting(page, 'locationid')).toBe(String(lager.LId));
   expect(requests).toEqual([]);
+  // The group keeps its name once a location is chosen.
+  await expect(screen(page).getByRole('radiogroup', { name: 'Standorte' })).toBeVisible();
 
   expect(sentRecord(await tickToDataFetch(page))['LId']).toBe(String(lager.LId));
 

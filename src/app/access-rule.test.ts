@@ -17,6 +17,10 @@ describe('route guard decision', () => {
     ['/entrylogs', 'token', null, 'home'],
     ['/entrylogs?x=1', 'token', '1', 'pass'],
     ['/entrylogs#top', 'token', null, 'home'],
+    // signing the terminal out needs the password as well
+    ['/logout', 'token', null, 'home'],
+    ['/logout', 'token', '1', 'pass'],
+    ['/logout', null, '1', 'login'],
     // the mark is asked for by the screen, not by a text somewhere in the address
     ['/home?from=settings', 'token', null, 'pass'],
     // a stored empty token still passes the guard

@@ -3,9 +3,10 @@ export type AccessDecision = 'pass' | 'home' | 'login';
 
 /**
  * Screens that show what only the administrator may see (the settings, every PIN, the queued
- * events): each visit needs the account password confirmed just before.
+ * events), and the sign-out, after which nobody can clock until the administrator signs in
+ * again: each visit needs the account password confirmed just before.
  */
-export const CONFIRMED_SCREENS: ReadonlySet<string> = new Set(['settings', 'employees', 'entrylogs']);
+export const CONFIRMED_SCREENS: ReadonlySet<string> = new Set(['settings', 'employees', 'entrylogs', 'logout']);
 
 /** The first path segment of an in-app address ("/settings?x=1" gives "settings"). */
 export function firstSegment(url: string): string {

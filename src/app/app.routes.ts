@@ -20,7 +20,7 @@ export const routes: Routes = [
   { path: 'settings', canActivate: [AuthGuard], loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'signup', loadComponent: () => import('./signup/signup.page').then((m) => m.SignupPage) },
-  { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
+  { path: 'logout', canActivate: [AuthGuard], loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
   { path: 'retailerdata', loadComponent: () => import('./retailerdata/retailerdata.page').then((m) => m.RetailerdataPage) },
   {
     path: 'confirmpassword/:pageid',

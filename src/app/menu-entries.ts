@@ -14,6 +14,9 @@ const ALL_ENTRIES: readonly (MenuEntry & { webApp: boolean })[] = [
   { titleKey: 'menu.howto', url: '/howto', icon: 'help-circle-outline', webApp: true },
 ];
 
+/** The logout entry, set apart below the others: the sign-out goes through the password gate too. */
+export const LOGOUT_ENTRY_URL = '/confirmpassword/3';
+
 /** The menu's entries above the logout entry; a web build hides the account data and the employees. */
 export function menuEntries(isWebApp: boolean): MenuEntry[] {
   return ALL_ENTRIES.filter((entry) => !isWebApp || entry.webApp).map(({ titleKey, url, icon }) => ({ titleKey, url, icon }));

@@ -27,7 +27,7 @@ import {
 } from 'ionicons/icons';
 
 import { CommonData } from '../data/common-data';
-import { menuEntries } from '../menu-entries';
+import { LOGOUT_ENTRY_URL, menuEntries } from '../menu-entries';
 import { QueueStatusService } from '../services/queue-status.service';
 import { LogoComponent } from './logo.component';
 
@@ -80,6 +80,7 @@ export class SideMenuComponent {
   readonly slidingIn = input(false);
 
   protected readonly entries = menuEntries(CommonData.isWebApp);
+  protected readonly logoutUrl = LOGOUT_ENTRY_URL;
   /** Events of the signed-in account waiting to be sent, beside the offline logs entry. */
   protected readonly waitingEvents = computed(() => this.queueStatus.status().waiting);
 

@@ -5,6 +5,8 @@ export function confirmTarget(pageId: string | null): string {
       return '/settings';
     case '2':
       return '/entrylogs';
+    case '3':
+      return '/logout';
     case '4':
       return '/employees';
     default:

@@ -8,5 +8,5 @@ export function locationDialogTexts(lang: string): { header: string; message: st
 export function passwordForgottenTexts(lang: string): { header: string; message: string; cancel: string; send: string } {
   return lang === 'en'
     ? { header: 'Password forgotten', message: 'Enter your registered email', cancel: 'Cancel', send: 'Send' }
-    : { header: 'Passwort vergessen', message: 'Geben Sie Ihre registriert E-Mail ein', cancel: 'Abrechen', send: 'Absenden' };
+    : { header: 'Passwort vergessen', message: 'Geben Sie Ihre registrierte E-Mail ein', cancel: 'Abbrechen', send: 'Absenden' };
 }

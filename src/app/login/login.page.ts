@@ -32,9 +32,13 @@ import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
+import { LocationMemoryService } from './location-memory.service';
 import { locationDialogTexts, passwordForgottenTexts } from './login-texts';
 
-const { LOCATIONID, PROJECTS, TOKEN } = CommonData.constants;
+const { LOCATIONID, PROJECTS, RETAILERS, TOKEN } = CommonData.constants;
+
+/** How the location dialog goes on: online the projects are fetched first, offline there is nothing to fetch. */
+type SignInPath = 'online' | 'offline';
 
 /** Signs the company account in on this device, online or from an earlier online sign-in. */
 @Component({
@@ -69,6 +73,7 @@ export class LoginPage implements OnInit {
   private readonly settings = inject(SettingsStoreService);
   private readonly sessionEnded = inject(SessionEndedService);
   private readonly requests = inject(ScreenRequestsService);
+  private readonly locationMemory = inject(LocationMemoryService);
   private readonly entrance = new EntranceScreen();
 
   protected loading = false;
@@ -141,10 +146,13 @@ export class LoginPage implements OnInit {
     this.form.controls.username.reset('');
     this.submitted = false;
     const locations = Array.isArray(reply.LL) ? reply.LL : [];
+    const rid = this.auth.currentUserValue?.RId;
+    // Kept for an offline sign-in later, which has no list of its own.
+    if (rid !== undefined && locations.length > 0) await this.locationMemory.rememberLocations(rid, locations);
     if (locations.length > 1) {
       await this.presentLocations(locations);
     } else if (locations.length === 1) {
-      this.settings.set(LOCATIONID, String(locations[0].LId));
+      this.chooseLocation(locations[0].LId);
       await this.enterTimeClock();
     } else {
       this.loading = false;
@@ -153,7 +161,7 @@ export class LoginPage implements OnInit {
   }
 
   private async signInOffline(username: string, password: string): Promise<void> {
-    let answer: ZantiroResponse;
+    let answer: Awaited<ReturnType<AuthenticateService['offflineLogin']>>;
     try {
       answer = await this.auth.offflineLogin(username, password);
     } catch {
@@ -161,18 +169,52 @@ export class LoginPage implements OnInit {
       await this.alerts.present('error.error', 'error.errorMessage');
       return;
     }
-    this.loading = false;
     if (answer.TR === OK) {
-      await this.nav.navigateRoot('/home');
+      await this.restoreLocation(answer.DATA?.RId);
       return;
     }
-    if (answer.RD === INVALID_USER) await this.alerts.present('error.invalidLoginHeader', 'error.oneTimeLoginRequired');
+    this.loading = false;
+    // An account that signed in here before mistyped its password; any other was never online here.
+    if (answer.RD === INVALID_USER && (await this.knownOnDevice(username))) await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
+    else if (answer.RD === INVALID_USER) await this.alerts.present('error.invalidLoginHeader', 'error.oneTimeLoginRequired');
     else if (answer.RD === NO_DATA) await this.alerts.present('error.offlineHeader', 'error.oneTimeLoginRequired');
     else await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
   }
 
+  /**
+   * After an offline sign-in: the location this device used for the account before, or the
+   * choice among its locations as an online sign-in offers it; then the time clock.
+   */
+  private async restoreLocation(rid: number | undefined): Promise<void> {
+    const decision = rid === undefined ? null : await this.locationMemory.forOfflineSignIn(rid);
+    if (decision !== null && 'ask' in decision) {
+      await this.presentLocations(decision.ask, 'offline');
+      return;
+    }
+    this.loading = false;
+    if (decision !== null) this.settings.set(LOCATIONID, String(decision.restore));
+    await this.nav.navigateRoot('/home');
+  }
+
+  /** Whether an account with this e-mail address has signed in on this device before. */
+  private async knownOnDevice(email: string): Promise<boolean> {
+    try {
+      const accounts = await this.db.getItem<unknown>(RETAILERS);
+      return Array.isArray(accounts) && accounts.some((account: unknown) => typeof account === 'object' && account !== null && 'EM' in account && account.EM === email);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stores the device's location, and remembers it for the account's next offline sign-in. */
+  private chooseLocation(locationId: number): void {
+    this.settings.set(LOCATIONID, String(locationId));
+    const rid = this.auth.currentUserValue?.RId;
+    if (rid !== undefined) void this.locationMemory.rememberChoice(rid, locationId);
+  }
+
   /** The location choice after a sign-in with several locations: there is no way out but a choice. */
-  async presentLocations(items: LocationRecord[]): Promise<void> {
+  async presentLocations(items: LocationRecord[], path: SignInPath = 'online'): Promise<void> {
     this.submitted = false;
     this.loading = true;
     const texts = locationDialogTexts(this.globals.lang);
@@ -188,8 +230,9 @@ export class LoginPage implements OnInit {
           handler: (value: unknown) => {
             if (typeof value !== 'number' || value < 1) return false;
             this.loading = false;
-            this.settings.set(LOCATIONID, String(value));
-            void this.enterTimeClock();
+            this.chooseLocation(value);
+            if (path === 'online') void this.enterTimeClock();
+            else void this.nav.navigateRoot('/home');
             return true;
           },
         },

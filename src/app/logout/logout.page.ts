@@ -46,6 +46,8 @@ export class LogoutPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The confirmation admits this one sign-out: a refused one needs the password again.
+    this.settings.remove(CommonData.constants.PASSWORD_CONFIRMED);
     this.entrance.enter();
     void this.sendLogoutRequest();
   }

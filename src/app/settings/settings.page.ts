@@ -25,6 +25,7 @@ import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, accountRequest } from '../data/request/requests';
 import { LocationRecord, ProjectRecord, ReportSetting, RetailerAllDataResponse } from '../data/response/zantiro-response';
+import { LocationMemoryService } from '../login/location-memory.service';
 import { AppEventsService } from '../services/app-events.service';
 import { AuthenticateService } from '../services/authenticate.service';
 import { SettingsStoreService } from '../services/settings-store.service';
@@ -70,6 +71,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
+  private readonly locationMemory = inject(LocationMemoryService);
   private readonly screen = new AccountListLoader();
 
   protected locations: LocationRecord[] = [];
@@ -119,6 +121,9 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   /** Makes a location the device's. Local only: nothing is sent and the lists stay as loaded. */
   setLocationId(id: number | string): void {
     this.settingsStore.set(LOCATIONID, String(id));
+    // An offline sign-in of this account restores it.
+    const chosen = storedLocationId(String(id));
+    if (this.account !== null && chosen > 0) void this.locationMemory.rememberChoice(this.account.RId, chosen);
     // After the touch has been handled, so that the radio buttons show the new choice.
     setTimeout(() => {
       this.locationId = storedLocationId(String(id));
@@ -140,6 +145,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     if (lists === null) return;
     this.projects = lists.projects;
     this.locations = lists.locations;
+    if (this.account !== null && lists.locations.length > 0) void this.locationMemory.rememberLocations(this.account.RId, lists.locations);
     this.settings = lists.settings;
   }
 
