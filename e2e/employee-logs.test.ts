@@ -32,16 +32,28 @@ function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The rows a tab shows, as patterns of their text: each period that reaches into the window, cut at its start. */
+/**
+ * The rows a tab shows, as patterns of their text: each period that reaches into the window, cut
+ * at its start and then said to run on from the day before.
+ */
 function expectedRows(periods: Period[], windowStart: number): RegExp[] {
   return periods
     .filter((period) => (period.end ?? Infinity) > windowStart)
     .map(({ start, end }) => {
       const from = Math.max(start, windowStart);
-      // An open period: no end time, and the hours so far.
-      const rest = end === null ? '\\s*\\d+h \\d+m' : `\\s*${escaped(logTime(end))}\\s*${escaped(hoursText(end - from))}`;
-      return new RegExp(`^\\s*${escaped(logTime(from))}${rest}\\s*$`);
+      const began = start < windowStart ? `${escaped(logTime(from))}\\s*seit dem Vortag` : escaped(logTime(from));
+      // An open period: no end time but a word that it runs, and the hours so far.
+      const rest = end === null ? '\\s*läuft noch\\s*\\d+h \\d+m' : `\\s*${escaped(logTime(end))}\\s*${escaped(hoursText(end - from))}`;
+      return new RegExp(`^\\s*${began}${rest}\\s*$`);
     });
+}
+
+/** The list's total as its last line shows it: the lengths of the rows that reach into the window. */
+function expectedTotal(periods: Period[], windowStart: number, now: number): string {
+  const total = periods
+    .filter((period) => (period.end ?? Infinity) > windowStart)
+    .reduce((sum, { start, end }) => sum + (end ?? now) - Math.max(start, windowStart), 0);
+  return hoursText(total);
 }
 
 async function openLogsByInfo(page: Page, pin: string): Promise<void> {
@@ -82,7 +94,8 @@ test("an employee's periods by day, week and month: a period over a day in full,
   await openLogsByInfo(page, ada.PIN);
   const title = screen(page).locator('ion-title');
   await expect(title).toHaveText(`${ada.firstName} ${ada.lastName}`);
-  await expect(screen(page).getByRole('columnheader')).toHaveText(['Kommen', 'Gehen', 'Stunden']);
+  // A period ends with Leaving or with a Break: the end's column claims neither.
+  await expect(screen(page).getByRole('columnheader')).toHaveText(['Kommen', 'Ende', 'Stunden']);
 
   const tabs = screen(page).getByRole('tab');
   await expect(tabs).toHaveText(['Tag', 'Woche', 'Monat']);
@@ -97,8 +110,13 @@ test("an employee's periods by day, week and month: a period over a day in full,
     await expect(tab).toHaveCSS('color', 'rgb(197, 0, 15)');
     await expect(tabs.filter({ hasNotText: name }).first()).not.toHaveCSS('color', 'rgb(197, 0, 15)');
     await expect(screen(page).locator('tbody tr')).toHaveText(expectedRows(periods, windowStart));
-    // The open period's end stays empty.
-    await expect(screen(page).locator('tbody tr').last().locator('td').nth(1)).toHaveText('');
+    // The open period has no end, but says that it runs.
+    await expect(screen(page).locator('tbody tr').last().locator('td').nth(1)).toHaveText('läuft noch');
+    // The list's total, the open period's minutes so far among them (give or take the minute it ticks over).
+    const total = screen(page).locator('tfoot tr');
+    await expect(total.getByRole('rowheader')).toHaveText('Gesamt');
+    const shown = (await total.locator('td').innerText()).trim();
+    expect([expectedTotal(periods, windowStart, now), expectedTotal(periods, windowStart, Date.now())]).toContain(shown);
   }
   // A whole period longer than a day keeps all its hours.
   if (long.start >= starts.month) expect((await tableRows(page)).map((row) => row[2])).toContain('25h 0m');
@@ -134,7 +152,8 @@ test.describe('on an English device', () => {
     await openLogsByInfo(page, pin);
     await expect(screen(page).getByRole('tab')).toHaveText(['Day', 'Week', 'Month']);
     await screen(page).getByRole('tab', { name: 'Month' }).click();
-    await expect(screen(page).getByRole('columnheader')).toHaveText(['Coming', 'Leaving', 'Hours']);
+    await expect(screen(page).getByRole('columnheader')).toHaveText(['Coming', 'End', 'Hours']);
+    await expect(screen(page).locator('tfoot tr')).toContainText('Total');
     await expect(screen(page).locator('tbody tr').last()).toContainText(hoursText(leaving - coming));
     await screen(page).getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/home$/);

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,13 +22,14 @@ import { CommonData } from '../data/common-data';
 import { LogPeriod } from '../data/enums/log-period';
 import { Globals } from '../data/globals';
 import { INVALID_TOKEN } from '../data/response/result-codes';
-import { EmployeeLogRow, EmployeeLogsResponse, OK } from '../data/response/zantiro-response';
+import { EmployeeLogsResponse, OK } from '../data/response/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { ConvertTimePipe } from '../pipes/convert-time.pipe';
 import { employeeLogsFetch, employeeName, locationNumber } from './employee-logs-request';
+import { PeriodView, periodViews, totalDuration } from './period-rows';
 
 const { LOCATIONID, TOKEN } = CommonData.constants;
 /** Shown while fetching, in this form whatever the language. */
@@ -68,7 +69,8 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
 
   protected readonly tabs = TABS;
   protected readonly logPeriod = signal<LogPeriod>(LogPeriod.DAY);
-  protected readonly logs = signal<EmployeeLogRow[]>([]);
+  protected readonly logs = signal<PeriodView[]>([]);
+  protected readonly total = computed(() => totalDuration(this.logs()));
   protected readonly pageTitle = signal('');
   private employeeId = '';
   private locationId = 0;
@@ -131,7 +133,7 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
       if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
       return;
     }
-    this.logs.set(rows);
+    this.logs.set(periodViews(rows));
     const name = employeeName(reply);
     if (name !== null) this.pageTitle.set(name);
   }
