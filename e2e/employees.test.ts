@@ -111,7 +111,7 @@ test('the form refuses a short PIN and a malformed address, shows the messages o
 
   await fillForm(page, { gender: 'Herr', first: 'Jörg', last: 'Müller', pin: '123', email: 'joerg@' });
   await saveButton(page).click();
-  await expect(screen(page).getByText('PIN muss 4 stellig sein')).toBeVisible();
+  await expect(screen(page).getByText('PIN muss 4-stellig sein')).toBeVisible();
   await expect(screen(page).getByText('Bitte eine gültige E-Mail-Adresse eingeben')).toBeVisible();
   await expect(screen(page).getByText('Bitte Vorname eingeben')).toHaveCount(0);
 
@@ -127,7 +127,7 @@ test('the form refuses a short PIN and a malformed address, shows the messages o
   await expect(screen(page).getByRole('heading', { name: 'Keine Mitarbeiter vorhanden' })).toBeVisible();
   await addButton(page).click();
   await expect(screen(page).getByLabel('PIN')).toHaveValue('');
-  await expect(screen(page).getByText('PIN muss 4 stellig sein')).toHaveCount(0);
+  await expect(screen(page).getByText('PIN muss 4-stellig sein')).toHaveCount(0);
   expect(employeesOf(service, company.RId)).toEqual([]);
 });
 
