@@ -8,13 +8,8 @@
  *
  * Run alone: `npx tsx scripts/bench/batch-flood.ts` (starts a service on an empty database).
  */
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
 import { openStore } from '../../server/src/db/store';
@@ -22,7 +17,8 @@ import { hashPassword } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
 import { moduleBeside, startWorker } from '../../server/src/thread/start-worker';
 import { addCompany, type BenchCompany } from './bench-company';
-import type { PacedLoad, PacedResult } from './paced-load';
+import { pacedFigures, type PacedFigures, type PacedLoad, type PacedResult } from './paced-load';
+import { loadAverage, runAlone, serviceRssMb, withService } from './service-process';
 
 const SENDERS = 4;
 const BATCH_EVENTS = 100_000;
@@ -148,55 +144,8 @@ function clockingLoad(origin: string, company: BenchCompany, startAt: number): P
   return { origin, paths, bodies: paths.map(() => null), perSecond: EVENTS_PER_SECOND, startAt, connections: 16, timeoutMs: 30_000, okPrefix: encodeRecord({ TR: 'OK' }).slice(0, 12) };
 }
 
-interface Figures {
-  p50: number;
-  p99: number;
-  max: number;
-  answered: number;
-  refused: number;
-  failed: number;
-}
-
-function figures(result: PacedResult, from: number, to: number): Figures {
-  const answered = Array.from(result.latencies.slice(from, to)).filter((ms) => !Number.isNaN(ms)).sort((a, b) => a - b);
-  const at = (share: number) => answered[Math.min(answered.length - 1, Math.floor(share * answered.length))] ?? Number.NaN;
-  let refused = 0;
-  let failed = 0;
-  for (let i = from; i < to; i++) {
-    if (result.statuses[i] !== 200) failed++;
-    else if (result.ok[i] === 0) refused++;
-  }
-  return { p50: at(0.5), p99: at(0.99), max: answered.at(-1) ?? Number.NaN, answered: answered.length, refused, failed };
-}
-
-const describeFigures = (label: string, f: Figures) =>
+const describeFigures = (label: string, f: PacedFigures) =>
   `${label.padEnd(38)} p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   max ${f.max.toFixed(0).padStart(5)} ms   (${f.answered} answered, ${f.refused} refused, ${f.failed} failed)`;
-
-/** The process and its children (tsx runs the service in a child of its own). */
-function processTree(pid: number): number[] {
-  let children: number[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter((s) => s !== '').map(Number);
-  } catch {
-    children = [];
-  }
-  return [pid, ...children.flatMap(processTree)];
-}
-
-/** Resident memory of the service (its largest process), MB; 0 where /proc cannot tell. */
-function rssMb(pid: number): number {
-  const sizes = processTree(pid).map((id) => {
-    try {
-      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1];
-      return kb === undefined ? 0 : Number(kb) / 1024;
-    } catch {
-      return 0;
-    }
-  });
-  return Math.max(0, ...sizes);
-}
-
-const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim().split(' ').slice(0, 3).join(' ');
 
 /** Runs the flood against the service at `service.url` (process `service.pid`) on `dbPath`; returns the lines to print. */
 export async function runBatchFlood(plan: BatchFloodPlan, dbPath: string, service: { url: string; pid: number }): Promise<string[]> {
@@ -205,8 +154,8 @@ export async function runBatchFlood(plan: BatchFloodPlan, dbPath: string, servic
   const floodEnd = floodAt + FLOOD_S * 1000;
   const clocking = startWorker(moduleBeside(__filename, 'paced-load'), clockingLoad(service.url, plan.clocking, startAt));
   const clocked = once(clocking, 'message') as Promise<[PacedResult]>;
-  let rssPeak = rssMb(service.pid);
-  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(service.pid))), 250);
+  let rssPeak = serviceRssMb(service.pid);
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, serviceRssMb(service.pid))), 250);
   const tallies: Tally[] = plan.senders.map(() => ({ sent: 0, ok: 0, busy: 0, other: [], bodyBytes: 0 }));
   await new Promise((resolveWait) => setTimeout(resolveWait, floodAt - Date.now()));
   const senders = plan.senders.map((company, c) => sendBatches(service.url, company, plan.now, floodEnd, tallies[c]));
@@ -219,8 +168,8 @@ export async function runBatchFlood(plan: BatchFloodPlan, dbPath: string, servic
   const store = openStore(dbPath);
   const storedByBatches = plan.senders.reduce((sum, company) => sum + store.events.count(company.RId), 0);
   store.close();
-  const alone = figures(result, 0, EVENTS_PER_SECOND * ALONE_S);
-  const beside = figures(result, EVENTS_PER_SECOND * ALONE_S, result.latencies.length);
+  const alone = pacedFigures(result, 0, EVENTS_PER_SECOND * ALONE_S);
+  const beside = pacedFigures(result, EVENTS_PER_SECOND * ALONE_S);
   const sum = (pick: (tally: Tally) => number) => tallies.reduce((total, tally) => total + pick(tally), 0);
   const other = tallies.flatMap((tally) => tally.other).slice(0, 5);
   const met = beside.p99 <= GOAL_P99_MS && beside.failed === 0 && beside.refused === 0 && alone.failed === 0;
@@ -235,37 +184,9 @@ export async function runBatchFlood(plan: BatchFloodPlan, dbPath: string, servic
   ];
 }
 
-async function alone(): Promise<void> {
-  const root = resolve(__dirname, '../..');
-  const dir = mkdtempSync(join(tmpdir(), 'zantiro-batch-flood-'));
-  const dbPath = join(dir, 'flood.sqlite');
-  try {
-    const plan = await prepareBatchFlood(dbPath, Date.now());
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/bench-service-server.ts')], {
-      env: { ...process.env, BENCH_DB: dbPath },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
-    try {
-      const url = await new Promise<string>((resolveUrl, reject) => {
-        child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-        createInterface({ input: child.stdout }).on('line', (line) => {
-          if (line.startsWith('LISTENING ')) resolveUrl(line.slice('LISTENING '.length));
-        });
-      });
-      console.log((await runBatchFlood(plan, dbPath, { url, pid: child.pid ?? 0 })).join('\n'));
-    } finally {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 if (require.main === module) {
-  alone().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
+  runAlone('zantiro-batch-flood-', 'flood.sqlite', async (dbPath) => {
+    const plan = await prepareBatchFlood(dbPath, Date.now());
+    return withService(dbPath, (service) => runBatchFlood(plan, dbPath, service));
   });
 }

@@ -15,7 +15,7 @@ import { hashPassword } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
 import { newToken, tokenHash } from '../../server/src/security/tokens';
 import { moduleBeside, startWorker } from '../../server/src/thread/start-worker';
-import type { PacedLoad, PacedResult } from './paced-load';
+import { pacedFigures, type PacedFigures, type PacedLoad, type PacedResult } from './paced-load';
 
 const ACCOUNTS = 10_000;
 const TERMINALS_EACH = 10;
@@ -160,28 +160,14 @@ async function runPaced(load: PacedLoad): Promise<PacedResult> {
   return result;
 }
 
-interface StreamFigures {
+interface StreamFigures extends PacedFigures {
   perSecond: number;
-  p50: number;
-  p99: number;
-  max: number;
-  answered: number;
-  refused: number;
-  failed: number;
 }
 
 /** Figures of the requests planned after the warm-up. */
 function figures(result: PacedResult, from: number): StreamFigures {
-  const measured = result.latencies.slice(from);
-  const answered = measured.filter((ms) => !Number.isNaN(ms)).sort();
-  const at = (share: number) => answered[Math.min(answered.length - 1, Math.floor(share * answered.length))] ?? Number.NaN;
-  let refused = 0;
-  let failed = 0;
-  for (let i = from; i < result.latencies.length; i++) {
-    if (result.statuses[i] !== 200) failed++;
-    else if (result.ok[i] === 0) refused++;
-  }
-  return { perSecond: answered.length / MEASURED_S, p50: at(0.5), p99: at(0.99), max: answered.at(-1) ?? Number.NaN, answered: answered.length, refused, failed };
+  const measured = pacedFigures(result, from);
+  return { perSecond: measured.answered / MEASURED_S, ...measured };
 }
 
 function report(label: string, planned: number, f: StreamFigures): string {

@@ -34,6 +34,28 @@ export interface PacedResult {
   failures: string[];
 }
 
+export interface PacedFigures {
+  p50: number;
+  p99: number;
+  max: number;
+  answered: number;
+  refused: number;
+  failed: number;
+}
+
+/** Figures of the requests `from` up to `to` of a run: times of those answered, and how many were refused or failed. */
+export function pacedFigures(result: PacedResult, from: number, to = result.latencies.length): PacedFigures {
+  const answered = Array.from(result.latencies.slice(from, to)).filter((ms) => !Number.isNaN(ms)).sort((a, b) => a - b);
+  const at = (share: number) => answered[Math.min(answered.length - 1, Math.floor(share * answered.length))] ?? Number.NaN;
+  let refused = 0;
+  let failed = 0;
+  for (let i = from; i < to; i++) {
+    if (result.statuses[i] !== 200) failed++;
+    else if (result.ok[i] === 0) refused++;
+  }
+  return { p50: at(0.5), p99: at(0.99), max: answered.at(-1) ?? Number.NaN, answered: answered.length, refused, failed };
+}
+
 function run(load: PacedLoad): Promise<PacedResult> {
   const count = load.paths.length;
   const result: PacedResult = { latencies: new Float64Array(count).fill(Number.NaN), statuses: new Uint16Array(count), ok: new Uint8Array(count), failures: [] };

@@ -3,8 +3,9 @@
 // (127.0.0.0/8 is all loopback on Linux), as clients from the internet would. Attackers guess
 // passwords without end; the companies' own people sign in once each, spread over the run.
 // Configuration in FLOOD_CONFIG (JSON, `FloodConfig`); prints one line "FLOOD_RESULT {json}".
-import { Agent, request } from 'node:http';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { Agent } from 'node:http';
+import { encodeRecord } from '../../src/app/data/envelope';
+import { count, loopback, pause, printResult, readResult, runWhenConfigured, send } from './flood-clients';
 
 export interface FloodTarget {
   email: string;
@@ -40,31 +41,6 @@ function signInPath(target: FloodTarget, hash: string): string {
   const record = { RId: 0, LId: 0, CI: { OS: 3, AV: '2.0', AID: 'ZANTIROAPP', LG: 'DE', TZ: '', AK: '', CT: 0 }, TOKEN: '', RA: 8, RT: { RId: 0, EM: target.email, PW: hash } };
   return `/MorveloWebService/retailer?data=${encodeRecord(record)}`;
 }
-
-/** The n-th loopback address of a block: 127.<block>.<n / 250>.<1 + n % 250>. */
-const loopback = (block: number, n: number) => `127.${block}.${Math.floor(n / 250)}.${1 + (n % 250)}`;
-
-function send(url: URL, path: string, agent: Agent, localAddress: string): Promise<string> {
-  return new Promise((resolve) => {
-    const req = request({ host: url.hostname, port: url.port, path, agent, localAddress }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const reply = decodeRecord(Buffer.concat(chunks).toString('utf8'));
-        resolve(reply === null ? `HTTP ${response.statusCode}` : reply['TR'] === 'OK' ? 'OK' : String(reply['RD']));
-      });
-      response.on('error', () => resolve('failed'));
-    });
-    req.on('error', () => resolve('failed'));
-    req.end();
-  });
-}
-
-const count = (tally: Record<string, number>, key: string) => {
-  tally[key] = (tally[key] ?? 0) + 1;
-};
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
   const config = JSON.parse(process.env['FLOOD_CONFIG'] ?? '') as FloodConfig;
@@ -105,19 +81,12 @@ async function main(): Promise<void> {
     peopleP50Ms: peopleMs[Math.floor(peopleMs.length / 2)] ?? 0,
     peopleMaxMs: peopleMs.at(-1) ?? 0,
   };
-  process.stdout.write(`${RESULT}${JSON.stringify(result)}\n`);
+  printResult(RESULT, result);
 }
 
 /** The result line of a flood client's output. */
 export function readFloodResult(stdout: string): FloodResult {
-  const line = stdout.split('\n').find((text) => text.startsWith(RESULT));
-  if (line === undefined) throw new Error('the sign-in flood printed no result');
-  return JSON.parse(line.slice(RESULT.length)) as FloodResult;
+  return readResult<FloodResult>(stdout, RESULT, 'sign-in flood');
 }
 
-if (process.env['FLOOD_CONFIG'] !== undefined) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runWhenConfigured('FLOOD_CONFIG', main);

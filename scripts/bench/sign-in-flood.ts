@@ -7,17 +7,17 @@
  * Prints those, what the flood was answered, and the service's memory. Each run of terminals
  * clocks for a company of its own, so that every event fits and is stored.
  */
-import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { encodeRecord } from '../../src/app/data/envelope';
 import { openStore } from '../../server/src/db/store';
 import { hashPassword, OWASP_SCRYPT } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
 import { addCompany } from './bench-company';
 import { plannedEvent } from './employee-shares';
+import { pause, runClient, tallyText } from './flood-clients';
 import { writeRequestFiles } from './request-files';
 import { readFloodResult, type FloodConfig, type FloodResult, type FloodTarget } from './sign-in-flood-client';
+import { serviceRssMb } from './service-process';
 import { runWrk, SCRIPTS, type WrkResult } from './wrk-run';
 
 const PACED_SCRIPT = join(SCRIPTS, 'paced-records.lua');
@@ -78,52 +78,7 @@ export async function prepareSignInFlood(dbPath: string, dir: string, now: numbe
   }
 }
 
-/** The process and its descendants (the service runs under tsx, which starts node as a child). */
-function processTree(pid: number): number[] {
-  const children = (() => {
-    try {
-      return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter((s) => s !== '').map(Number);
-    } catch {
-      return [];
-    }
-  })();
-  return [pid, ...children.flatMap(processTree)];
-}
-
-/** Resident memory of the service (its largest process), MB; 0 where /proc cannot tell. */
-function serviceRssMb(pid: number): number {
-  const sizes = processTree(pid).map((id) => {
-    try {
-      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1];
-      return kb === undefined ? 0 : Number(kb) / 1024;
-    } catch {
-      return 0;
-    }
-  });
-  return Math.max(0, ...sizes);
-}
-
-function startFlood(config: FloodConfig): Promise<FloodResult> {
-  const root = resolve(__dirname, '../..');
-  return new Promise((resolveFlood, reject) => {
-    execFile(
-      join(root, 'node_modules/.bin/tsx'),
-      [join(__dirname, 'sign-in-flood-client.ts')],
-      { env: { ...process.env, FLOOD_CONFIG: JSON.stringify(config) }, maxBuffer: 16 * 1024 * 1024, timeout: config.durationMs + 60_000 },
-      (error, stdout, stderr) => {
-        if (error !== null) reject(new Error(`the sign-in flood failed: ${error.message.split('\n')[0]} ${stderr.trim()}`));
-        else resolveFlood(readFloodResult(stdout));
-      },
-    );
-  });
-}
-
-const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
-const tallyText = (tally: Record<string, number>) =>
-  Object.entries(tally)
-    .sort(([, x], [, y]) => y - x)
-    .map(([key, n]) => `${key} ${n.toLocaleString('en')}`)
-    .join(', ');
+const startFlood = (config: FloodConfig): Promise<FloodResult> => runClient('sign-in-flood-client.ts', 'FLOOD_CONFIG', config, 'sign-in flood', readFloodResult);
 
 function line(label: string, result: WrkResult): string {
   const answers = result.answers === null ? '' : `, ${result.answers.ok} OK, ${result.answers.refused} refused`;

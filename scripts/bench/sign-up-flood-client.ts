@@ -3,8 +3,9 @@
 // address, while the people of existing companies sign in with their right passwords, each
 // company from an address of its own, at a steady pace. Configuration in SIGN_UP_FLOOD_CONFIG
 // (JSON, `SignUpFloodConfig`); prints one line "SIGN_UP_FLOOD_RESULT {json}".
-import { Agent, request } from 'node:http';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { Agent } from 'node:http';
+import { encodeRecord } from '../../src/app/data/envelope';
+import { count, loopback, pause, printResult, readResult, runWhenConfigured, send } from './flood-clients';
 import type { FloodTarget } from './sign-in-flood-client';
 
 export interface SignUpFloodConfig {
@@ -42,31 +43,6 @@ function signUpPath(email: string, n: number): string {
   const RT = { RId: 0, GEND: 'Herr', FN: 'Flut', LN: 'Test', CN: `Flut ${n}`, EM: email, STRT: '', PLZ: '', TN: 'Berlin', PW: n.toString(16).padStart(64, '0') };
   return `/MorveloWebService/registerRetailer?data=${encodeRecord({ RId: 0, LId: 0, CI, TOKEN: '', RA: 1, RT })}`;
 }
-
-/** The n-th loopback address of a block: 127.<block>.<n / 250>.<1 + n % 250>. */
-const loopback = (block: number, n: number) => `127.${block}.${Math.floor(n / 250)}.${1 + (n % 250)}`;
-
-function send(url: URL, path: string, agent: Agent, localAddress: string): Promise<string> {
-  return new Promise((resolve) => {
-    const req = request({ host: url.hostname, port: url.port, path, agent, localAddress }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const reply = decodeRecord(Buffer.concat(chunks).toString('utf8'));
-        resolve(reply === null ? `HTTP ${response.statusCode}` : reply['TR'] === 'OK' ? 'OK' : String(reply['RD']));
-      });
-      response.on('error', () => resolve('failed'));
-    });
-    req.on('error', () => resolve('failed'));
-    req.end();
-  });
-}
-
-const count = (tally: Record<string, number>, key: string) => {
-  tally[key] = (tally[key] ?? 0) + 1;
-};
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
   const config = JSON.parse(process.env['SIGN_UP_FLOOD_CONFIG'] ?? '') as SignUpFloodConfig;
@@ -107,19 +83,12 @@ async function main(): Promise<void> {
   };
 
   await Promise.all([...Array.from({ length: config.flooders }, (_, n) => flooder(n)), people()]);
-  process.stdout.write(`${RESULT}${JSON.stringify(result)}\n`);
+  printResult(RESULT, result);
 }
 
 /** The result line of a sign-up flood client's output. */
 export function readSignUpFloodResult(stdout: string): SignUpFloodResult {
-  const line = stdout.split('\n').find((text) => text.startsWith(RESULT));
-  if (line === undefined) throw new Error('the sign-up flood printed no result');
-  return JSON.parse(line.slice(RESULT.length)) as SignUpFloodResult;
+  return readResult<SignUpFloodResult>(stdout, RESULT, 'sign-up flood');
 }
 
-if (process.env['SIGN_UP_FLOOD_CONFIG'] !== undefined) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runWhenConfigured('SIGN_UP_FLOOD_CONFIG', main);

@@ -7,15 +7,12 @@
  *
  * Run alone (`npx tsx scripts/bench/sign-up-flood.ts`) it makes a database and a service of its own.
  */
-import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { openStore } from '../../server/src/db/store';
 import { hashPassword, OWASP_SCRYPT } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
 import { addCompany } from './bench-company';
+import { runClient, tallyText } from './flood-clients';
+import { runAlone, withService } from './service-process';
 import type { FloodTarget } from './sign-in-flood-client';
 import { readSignUpFloodResult, type SignUpFloodConfig, type SignUpFloodResult } from './sign-up-flood-client';
 
@@ -49,28 +46,11 @@ export async function prepareSignUpFlood(dbPath: string, now: number): Promise<S
   }
 }
 
-function startClient(config: SignUpFloodConfig): Promise<SignUpFloodResult> {
-  const root = resolve(__dirname, '../..');
-  return new Promise((resolveFlood, reject) => {
-    execFile(
-      join(root, 'node_modules/.bin/tsx'),
-      [join(__dirname, 'sign-up-flood-client.ts')],
-      { env: { ...process.env, SIGN_UP_FLOOD_CONFIG: JSON.stringify(config) }, maxBuffer: 16 * 1024 * 1024, timeout: config.durationMs + 60_000 },
-      (error, stdout, stderr) => {
-        if (error !== null) reject(new Error(`the sign-up flood failed: ${error.message.split('\n')[0]} ${stderr.trim()}`));
-        else resolveFlood(readSignUpFloodResult(stdout));
-      },
-    );
-  });
-}
+const startClient = (config: SignUpFloodConfig): Promise<SignUpFloodResult> =>
+  runClient('sign-up-flood-client.ts', 'SIGN_UP_FLOOD_CONFIG', config, 'sign-up flood', readSignUpFloodResult);
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 
-const tallyText = (tally: Record<string, number>) =>
-  Object.entries(tally)
-    .sort(([, x], [, y]) => y - x)
-    .map(([key, n]) => `${key} ${n.toLocaleString('en')}`)
-    .join(', ');
 
 function describe(label: string, result: SignUpFloodResult): string[] {
   const { signIns } = result;
@@ -104,38 +84,10 @@ export async function runSignUpFlood(plan: SignUpFloodPlan, service: { url: stri
   return lines;
 }
 
-/** Alone: a fresh database and the service as the benchmark runs it (bench-service-server.ts). */
-async function alone(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zantiro-sign-up-flood-'));
-  const dbPath = join(dir, 'bench.sqlite');
-  const root = resolve(__dirname, '../..');
-  try {
-    const plan = await prepareSignUpFlood(dbPath, Date.now());
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/bench-service-server.ts')], {
-      env: { ...process.env, BENCH_DB: dbPath },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
-    try {
-      const url = await new Promise<string>((resolveUrl, reject) => {
-        child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-        createInterface({ input: child.stdout }).on('line', (line) => {
-          if (line.startsWith('LISTENING ')) resolveUrl(line.slice('LISTENING '.length));
-        });
-      });
-      console.log((await runSignUpFlood(plan, { url })).join('\n'));
-    } finally {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
+// Alone: a fresh database and the service as the benchmark runs it (bench-service-server.ts).
 if (require.main === module) {
-  alone().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
+  runAlone('zantiro-sign-up-flood-', 'bench.sqlite', async (dbPath) => {
+    const plan = await prepareSignUpFlood(dbPath, Date.now());
+    return withService(dbPath, (service) => runSignUpFlood(plan, service));
   });
 }

@@ -8,14 +8,10 @@
  *
  * Run alone: `npx tsx scripts/bench/slow-connections.ts` (starts a service on an empty database).
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { HTTP_LIMITS } from '../../server/src/http/http-limits';
+import { listeningUrl, loadAverage, runAlone, startService } from './service-process';
 
 const KINDS = ['silent', 'headers trickled', 'body stalled', 'body trickled'] as const;
 type Kind = (typeof KINDS)[number];
@@ -101,8 +97,6 @@ function closedLine(kind: Kind, held: Held[]): string {
   return `    ${kind.padEnd(17)} ${String(closed.length).padStart(4)} of ${mine.length} closed by the service${after}${bound}`;
 }
 
-const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim().split(' ').slice(0, 3).join(' ');
-
 /** Runs the scenario against the service at `url` ("http://127.0.0.1:port"); the lines to print. */
 export async function runSlowConnections(url: string): Promise<string[]> {
   const port = Number(new URL(url).port);
@@ -140,31 +134,14 @@ export async function runSlowConnections(url: string): Promise<string[]> {
   ];
 }
 
-/** Alone: a service of its own on an empty database, as the benchmark runs it. */
-async function runAlone(): Promise<void> {
-  const root = resolve(__dirname, '../..');
-  const dir = mkdtempSync(join(tmpdir(), 'zantiro-slow-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/bench-service-server.ts')], {
-    env: { ...process.env, BENCH_DB: join(dir, 'bench.sqlite') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    const url = await new Promise<string>((resolveUrl, reject) => {
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-      createInterface({ input: child.stdout }).on('line', (line) => {
-        if (line.startsWith('LISTENING ')) resolveUrl(line.slice('LISTENING '.length));
-      });
-    });
-    console.log((await runSlowConnections(url)).join('\n'));
-  } finally {
-    child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
+// Alone: a service of its own on an empty database, as the benchmark runs it.
 if (require.main === module) {
-  runAlone().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
+  runAlone('zantiro-slow-', 'bench.sqlite', async (dbPath) => {
+    const child = startService(dbPath);
+    try {
+      return await runSlowConnections(await listeningUrl(child));
+    } finally {
+      child.kill('SIGTERM');
+    }
   });
 }
