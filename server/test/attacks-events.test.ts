@@ -5,7 +5,7 @@ import { readInteger } from '../src/wire/read';
 import { isWellFormedText } from '../src/wire/well-formed-text';
 import { useWorld, type World } from './context';
 import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
-import { batchRecord, call, clientInfo, entryLog, entryLogRecord, type Answer } from './fixtures';
+import { batchRecord, call, clientInfo, entryLog, entryLogRecord, registrationRecord, type Answer } from './fixtures';
 
 /*
  * Attacks on clock events and the envelope endpoints, each against the service as it runs: HTTP
@@ -165,14 +165,6 @@ const employee = (fields: Record<string, unknown>) => ({
   TOKEN: w.tokenA,
   EMP: { PIN: '4321', EM: '', FN: 'Neu', LN: 'Person', GEND: 'Frau', PN: '', CBY: '', ...fields },
 });
-const registration = (fields: Record<string, unknown>) => ({
-  RId: 0,
-  LId: 0,
-  CI: clientInfo(),
-  TOKEN: '',
-  RA: 1,
-  RT: { RId: 0, GEND: 'Herr', FN: 'Neu', LN: 'Kunde', CN: 'Neu GmbH', EM: 'neu@kunde.de', STRT: '', PLZ: '', TN: 'Köln', PW: 'a'.repeat(64), ...fields },
-});
 const employeeNames = () => w.h.store.employees.withLastEvent(w.a.RId).map((row) => row.first_name);
 
 const BAD_TEXTS: [string, string][] = [
@@ -204,7 +196,7 @@ const badTexts: Attack[] = [
     ([label, text]): Attack => ({
       label: `a sign-up whose company name holds ${label} is refused (INVALID_TEXT) and makes no account`,
       run: async () => {
-        expect(answered(await call(w.h.app, 'registerRetailer', registration({ CN: text })))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+        expect(answered(await call(w.h.app, 'registerRetailer', registrationRecord({ CN: text })))).toEqual([200, 'NOK', 'INVALID_TEXT']);
         expect(w.h.store.accounts.byEmail('neu@kunde.de')).toBeUndefined();
       },
     }),

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useWorld, type World, type WorldDatabase } from './context';
-import { batchRecord, call, clientInfo, entryLog, entryLogRecord, signInRecord, START } from './fixtures';
+import { batchRecord, call, clientInfo, entryLog, entryLogRecord, registrationRecord, signInRecord, START } from './fixtures';
 
 const HOUR = 3_600_000;
 let w: World;
 
 const head = (RId: number, TOKEN: string, RA = 12, LId: number | string | null = 0) => ({ RId, LId, CI: clientInfo(), RA, TOKEN });
-
-const registration = (fields: Record<string, unknown>) => ({
-  RId: 0,
-  LId: 0,
-  CI: clientInfo(),
-  TOKEN: '',
-  RA: 1,
-  RT: { RId: 0, GEND: 'Herr', FN: 'Neu', LN: 'Kunde', CN: 'Neu GmbH', EM: 'neu@kunde.de', STRT: '', PLZ: '', TN: 'Köln', PW: 'a'.repeat(64), ...fields },
-});
 
 const newEmployee = (fields: Record<string, unknown>) => ({ PIN: '4321', EM: '', FN: 'Neu', LN: 'Person', GEND: 'Frau', PN: '', CBY: 'chef@firma-a.de', ...fields });
 
@@ -43,11 +34,11 @@ const cases: Case[] = [
   { label: 'projects', endpoint: 'retailerProject', record: ({ a, tokenA, workshopA }) => head(a.RId, tokenA, 6, String(workshopA)), RD: 'OK' },
   { label: 'password reset', endpoint: 'resetPassword', record: ({ a }) => ({ email: a.email, LId: 0, CI: clientInfo() }), RD: 'OK' },
   { label: 'password reset, unknown address', endpoint: 'resetPassword', record: () => ({ email: 'nobody@nowhere.de', LId: 0, CI: clientInfo() }), RD: 'UNKNOWN_EMAIL' },
-  { label: 'sign-up', endpoint: 'registerRetailer', record: () => registration({}), RD: 'OK' },
-  { label: 'sign-up, address taken (other case)', endpoint: 'registerRetailer', record: () => registration({ EM: 'CHEF@firma-a.de' }), RD: 'INVALID_EMAIL' },
-  { label: 'sign-up, no e-mail address', endpoint: 'registerRetailer', record: () => registration({ EM: 'kein-at-zeichen' }), RD: 'INVALID_EMAIL_FORMAT' },
-  { label: 'sign-up, password not a hash', endpoint: 'registerRetailer', record: () => registration({ PW: 'geheim' }), RD: 'INVALID_PASSWORD' },
-  { label: 'sign-up without company', endpoint: 'registerRetailer', record: () => registration({ CN: '' }), RD: 'MISSING_FIELDS' },
+  { label: 'sign-up', endpoint: 'registerRetailer', record: () => registrationRecord({}), RD: 'OK' },
+  { label: 'sign-up, address taken (other case)', endpoint: 'registerRetailer', record: () => registrationRecord({ EM: 'CHEF@firma-a.de' }), RD: 'INVALID_EMAIL' },
+  { label: 'sign-up, no e-mail address', endpoint: 'registerRetailer', record: () => registrationRecord({ EM: 'kein-at-zeichen' }), RD: 'INVALID_EMAIL_FORMAT' },
+  { label: 'sign-up, password not a hash', endpoint: 'registerRetailer', record: () => registrationRecord({ PW: 'geheim' }), RD: 'INVALID_PASSWORD' },
+  { label: 'sign-up without company', endpoint: 'registerRetailer', record: () => registrationRecord({ CN: '' }), RD: 'MISSING_FIELDS' },
   { label: 'coming', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234')), RD: 'OK' },
   { label: 'info', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(3, START, '1234')), RD: 'OK' },
   { label: 'PIN of nobody', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '9999')), RD: 'INVALID_USER' },

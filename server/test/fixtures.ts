@@ -166,6 +166,18 @@ export function signInRecord(email: string, hash: string) {
   return { RId: 0, LId: 0, CI: clientInfo(0), TOKEN: '', RA: 8, RT: { RId: 0, EM: email, PW: hash } };
 }
 
+/** A sign-up of the company "Neu GmbH" (neu@kunde.de), `fields` replacing any of its own. */
+export function registrationRecord(fields: Record<string, unknown> = {}) {
+  return {
+    RId: 0,
+    LId: 0,
+    CI: clientInfo(),
+    TOKEN: '',
+    RA: 1,
+    RT: { RId: 0, GEND: 'Herr', FN: 'Neu', LN: 'Kunde', CN: 'Neu GmbH', EM: 'neu@kunde.de', STRT: '', PLZ: '', TN: 'Köln', PW: 'a'.repeat(64), ...fields },
+  };
+}
+
 /** Signs in through the endpoint and returns the session token. */
 export async function signIn(app: FastifyInstance, account: TestAccount): Promise<string> {
   const { reply } = await call(app, 'retailer', signInRecord(account.email, account.hash));

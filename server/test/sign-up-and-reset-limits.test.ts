@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useWorld, type World } from './context';
-import { call, clientInfo } from './fixtures';
+import { call, clientInfo, registrationRecord } from './fixtures';
 
 // Sign-ups and password resets per client, on a simulated clock.
 
@@ -8,15 +8,6 @@ const MINUTE = 60_000;
 
 let w: World;
 useWorld((world) => (w = world));
-
-const registration = (fields: Record<string, unknown>) => ({
-  RId: 0,
-  LId: 0,
-  CI: clientInfo(),
-  TOKEN: '',
-  RA: 1,
-  RT: { RId: 0, GEND: 'Herr', FN: 'Neu', LN: 'Kunde', CN: 'Neu GmbH', EM: 'neu@kunde.de', STRT: '', PLZ: '', TN: 'Köln', PW: 'a'.repeat(64), ...fields },
-});
 
 const answer = (reply: Record<string, unknown> | null) => (reply?.['TR'] === 'OK' ? 'OK' : String(reply?.['RD']));
 const signUp = (record: unknown, from: string) => call(w.h.app, 'registerRetailer', record, 'GET', from).then(({ reply }) => answer(reply));
@@ -28,19 +19,19 @@ const OTHER_NETWORK = '2001:db8:1:3::1';
 
 describe('sign-ups of one client', () => {
   it.each([
-    { outcome: 'a new company each', record: (n: number) => registration({ EM: `neu${n}@kunde.de` }), answered: 'OK' },
-    { outcome: 'an address already taken', record: () => registration({ EM: 'chef@firma-a.de' }), answered: 'INVALID_EMAIL' },
-    { outcome: 'no e-mail address', record: () => registration({ EM: 'kein-at-zeichen' }), answered: 'INVALID_EMAIL_FORMAT' },
-    { outcome: 'a password that is no hash', record: (n: number) => registration({ EM: `neu${n}@kunde.de`, PW: 'geheim' }), answered: 'INVALID_PASSWORD' },
-    { outcome: 'no company', record: (n: number) => registration({ EM: `neu${n}@kunde.de`, CN: '' }), answered: 'MISSING_FIELDS' },
+    { outcome: 'a new company each', record: (n: number) => registrationRecord({ EM: `neu${n}@kunde.de` }), answered: 'OK' },
+    { outcome: 'an address already taken', record: () => registrationRecord({ EM: 'chef@firma-a.de' }), answered: 'INVALID_EMAIL' },
+    { outcome: 'no e-mail address', record: () => registrationRecord({ EM: 'kein-at-zeichen' }), answered: 'INVALID_EMAIL_FORMAT' },
+    { outcome: 'a password that is no hash', record: (n: number) => registrationRecord({ EM: `neu${n}@kunde.de`, PW: 'geheim' }), answered: 'INVALID_PASSWORD' },
+    { outcome: 'no company', record: (n: number) => registrationRecord({ EM: `neu${n}@kunde.de`, CN: '' }), answered: 'MISSING_FIELDS' },
     { outcome: 'no record of a company', record: () => ({ RA: 1 }), answered: 'INVALID_REQUEST' },
   ])('ten with $outcome are answered, then its network waits, whatever it sends', async ({ record, answered }) => {
     const answers: string[] = [];
     for (let n = 0; n < 10; n++) answers.push(await signUp(record(n), inNetwork(n)));
     expect(answers).toEqual(Array(10).fill(answered));
-    const fresh = registration({ EM: 'spaeter@kunde.de' });
+    const fresh = registrationRecord({ EM: 'spaeter@kunde.de' });
     expect(await signUp(fresh, inNetwork(10))).toBe('TOO_MANY_ATTEMPTS');
-    expect(await signUp(registration({ EM: 'nebenan@kunde.de' }), OTHER_NETWORK)).toBe('OK');
+    expect(await signUp(registrationRecord({ EM: 'nebenan@kunde.de' }), OTHER_NETWORK)).toBe('OK');
     w.h.clock.now += MINUTE;
     expect(await signUp(fresh, inNetwork(11))).toBe('OK');
   });
@@ -49,7 +40,7 @@ describe('sign-ups of one client', () => {
     let made = 0;
     for (let n = 0; n < 24 * 60; n++) {
       w.h.clock.now += MINUTE;
-      if ((await signUp(registration({ EM: `flut${n}@kunde.de` }), '198.51.100.9')) === 'OK') made++;
+      if ((await signUp(registrationRecord({ EM: `flut${n}@kunde.de` }), '198.51.100.9')) === 'OK') made++;
     }
     expect(made).toBe(20);
     expect(w.h.store.accounts.count()).toBe(2 + 20);
