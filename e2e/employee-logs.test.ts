@@ -125,6 +125,26 @@ test("an employee's periods by day, week and month: a period over a day in full,
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('a period ended by a Break is marked as a break, one ended by Leaving is not', async ({ page, service }) => {
+  const company = await service.createCompany({ employees: 1 });
+  const [ada] = company.employees;
+  const now = Date.now();
+  const day = windowStarts(now).day;
+  // Inside today (Berlin), also in the first hours after its midnight.
+  const inDay = (hoursBack: number, share: number) => Math.round(Math.max(now - hoursBack * HOUR, day + share * (now - day)));
+  const [coming, pause, back, leaving] = [inDay(4, 0.2), inDay(3, 0.4), inDay(2, 0.6), inDay(1, 0.8)];
+  await bookEvents(service, company, [
+    { pin: ada.PIN, mode: 1, at: coming },
+    { pin: ada.PIN, mode: 5, at: pause },
+    { pin: ada.PIN, mode: 1, at: back },
+    { pin: ada.PIN, mode: 2, at: leaving },
+  ]);
+  await signIn(page, company);
+  await openLogsByInfo(page, ada.PIN);
+  const ends = screen(page).locator('tbody tr td:nth-child(2)');
+  await expect(ends).toHaveText([new RegExp(`^\\s*${escaped(logTime(pause))}\\s*Pause\\s*$`), new RegExp(`^\\s*${escaped(logTime(leaving))}\\s*$`)]);
+});
+
 test('an employee without periods: the no-data line under the employee\'s name', async ({ page, service }) => {
   const company = await service.createCompany({ employees: 1 });
   await signIn(page, company);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { LogPeriod } from '../../src/app/data/enums/log-period';
 import { MAX_EVENTS_PER_DAY, MIN_EVENT_SPACING_MS } from '../src/clock/employee-bounds';
 import { MAX_LOG_ROWS } from '../src/clock/totals';
@@ -161,6 +162,6 @@ describe('employee logs of an employee with more periods than a reply holds', ()
     expect(rows).toHaveLength(MAX_LOG_ROWS);
     expect(rows.reduce((sum, row) => sum + row.TD, 0)).toBe(count * MINUTE);
     expect(rows.slice(0, -1)).toEqual(periodRows(w.h.store.events.window(w.employeeA, monthStart, START), LogPeriod.MONTH, START).slice(0, MAX_LOG_ROWS - 1));
-    expect(rows.at(-1)).toEqual({ ET: monthStart + 2 * (MAX_LOG_ROWS - 1) * MINUTE, CT: monthStart + (2 * count - 1) * MINUTE, TD: 51 * MINUTE });
+    expect(rows.at(-1)).toEqual({ ET: monthStart + 2 * (MAX_LOG_ROWS - 1) * MINUTE, CT: monthStart + (2 * count - 1) * MINUTE, TD: 51 * MINUTE, CM: EntryMode.OUT });
   });
 });

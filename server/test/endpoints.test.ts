@@ -152,7 +152,7 @@ describe('reply fields', () => {
     expect(clock.reply).toMatchObject({ TR: 'OK', EM: { FN: 'Neu', LN: 'Person' } });
   });
 
-  it('employee logs list the periods with an open one at CT 0', async () => {
+  it('employee logs list the periods, each ended one with the mode that ended it, an open one at CT 0', async () => {
     w.h.clock.now = START + 3 * HOUR;
     const logs = [entryLog(1, START, '1234'), entryLog(5, START + HOUR, '1234'), entryLog(1, START + 2 * HOUR, '1234')];
     await call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');
@@ -161,7 +161,7 @@ describe('reply fields', () => {
       TR: 'OK',
       EL: {
         ELL: [
-          { ET: START, CT: START + HOUR, TD: HOUR },
+          { ET: START, CT: START + HOUR, TD: HOUR, CM: 5 },
           { ET: START + 2 * HOUR, CT: 0, TD: HOUR },
         ],
         EM: { EId: w.employeeA, FN: 'Anna' },

@@ -180,7 +180,8 @@ describe('computeTotals', () => {
   });
 });
 
-type Row = [coming: string, leaving: string | 0, hours: string];
+/** A row; one that has ended was ended by Leaving unless it says 'PAUSE'. */
+type Row = [coming: string, leaving: string | 0, hours: string, endedBy?: 'PAUSE'];
 
 interface RowsCase {
   name: string;
@@ -199,8 +200,8 @@ const shiftWeek = [
 const monthTurn = ['IN 2026-01-31 22:00', 'OUT 2026-02-01 06:00', 'IN 2026-02-02 08:00', 'OUT 2026-02-02 16:00'];
 
 const rowsCases: RowsCase[] = [
-  { name: 'the day clips the night shift and ends with the open period', list: shiftWeek, period: LogPeriod.DAY, now: '2026-01-07 14:00', rows: [['2026-01-07 00:00', '2026-01-07 06:00', '6h'], ['2026-01-07 08:00', '2026-01-07 12:00', '4h'], ['2026-01-07 12:30', 0, '1h30m']] },
-  { name: 'the week from Monday keeps the night shift whole', list: shiftWeek, period: LogPeriod.WEEK, now: '2026-01-07 14:00', rows: [['2026-01-05 08:00', '2026-01-05 16:00', '8h'], ['2026-01-06 22:00', '2026-01-07 06:00', '8h'], ['2026-01-07 08:00', '2026-01-07 12:00', '4h'], ['2026-01-07 12:30', 0, '1h30m']] },
+  { name: 'the day clips the night shift and ends with the open period', list: shiftWeek, period: LogPeriod.DAY, now: '2026-01-07 14:00', rows: [['2026-01-07 00:00', '2026-01-07 06:00', '6h'], ['2026-01-07 08:00', '2026-01-07 12:00', '4h', 'PAUSE'], ['2026-01-07 12:30', 0, '1h30m']] },
+  { name: 'the week from Monday keeps the night shift whole', list: shiftWeek, period: LogPeriod.WEEK, now: '2026-01-07 14:00', rows: [['2026-01-05 08:00', '2026-01-05 16:00', '8h'], ['2026-01-06 22:00', '2026-01-07 06:00', '8h'], ['2026-01-07 08:00', '2026-01-07 12:00', '4h', 'PAUSE'], ['2026-01-07 12:30', 0, '1h30m']] },
   { name: 'the week clips a shift begun on Sunday', list: ['IN 2026-01-11 22:00', 'OUT 2026-01-12 06:00'], period: LogPeriod.WEEK, now: '2026-01-12 12:00', rows: [['2026-01-12 00:00', '2026-01-12 06:00', '6h']] },
   { name: 'the month clips a shift begun the month before', list: monthTurn, period: LogPeriod.MONTH, now: '2026-02-02 17:00', rows: [['2026-02-01 00:00', '2026-02-01 06:00', '6h'], ['2026-02-02 08:00', '2026-02-02 16:00', '8h']] },
   { name: 'an undefined period is the day', list: monthTurn, period: LogPeriod.UNDEFINED, now: '2026-02-02 17:00', rows: [['2026-02-02 08:00', '2026-02-02 16:00', '8h']] },
@@ -216,7 +217,11 @@ const rowsCases: RowsCase[] = [
 
 describe('periodRows', () => {
   it.each(rowsCases)('$name', ({ list, period, now, rows }) => {
-    const expected = rows.map(([coming, leaving, hours]) => ({ ET: at(coming), CT: leaving === 0 ? 0 : at(leaving), TD: dur(hours) }));
+    const expected = rows.map(([coming, leaving, hours, endedBy]) =>
+      leaving === 0
+        ? { ET: at(coming), CT: 0, TD: dur(hours) }
+        : { ET: at(coming), CT: at(leaving), TD: dur(hours), CM: endedBy === 'PAUSE' ? EntryMode.PAUSE : EntryMode.OUT },
+    );
     expect(periodRows(events(list), period, at(now))).toEqual(expected);
   });
 });

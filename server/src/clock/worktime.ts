@@ -22,11 +22,12 @@ export interface Totals {
   TMH: number;
 }
 
-/** Period start, end (0 while open), duration ms. */
+/** Period start, end (0 while open), duration ms; `CM`, the mode that ended it (Leaving or Break), once it has ended. */
 export interface PeriodRow {
   ET: number;
   CT: number;
   TD: number;
+  CM?: EntryMode;
 }
 
 /** A stretch of work from a Coming to the next Leaving or Break; an open one ends at `now`. */
@@ -96,14 +97,18 @@ function ascending(events: readonly ClockEvent[], now: number): readonly ClockEv
  * Calls `period` for each period that ascending `events` make (see `pairEvent`), an open one last;
  * events after `now` and other modes are ignored. Returns the start of a Break still running.
  */
-function pairAscending(events: Iterable<ClockEvent>, now: number, period: (start: number, end: number, open: boolean) => void): number | null {
+function pairAscending(
+  events: Iterable<ClockEvent>,
+  now: number,
+  period: (start: number, end: number, open: boolean, endedBy: EntryMode | undefined) => void,
+): number | null {
   const pairing: Pairing = { openSince: null, breakSince: null };
   for (const event of events) {
     if (!counts(event, now)) continue;
     const start = pairEvent(pairing, event);
-    if (start !== null) period(start, event.ET, false);
+    if (start !== null) period(start, event.ET, false, event.EM);
   }
-  if (pairing.openSince !== null) period(pairing.openSince, now, true);
+  if (pairing.openSince !== null) period(pairing.openSince, now, true, undefined);
   return pairing.breakSince;
 }
 
@@ -367,17 +372,19 @@ export function periodRows(events: readonly ClockEvent[], period: LogPeriod, now
 export function streamedPeriodRows(events: Iterable<ClockEvent>, period: LogPeriod, now: number, maxRows: number): PeriodRow[] {
   const window = periodWindow(period, now);
   const rows: PeriodRow[] = [];
-  pairAscending(events, now, (start, end, open) => {
+  pairAscending(events, now, (start, end, open, endedBy) => {
     const from = Math.max(start, window.start);
     const to = Math.min(end, window.end);
     const instantInside = start === end && start >= window.start && start < window.end;
     if (!(to > from || instantInside)) return;
     const rest = rows.length >= maxRows ? rows[rows.length - 1] : undefined;
     if (rest === undefined) {
-      rows.push({ ET: from, CT: open ? 0 : to, TD: to - from });
+      rows.push(open || endedBy === undefined ? { ET: from, CT: open ? 0 : to, TD: to - from } : { ET: from, CT: to, TD: to - from, CM: endedBy });
     } else {
       rest.CT = open ? 0 : to;
       rest.TD += to - from;
+      if (open || endedBy === undefined) delete rest.CM;
+      else rest.CM = endedBy;
     }
   });
   return rows;
