@@ -4,7 +4,8 @@
  * (multi-threaded C, so the client is not what limits the figures) at 64 connections: the bare
  * probe, entryLog Info queries (read path: token, employee, month's totals), and entryLog
  * Coming/Leaving events that are all accepted and stored (write path, each answer after its
- * commit). Each load is warmed up for 2 s first (stored events on a company of their own). Then
+ * commit), of 4,000 employees of their own: 100 events each, the most one employee may clock
+ * on a day. Each load is warmed up for 2 s first (stored events on a company of their own). Then
  * times one retailerData batch of 10,000 new events, and checks that the database holds every
  * event answered "OK". Then one node's real day on the same service (bench/mixed-day.ts). Prints figures only.
  */
@@ -33,6 +34,8 @@ const EMPLOYEES = 1000;
 const EVENTS_PER_EMPLOYEE = 1000;
 const BATCH_EMPLOYEES = 1000;
 const BATCH_EVENTS_EACH = 10;
+/** The write path's employees: its records at 100 each (the daily bound per employee). */
+const WRITE_EMPLOYEES = 4000;
 const CONNECTIONS = 64;
 /** Leaves the client headroom on 8 cores next to the service's 2-3. */
 const WRK_THREADS = 4;
@@ -50,19 +53,21 @@ const dbPath = join(dir, 'bench.sqlite');
 
 const employeePin = (i: number) => String(1000 + i);
 const batchPin = (i: number) => String(3000 + i);
+const writerPin = (i: number) => String(4000 + i);
 const clientInfo = (CT: number) => ({ OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT });
 
-/** The i-th employee of the measured company: the Info and event employees first, then the batch's. */
-const companyPin = (i: number) => (i < EMPLOYEES ? employeePin(i) : batchPin(i - EMPLOYEES));
+/** The i-th employee of the measured company: the Info employees first, then the batch's, then the write path's. */
+const companyPin = (i: number) =>
+  i < EMPLOYEES ? employeePin(i) : i < EMPLOYEES + BATCH_EMPLOYEES ? batchPin(i - EMPLOYEES) : writerPin(i - EMPLOYEES - BATCH_EMPLOYEES);
 
 async function buildDatabase(now: number): Promise<{ RId: number; token: string; warmUp: BenchCompany }> {
   const started = Date.now();
   const store = openStore(dbPath);
   const passwordHash = await hashPassword(clientPasswordHash(randomPassword()), { N: 2 ** 14, r: 8, p: 1 });
   const today = Math.floor(now / DAY) * DAY;
-  const { RId, token } = addCompany(store, 'bench@zantiro.example', passwordHash, EMPLOYEES + BATCH_EMPLOYEES, now, companyPin);
+  const { RId, token } = addCompany(store, 'bench@zantiro.example', passwordHash, EMPLOYEES + BATCH_EMPLOYEES + WRITE_EMPLOYEES, now, companyPin);
   // Its own company, so that its events stay out of the measured company's count.
-  const warmUp = addCompany(store, 'warm-up@zantiro.example', passwordHash, EMPLOYEES, now, companyPin);
+  const warmUp = addCompany(store, 'warm-up@zantiro.example', passwordHash, WRITE_EMPLOYEES, now, writerPin);
   // Each employee: a Coming at 07:00 and a Leaving at 15:00 (UTC) on each of the past 500 days.
   const days = EVENTS_PER_EMPLOYEE / 2;
   const insertDays = store.db.transaction((fromDay: number, toDay: number) => {
@@ -79,7 +84,7 @@ async function buildDatabase(now: number): Promise<{ RId: number; token: string;
   const count = store.events.count(RId);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   store.close();
-  console.log(`database: ${EMPLOYEES} employees (+${BATCH_EMPLOYEES} for the batch, +${EMPLOYEES} of a company for warming up), ${count.toLocaleString('en')} events, built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`database: ${EMPLOYEES} employees (+${BATCH_EMPLOYEES} for the batch, +${WRITE_EMPLOYEES} for the write path, +${WRITE_EMPLOYEES} of a company for warming up), ${count.toLocaleString('en')} events, built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { RId, token, warmUp };
 }
 
@@ -170,17 +175,18 @@ async function main(): Promise<void> {
     entryPath(EntryMode.INFO, now, employeePin(sharedEmployee(thread, index, WRK_THREADS, EMPLOYEES))),
   );
   // Each thread alternates Coming/Leaving over its own employees, times ascending: every event
-  // fits and is stored. Times stay minutes ahead of now, well inside what the service accepts.
+  // fits and is stored. Times stay minutes ahead of now, well inside what the service accepts,
+  // an employee's 4 s apart.
   const eventFiles = join(dir, 'events-');
   writeRequestFiles(eventFiles, WRK_THREADS, EVENT_RECORDS / WRK_THREADS, (thread, index) => {
-    const event = plannedEvent(thread, index, WRK_THREADS, EMPLOYEES);
-    return entryPath(event.mode, now + event.offsetMs, employeePin(event.employee));
+    const event = plannedEvent(thread, index, WRK_THREADS, WRITE_EMPLOYEES);
+    return entryPath(event.mode, now + event.offsetMs, writerPin(event.employee));
   });
   // The same plan for the warm-up company, which runs the write path before it is measured.
   const warmUpFiles = join(dir, 'warm-up-');
   writeRequestFiles(warmUpFiles, WRK_THREADS, EVENT_RECORDS / WRK_THREADS / 2, (thread, index) => {
-    const event = plannedEvent(thread, index, WRK_THREADS, EMPLOYEES);
-    return entryPath(event.mode, now + event.offsetMs, employeePin(event.employee), warmUp);
+    const event = plannedEvent(thread, index, WRK_THREADS, WRITE_EMPLOYEES);
+    return entryPath(event.mode, now + event.offsetMs, writerPin(event.employee), warmUp);
   });
   // Every reply starts with its TR field: comparing the first bytes keeps the load client light.
   const okPrefix = encodeRecord({ TR: 'OK' }).slice(0, 12);
