@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
 import { openStore, type Store } from '../src/db/store';
+import { ConnectionGone } from '../src/http/client-gone';
 import { DataThread, type DataThreadSettings } from '../src/thread/data-thread';
 import { newToken, tokenHash } from '../src/security/tokens';
 import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, runningService, type Answer, type RunningService, type TestAccount } from './fixtures';
@@ -87,15 +88,23 @@ describe('batches of one company do not hold up the others', () => {
   });
 
   it('a batch cut short at its deadline stores what it took so far; sent again until answered OK, every event is stored once', async () => {
-    // Taken on the data thread at once (not large), so that all of the deadline goes to its slices.
-    const s = await setUp({ batches: { sliceMs: 1 }, admission: { deadlineMs: 100, largeEnvelope: 50_000_000 } });
+    // Taken on the data thread at once (not large), so that all of the deadline goes to its slices;
+    // 20 ms hold a few slices of the batch, far from all of it on any machine.
+    const s = await setUp({ batches: { sliceMs: 1 }, admission: { deadlineMs: 20, largeEnvelope: 50_000_000 } });
     const logs = shift(3000);
+    const first = await call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, logs), 'POST');
+    expect(answered(first)).toEqual(BUSY);
+    const prefix = stored(s, s.a);
+    expect(prefix).toBeGreaterThan(0);
+    expect(prefix).toBeLessThan(3000);
+    // The device sends it again, to the service as it runs every day (its deadline of 20 s).
+    await s.service.close();
+    s.service = await runningService(s.dbPath);
     const answers: unknown[] = [];
-    for (let send = 0; send < 200 && answers.at(-1) !== 'OK'; send++) {
+    for (let send = 0; send < 20 && answers.at(-1) !== 'OK'; send++) {
       answers.push((await call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, logs), 'POST')).reply?.['RD']);
     }
-    expect(answers[0]).toBe('SERVER_BUSY');
-    expect(answers.at(-1)).toBe('OK');
+    expect(answers).toEqual(['OK']);
     expect(stored(s, s.a)).toBe(3000);
     expect(s.store.events.rejected(s.a.RId)).toEqual([]);
   }, 60_000);
@@ -145,9 +154,10 @@ describe('a request whose client has gone', () => {
     const s = await setUp({ batches: { sliceMs: 0 } });
     const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
     thread = await DataThread.start({ ...settingsOf(s), batches: { sliceMs: 0 } }, log, () => undefined);
-    const gone = new AbortController();
+    // What the HTTP side passes for each request.
+    const gone = new ConnectionGone();
     if (events === 1) gone.abort();
-    const answer = thread.answer('retailerData', encodeRecord(batchRecord(s.a.RId, s.tokenA, shift(events))), '127.0.0.1', gone.signal);
+    const answer = thread.answer('retailerData', encodeRecord(batchRecord(s.a.RId, s.tokenA, shift(events))), '127.0.0.1', gone);
     if (events > 1) await waitFor(() => stored(s, s.a) > 0).then(() => gone.abort());
     expect(decodeRecord(await answer)).toEqual({ TR: 'NOK', RD: 'SERVER_BUSY' });
     // The thread has let go of it: a later request is answered as usual.

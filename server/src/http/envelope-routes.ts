@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestData, sendEnvelope, sendEnvelopeText } from './envelope-transport';
 import type { EnvelopeAnswerer } from '../wire/answerer';
+import { ConnectionGone } from './client-gone';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
 
 /**
@@ -21,12 +22,12 @@ function queryTooLong(request: FastifyRequest): boolean {
 const OTHER_METHODS = ['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
 /** Aborts when the connection closes before the answer is sent: the data thread then drops the request. */
-function clientGone(reply: FastifyReply): AbortSignal {
-  const gone = new AbortController();
+function clientGone(reply: FastifyReply): ConnectionGone {
+  const gone = new ConnectionGone();
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) gone.abort();
   });
-  return gone.signal;
+  return gone;
 }
 
 /**

@@ -5,7 +5,7 @@ import { SERVER_BUSY } from '../security/auth';
 import type { HashPoolSize } from '../security/hash-pool';
 import type { ScryptParams } from '../security/passwords';
 import type { ServiceLog } from '../endpoints/context';
-import type { EnvelopeAnswerer } from '../wire/answerer';
+import type { ClientGone, EnvelopeAnswerer } from '../wire/answerer';
 import { encodeEnvelope } from '../wire/envelope-codec';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
 import { DEFAULT_ADMISSION, type Admission } from './admission';
@@ -118,7 +118,7 @@ export class DataThread implements EnvelopeAnswerer {
     });
   }
 
-  answer(name: string, data: string | undefined, client: string, signal?: AbortSignal): Promise<string> {
+  answer(name: string, data: string | undefined, client: string, signal?: ClientGone): Promise<string> {
     if (this.failure !== null) return Promise.reject(this.failure);
     if (this.closing) return Promise.reject(new Error('the service is closing'));
     if (this.admitted >= this.admission.maxWaiting || signal?.aborted === true) return Promise.resolve(BUSY);
@@ -153,7 +153,7 @@ export class DataThread implements EnvelopeAnswerer {
   }
 
   /** Head, token check, events, batch: each step only once the one before has passed. */
-  private async answerLarge(name: string, data: string, client: string, deadline: number, signal?: AbortSignal): Promise<string> {
+  private async answerLarge(name: string, data: string, client: string, deadline: number, signal?: ClientGone): Promise<string> {
     if (name !== LARGE_ENDPOINT) return INVALID;
     if (this.largeBytes + data.length > this.admission.maxLargeBytes) return BUSY;
     this.largeBytes += data.length;
@@ -181,7 +181,7 @@ export class DataThread implements EnvelopeAnswerer {
    * Posts a request to the thread; once `signal` aborts, answers "SERVER_BUSY" (nobody reads it)
    * and tells the thread. A client gone already is not posted at all.
    */
-  private ask(id: number, message: (id: number) => ToDataThread, signal?: AbortSignal): Promise<string | null> {
+  private ask(id: number, message: (id: number) => ToDataThread, signal?: ClientGone): Promise<string | null> {
     if (this.failure !== null) return Promise.reject(this.failure);
     if (signal?.aborted === true) return Promise.resolve(BUSY);
     return new Promise<string | null>((resolve, reject) => {

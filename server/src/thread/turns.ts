@@ -1,3 +1,5 @@
+import type { ClientGone } from '../wire/answerer';
+
 /**
  * How a request whose work comes in slices shares the thread it runs on: between two slices it
  * waits for its next turn, while the requests of others have theirs.
@@ -8,7 +10,7 @@ export interface Turns {
 }
 
 /** Turns without a scheduler: the next one after the event loop's pending work, until `signal` says the client has gone. */
-export function eventLoopTurns(signal?: AbortSignal): Turns {
+export function eventLoopTurns(signal?: ClientGone): Turns {
   return {
     next: () =>
       new Promise((resolve) => {
