@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
   type Company,
@@ -9,6 +9,7 @@ import {
   goOffline,
   goOnline,
   openMenuEntry,
+  SERVICE_PATH,
   signIn,
   submitLogin,
   test,
@@ -21,6 +22,24 @@ import {
  * the focus to each button, link and field of the screen or the dialog on top. One signed-in
  * device walks through them in turn, each case starting where the one before it left off.
  */
+
+const RETAILER_DATA = `**${SERVICE_PATH}retailerData*`;
+const heldBatches = new WeakMap<Page, { routes: Route[]; released: boolean }>();
+
+/** Batches wait unsent: the app's periodic fetch (every 65 s of its clock) would send the queue before its screen is read. */
+async function holdBatches(page: Page): Promise<void> {
+  const held = { routes: [] as Route[], released: false };
+  heldBatches.set(page, held);
+  await page.route(RETAILER_DATA, (route) => (held.released ? route.continue() : void held.routes.push(route)));
+}
+
+async function releaseBatches(page: Page): Promise<void> {
+  const held = heldBatches.get(page);
+  if (held === undefined) return;
+  held.released = true;
+  for (const route of held.routes) await route.continue();
+  heldBatches.delete(page);
+}
 
 // The time clock is a kiosk: zooming would move the pad away under an employee's finger, so the
 // viewport forbids it on purpose. Every other rule applies.
@@ -339,6 +358,7 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void>; nothingToDo?:
     reach: async ({ page, texts, company }) => {
       await closeDialog(page);
       await goOnline(page);
+      await holdBatches(page);
       await waitForConnection(page, 'Online');
       await throughGate(page, texts, texts.menu.logs, company.password);
       await expect(page.locator('app-entrylogs tbody tr')).toHaveCount(1);
@@ -347,6 +367,7 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void>; nothingToDo?:
   {
     name: 'offline logs, the send result',
     reach: async ({ page, texts }) => {
+      await releaseBatches(page);
       await page.locator('app-entrylogs').getByRole('button', { name: texts.sync }).click();
       await expect(dialog(page)).toBeVisible();
     },

@@ -1,5 +1,4 @@
 import { Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewEncapsulation, computed, inject } from '@angular/core';
-import type { AlertInput } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,11 +36,13 @@ import { buildClockEvent } from './clock-event';
 import { bookedLine, clockDate, clockTime } from './clock-face';
 import { actionKey, employeeIdOf, employeeName, greetingFor, clockRefusal, queueRefusalKey, queuesInstead, workingTimeLines } from './clock-messages';
 import { convertTime } from './convert-time';
-import { keyboardKey } from './keyboard-keys';
 import { projectsForLocation } from './location-projects';
 import { MinuteClock } from './minute-clock';
-import { CLEAR_KEY, chosenProject, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
+import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
+import { type AlertButton, ClockOverlays } from './clock-overlays';
+import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
+import { makeProjectDialog } from './project-dialog';
 
 const { TOKEN, LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT } = CommonData.constants;
 
@@ -51,7 +52,6 @@ const FIXED_TEXTS = {
   de: { project: 'Projekt', selectProject: 'Bitte Projekt wählen', cancel: 'Abbrechen' },
 } as const;
 
-const WAIT_TEXT = 'Bitte warten...';
 /** How long after the screen shows the overlays are made ahead of need. */
 const OVERLAYS_AFTER_MS = 1000;
 /**
@@ -60,8 +60,6 @@ const OVERLAYS_AFTER_MS = 1000;
  * door should not stand longer than this, and the queue keeps the event's own time.
  */
 export const CLOCK_EVENT_TIMEOUT_MS = 4000;
-/** A result closes by itself after this, so the next person does not read the last one's name and hours. */
-export const RESULT_ALERT_CLOSE_MS = 10_000;
 
 type PadKey = { key: string; label: string } | { key: 'clear' | 'delete' };
 
@@ -93,7 +91,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthenticateService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly sessionEnded = inject(SessionEndedService);
@@ -131,14 +128,7 @@ export class HomePage implements OnInit, OnDestroy {
   private sending = false;
   /** While another screen is on top (employee logs), keys typed belong to that screen. */
   private onScreen = true;
-  /**
-   * The wait indicator and a result alert are made ahead of need, while nobody types: showing
-   * them then costs no frame of their first rendering, and a reply only fills the alert in.
-   */
-  private nextIndicator: Promise<HTMLIonLoadingElement> | null = null;
-  private nextAlert: Promise<HTMLIonAlertElement> | null = null;
-  /** Alerts on screen; they belong to this screen and go when it goes. */
-  private readonly shownAlerts = new Set<HTMLIonAlertElement>();
+  private readonly overlays = new ClockOverlays(this.alerts, inject(LoadingController), this.zone, () => this.onScreen);
 
   constructor() {
     addIcons({ backspaceOutline });
@@ -179,7 +169,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.onScreen = true;
     // Made while the screen stands idle, not in the frames after it shows: a slow device took
     // a tap made at once only after them. A PIN typed sooner makes its own alert.
-    whenIdle(this.zone, () => this.prepareOverlays(), OVERLAYS_AFTER_MS);
+    whenIdle(this.zone, () => this.overlays.prepare(), OVERLAYS_AFTER_MS);
   }
 
   ionViewWillLeave(): void {
@@ -188,10 +178,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.clock.stop();
-    for (const alert of this.shownAlerts) void alert.dismiss();
-    for (const overlay of [this.nextIndicator, this.nextAlert]) void overlay?.then((element) => element.remove());
-    this.nextIndicator = null;
-    this.nextAlert = null;
+    this.overlays.destroy();
   }
 
   setEntryMode(mode: EntryMode): void {
@@ -241,63 +228,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   async presentProjects(): Promise<void> {
     this.selectedProject = 0;
-    const texts = this.fixedTexts();
-    const inputs: AlertInput[] = (this.projects ?? []).map((project) => ({
-      type: 'radio',
-      label: String(project.PN ?? ''),
-      value: project.PId,
-      checked: false,
-    }));
-    const alert = await this.alerts.create({
-      header: texts.project,
-      message: texts.selectProject,
-      cssClass: ['zantiro-alert', 'zantiro-project-alert'],
-      backdropDismiss: false,
-      inputs,
-      buttons: [
-        {
-          text: texts.cancel,
-          role: 'cancel',
-          handler: () => {
-            this.selectedProject = 0;
-            this.pin = '';
-            this.entryMode = EntryMode.IN;
-          },
-        },
-        {
-          text: 'Ok',
-          cssClass: 'zantiro-alert-chosen',
-          handler: (value: unknown) => {
-            const project = chosenProject(value);
-            if (project === null) return false;
-            this.selectedProject = project;
-            void this.send();
-            return true;
-          },
-        },
-      ],
+    const dialog = await makeProjectDialog(this.alerts, this.projects ?? [], this.fixedTexts(), {
+      chosen: (project) => {
+        this.selectedProject = project;
+        void this.send();
+      },
+      cancelled: () => this.resetCycle(),
     });
-    this.holdFocusIn(alert);
-    await this.presentOwn(alert);
-  }
-
-  /**
-   * The dialog holds the focus from its first frame: Ionic moves it in only once the dialog
-   * has finished appearing, and a Tab pressed before then reached the menu button behind it.
-   */
-  private holdFocusIn(alert: HTMLIonAlertElement): void {
-    const doc = this.host.nativeElement.ownerDocument;
-    const focusDialog = () => alert.querySelector<HTMLElement>('.alert-radio-group button, .alert-wrapper')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || alert.contains(doc.activeElement)) return;
-      event.preventDefault();
-      focusDialog();
-    };
-    doc.addEventListener('keydown', onKey, true);
-    alert.addEventListener('ionAlertWillPresent', () => requestAnimationFrame(focusDialog), { once: true });
-    const release = () => doc.removeEventListener('keydown', onKey, true);
-    alert.addEventListener('ionAlertDidPresent', release, { once: true });
-    void alert.onDidDismiss().then(release);
+    await this.overlays.present(dialog);
   }
 
   async send(): Promise<void> {
@@ -354,14 +292,14 @@ export class HomePage implements OnInit, OnDestroy {
     ], true);
   }
 
-  // The PIN pad, for a hardware keyboard or keypad: digits type, Backspace deletes, Escape clears.
+  // The PIN pad, for a hardware keyboard or keypad (pad-keyboard.ts).
   @HostListener('document:keydown', ['$event'])
   protected onKeydown(event: KeyboardEvent): void {
-    if (!this.onScreen || event.defaultPrevented || isTypingTarget(event.target) || overlayOpen(this.host.nativeElement.ownerDocument)) return;
-    const key = keyboardKey(event);
+    if (!this.onScreen) return;
+    const key = padKeyOf(event, this.host.nativeElement.ownerDocument);
     if (key === null) return;
     event.preventDefault();
-    this.flashKey(key);
+    flashPadKey(this.host.nativeElement, key);
     if (key === 'delete') this.deleteCharacter();
     else this.handleInput(key);
   }
@@ -384,7 +322,7 @@ export class HomePage implements OnInit, OnDestroy {
     // From here until the reply the pad ignores every tap and key; the wait indicator covers it
     // within a frame. The request does not wait for that frame.
     this.sending = true;
-    const indicator = this.showWaitIndicator();
+    const indicator = this.overlays.showWaitIndicator();
     let reply: EntryLogResponse;
     try {
       reply = await firstValueFrom(
@@ -435,41 +373,15 @@ export class HomePage implements OnInit, OnDestroy {
     this.sessionEnded.endSession(request.TOKEN);
   }
 
-  /** Presents the indicator made in advance (or a new one) and makes the next one. */
-  private async showWaitIndicator(): Promise<HTMLIonLoadingElement> {
-    const loading = await (this.nextIndicator ?? this.makeWaitIndicator());
-    this.nextIndicator = null;
-    await loading.present();
-    return loading;
-  }
-
-  private makeWaitIndicator(): Promise<HTMLIonLoadingElement> {
-    return this.loadings.create({ message: WAIT_TEXT, animated: false, cssClass: 'zantiro-wait' });
-  }
-
   private closeWaitIndicator(indicator: Promise<HTMLIonLoadingElement>): void {
     this.sending = false;
-    void indicator.then((loading) => loading.dismiss());
+    this.overlays.closeWaitIndicator(indicator);
   }
 
-  /**
-   * Closes the wait indicator once the result alert, already on its way, has had its first
-   * frame: the alert opens over the indicator, and the indicator's teardown (its leave, its
-   * focus handed back, its removal) stays out of the alert's first frame.
-   */
+  /** The pad takes keys again; the indicator closes once the result alert is on screen. */
   private closeWaitIndicatorUnder(indicator: Promise<HTMLIonLoadingElement>, result: Promise<void>): Promise<void> {
     this.sending = false;
-    let closed = false;
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      void indicator.then((loading) => loading.dismiss());
-    };
-    // A task posted from an animation frame callback runs after that frame is painted. A page
-    // that draws no frames (hidden) closes it by the timer.
-    requestAnimationFrame(() => setTimeout(close));
-    setTimeout(close, 250);
-    return result;
+    return this.overlays.closeWaitIndicatorUnder(indicator, result);
   }
 
   private presentSuccess(reply: EntryLogResponse, entry: EntryLog, mode: EntryMode): Promise<void> {
@@ -549,57 +461,8 @@ export class HomePage implements OnInit, OnDestroy {
     return this.translate.instant(key);
   }
 
-  private async showAlert(
-    cssClass: string[],
-    header: string,
-    subHeader: string,
-    message: string,
-    buttons: { text: string; role?: string; cssClass?: string; handler?: () => void }[],
-    isResult: boolean,
-  ): Promise<void> {
-    const options = { header, subHeader: subHeader || undefined, message, cssClass, buttons };
-    const prepared = this.nextAlert;
-    this.nextAlert = null;
-    const alert = prepared ? Object.assign(await prepared, options) : await this.alerts.create(options);
-    if (isResult) this.closeByItself(alert);
-    await this.presentOwn(alert);
-    // The next ones are made while this result is read.
-    this.prepareOverlays();
-  }
-
-  /** A half-typed PIN is never cleared by time; a result is, as the alert goes. */
-  private closeByItself(alert: HTMLIonAlertElement): void {
-    const timer = this.zone.runOutsideAngular(() => setTimeout(() => void alert.dismiss(), RESULT_ALERT_CLOSE_MS));
-    void alert.onDidDismiss().then(() => clearTimeout(timer));
-  }
-
-  private async presentOwn(alert: HTMLIonAlertElement): Promise<void> {
-    this.shownAlerts.add(alert);
-    void alert.onDidDismiss().then(() => this.shownAlerts.delete(alert));
-    await alert.present();
-  }
-
-  private prepareOverlays(): void {
-    if (!this.onScreen) return;
-    this.nextIndicator ??= this.makeWaitIndicator();
-    this.nextAlert ??= this.alerts.create({ cssClass: ['zantiro-alert'], header: ' ', subHeader: ' ', message: ' ', buttons: [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }] });
-  }
-
-  /** A key typed on a keyboard shows on its pad key, as a tap would. */
-  private flashKey(key: string): void {
-    const button = this.host.nativeElement.querySelector<HTMLElement>(`[data-key="${key}"]`);
-    button?.animate([{ filter: 'brightness(0.8)' }, { filter: 'none' }], { duration: 160 });
+  private showAlert(cssClass: string[], header: string, subHeader: string, message: string, buttons: AlertButton[], isResult: boolean): Promise<void> {
+    return this.overlays.showAlert(cssClass, header, subHeader, message, buttons, isResult);
   }
 }
 
-function isTypingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName) || target.closest('ion-input, ion-textarea, ion-searchbar') !== null;
-}
-
-/** An alert, wait indicator or other overlay, or the side menu opened over the screen. */
-function overlayOpen(doc: Document): boolean {
-  // Overlays made ahead of need wait hidden in the page.
-  const shown = ':is(ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker):not(.overlay-hidden)';
-  return doc.querySelector(`${shown}, ion-menu.show-menu:not(.menu-pane-visible)`) !== null;
-}
