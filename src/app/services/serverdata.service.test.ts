@@ -32,8 +32,6 @@ function sent(request: TestRequest): { RId: number; LId: string | null; LOGS: En
   return record;
 }
 
-/** Lets the queue's store operations and the reply's handling run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('ServerdataService', () => {
   let http: HttpTestingController;
@@ -56,6 +54,15 @@ describe('ServerdataService', () => {
   });
   afterEach(() => http.verify());
 
+  /** The request of the fetch under way, once its reads of the store are done and it is on the wire. */
+  const onTheWire = () => vi.waitFor(() => http.expectOne(fetchUrl));
+
+  /**
+   * The fetch under way, to its end: the reply's handling and the store's writes done. Called
+   * with none under way, it starts one that finds the device as the last one did.
+   */
+  const fetchEnded = () => serverdata.refreshAccountData();
+
   async function signInAs(RId: number, token: string): Promise<void> {
     settings.set(CURRENT_USER, JSON.stringify({ RId, CN: `Firma ${RId}`, EM: `f${RId}@firma.de`, ISM: 1 }));
     settings.set(TOKEN, token);
@@ -66,13 +73,12 @@ describe('ServerdataService', () => {
   /** Starts a fetch and yields its request once it is on the wire. */
   async function startFetch(): Promise<TestRequest> {
     serverdata.fetchRetailerData();
-    await settle();
-    return http.expectOne(fetchUrl);
+    return onTheWire();
   }
 
   async function answer(request: TestRequest, reply: Partial<RetailerDataResponse>): Promise<void> {
     request.flush(encodeRecord({ TR: 'OK', RD: 'OK', ...reply }));
-    await settle();
+    await fetchEnded();
   }
 
   describe('checkConnection', () => {
@@ -114,7 +120,7 @@ describe('ServerdataService', () => {
     ])('sends nothing while %s', async (_state, arrange) => {
       await arrange();
       serverdata.fetchRetailerData();
-      await settle();
+      expect(await fetchEnded()).toBe('SKIPPED');
       http.expectNone(fetchUrl);
     });
 
@@ -128,9 +134,12 @@ describe('ServerdataService', () => {
 
       // Queued while the fetch waits for its reply: stays for the next one.
       await db.addEntryLog(entry('1003', 3000));
-      // A tick meanwhile sends nothing: those events are in flight already.
+      // A tick meanwhile sends nothing: those events are in flight already. (A fetch begins by
+      // reading the queue, at once.)
+      const reads = vi.spyOn(db, 'getEntryLogs');
       serverdata.fetchRetailerData();
-      await settle();
+      expect(reads).not.toHaveBeenCalled();
+      reads.mockRestore();
       http.expectNone(fetchUrl);
 
       await answer(request, { RPL: [{ PId: 1, PN: 'Montage' }], PINS: ['1001'], EMPCNT: 3, AP: 0 });
@@ -194,8 +203,7 @@ describe('ServerdataService', () => {
       await db.setItem(PROJECTS, [{ PId: 1, PN: 'Lager' }]);
       settings.set(LOCATIONID, '7');
       const fetched = serverdata.fetchAndStore(false, { removeProjectsWhenEmpty: false });
-      await settle();
-      await answer(http.expectOne(fetchUrl), { RPL: [] });
+      (await onTheWire()).flush(encodeRecord({ TR: 'OK', RD: 'OK', RPL: [] }));
       expect(await fetched).toBe('OK');
       expect(await db.getItem(PROJECTS)).toEqual(kept);
     });
@@ -208,7 +216,7 @@ describe('ServerdataService', () => {
     ])('after %s the connection flag is online: %s', async (_what, reply, online) => {
       await signInAs(5, 'tok-5');
       reply(await startFetch());
-      await settle();
+      await fetchEnded();
       expect(globals.cnxExist).toBe(online);
     });
 
@@ -220,7 +228,7 @@ describe('ServerdataService', () => {
       await signInAs(5, 'tok-5');
       await db.addEntryLog(entry('1001', 1000));
       reply(await startFetch());
-      await settle();
+      await fetchEnded();
       expect((await db.getEntryLogs(5)).DATA).toHaveLength(1);
       expect(settings.get(TOKEN)).toBe('tok-5');
     });
@@ -230,7 +238,7 @@ describe('ServerdataService', () => {
       await db.addEntryLog(entry('1001', 1000));
       const request = await startFetch();
       request.flush(encodeRecord({ TR: 'NOK', RD: 'INVALID_TOKEN' }));
-      await settle();
+      await fetchEnded();
       expect(settings.get(TOKEN)).toBeNull();
       expect(navigateRoot).toHaveBeenCalledWith('/login');
       expect(TestBed.inject(SessionEndedService).takeNotice()).toBe(true);
@@ -242,7 +250,7 @@ describe('ServerdataService', () => {
       const request = await startFetch();
       settings.set(TOKEN, 'tok-new');
       request.flush(encodeRecord({ TR: 'NOK', RD: 'INVALID_TOKEN' }));
-      await settle();
+      await fetchEnded();
       expect(settings.get(TOKEN)).toBe('tok-new');
       expect(navigateRoot).not.toHaveBeenCalled();
     });
