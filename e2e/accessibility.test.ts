@@ -1,20 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 
-import {
-  type Company,
-  advanceClock,
-  clockOnPad,
-  expect,
-  goOffline,
-  goOnline,
-  openMenuEntry,
-  SERVICE_PATH,
-  signIn,
-  submitLogin,
-  test,
-  waitForConnection,
-} from './fixture';
+import { type Company, advanceClock, clockOnPad, expect, goOffline, goOnline, openMenuEntry, SERVICE_PATH, signIn, submitLogin, test, waitForConnection } from './fixture';
 
 /*
  * Every screen and every dialog of the app, in German and in English, scanned with axe-core:
@@ -142,7 +129,7 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void>; nothingToDo?:
   },
   {
     name: 'sign-up, the salutation choice',
-    reach: async ({ page, texts }) => {
+    reach: async ({ page }) => {
       await page.locator('app-signup ion-select').click();
       await expect(page.locator('ion-popover')).toBeVisible();
     },
@@ -408,7 +395,9 @@ async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(ALLOWED_RULES).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(0, 3).join(' ')}`));
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(0, 3).join(' ')}`),
+    );
 }
 
 /**
@@ -423,14 +412,10 @@ async function unreachedByTab(page: Page): Promise<{ actions: number; unreached:
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
     };
-    const overlays = Array.from(document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-loading')).filter(
-      (overlay) => !overlay.classList.contains('overlay-hidden'),
-    );
+    const overlays = Array.from(document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-loading')).filter((overlay) => !overlay.classList.contains('overlay-hidden'));
     const menu = document.querySelector('ion-menu.show-menu');
     const scope: Element | null =
-      overlays.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1) ??
-      menu ??
-      document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      overlays.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1) ?? menu ?? document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     for (const marked of Array.from(document.querySelectorAll('[data-keyboard-target]'))) marked.removeAttribute('data-keyboard-target');
     if (!scope) return 0;
     const actionable = [
@@ -481,24 +466,27 @@ async function unreachedByTab(page: Page): Promise<{ actions: number; unreached:
     const id = await page.evaluate(() => {
       let active: Element | null = document.activeElement;
       while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      for (let element: Element | null = active; element; ) {
+      for (let element: Element | null = active; element;) {
         const mark = element.getAttribute('data-keyboard-target');
         if (mark) return mark.split('|')[0];
-        element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host ?? null);
+        element = element.parentElement ?? (element.getRootNode() as ShadowRoot).host ?? null;
       }
       return null;
     });
     if (id !== null) reached.add(id);
   }
-  const unreached = await page.evaluate((found) => {
-    const missed = new Map<string, string>();
-    for (const element of Array.from(document.querySelectorAll('[data-keyboard-target]'))) {
-      const [id, what] = (element.getAttribute('data-keyboard-target') ?? '').split('|');
-      if (!found.includes(id) && !missed.has(id)) missed.set(id, what);
-      element.removeAttribute('data-keyboard-target');
-    }
-    return [...missed.values()];
-  }, [...reached]);
+  const unreached = await page.evaluate(
+    (found) => {
+      const missed = new Map<string, string>();
+      for (const element of Array.from(document.querySelectorAll('[data-keyboard-target]'))) {
+        const [id, what] = (element.getAttribute('data-keyboard-target') ?? '').split('|');
+        if (!found.includes(id) && !missed.has(id)) missed.set(id, what);
+        element.removeAttribute('data-keyboard-target');
+      }
+      return [...missed.values()];
+    },
+    [...reached],
+  );
   return { actions: count, unreached };
 }
 

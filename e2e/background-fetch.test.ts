@@ -86,11 +86,13 @@ test.describe('the background data fetch', () => {
     await goOnline(page);
     await waitForConnection(page, 'Online');
     await advanceClock(page, FETCH_INTERVAL_MS);
-    await expect.poll(() => service.storedEvents(company.RId).map((event) => [event.pin, event.mode])).toEqual([
-      [anna.PIN, 1],
-      [ben.PIN, 1],
-      [anna.PIN, 2],
-    ]);
+    await expect
+      .poll(() => service.storedEvents(company.RId).map((event) => [event.pin, event.mode]))
+      .toEqual([
+        [anna.PIN, 1],
+        [ben.PIN, 1],
+        [anna.PIN, 2],
+      ]);
     await expect.poll(() => deviceStoreValue(page, 'entry_logs')).toBeNull();
   });
 

@@ -50,9 +50,7 @@ function expectedRows(periods: Period[], windowStart: number): RegExp[] {
 
 /** The list's total as its last line shows it: the lengths of the rows that reach into the window. */
 function expectedTotal(periods: Period[], windowStart: number, now: number): string {
-  const total = periods
-    .filter((period) => (period.end ?? Infinity) > windowStart)
-    .reduce((sum, { start, end }) => sum + (end ?? now) - Math.max(start, windowStart), 0);
+  const total = periods.filter((period) => (period.end ?? Infinity) > windowStart).reduce((sum, { start, end }) => sum + (end ?? now) - Math.max(start, windowStart), 0);
   return hoursText(total);
 }
 
@@ -84,10 +82,7 @@ test("an employee's periods by day, week and month: a period over a day in full,
   await bookEvents(
     service,
     company,
-    periods.flatMap(({ start, end }) => [
-      { pin: ada.PIN, mode: 1 as const, at: start },
-      ...(end === null ? [] : [{ pin: ada.PIN, mode: 2 as const, at: end }]),
-    ]),
+    periods.flatMap(({ start, end }) => [{ pin: ada.PIN, mode: 1 as const, at: start }, ...(end === null ? [] : [{ pin: ada.PIN, mode: 2 as const, at: end }])]),
   );
 
   await signIn(page, company);
@@ -145,7 +140,7 @@ test('a period ended by a Break is marked as a break, one ended by Leaving is no
   await expect(ends).toHaveText([new RegExp(`^\\s*${escaped(logTime(pause))}\\s*Pause\\s*$`), new RegExp(`^\\s*${escaped(logTime(leaving))}\\s*$`)]);
 });
 
-test('an employee without periods: the no-data line under the employee\'s name', async ({ page, service }) => {
+test("an employee without periods: the no-data line under the employee's name", async ({ page, service }) => {
   const company = await service.createCompany({ employees: 1 });
   await signIn(page, company);
   await openLogsByInfo(page, company.employees[0].PIN);

@@ -15,10 +15,7 @@ interface EmployeeRow {
 }
 
 const employeesOf = (service: ZantiroService, RId: number) =>
-  service.read<EmployeeRow>(
-    'SELECT pin, first_name, last_name, gender, email, personnel_number, created_by FROM employees WHERE account_id = ? ORDER BY id',
-    RId,
-  );
+  service.read<EmployeeRow>('SELECT pin, first_name, last_name, gender, email, personnel_number, created_by FROM employees WHERE account_id = ? ORDER BY id', RId);
 
 /** Clocks an employee in through the service's own API, as another terminal of the company would. */
 async function clockIn(service: ZantiroService, company: Company, PIN: string): Promise<void> {
@@ -43,7 +40,10 @@ async function fillForm(page: Page, fields: { gender?: 'Frau' | 'Herr'; first?: 
   const form = screen(page).locator('form');
   if (fields.gender) {
     // The select's own button lies under its text; the select as a whole takes the tap.
-    await form.locator('ion-select').filter({ has: page.getByLabel('Anrede') }).click();
+    await form
+      .locator('ion-select')
+      .filter({ has: page.getByLabel('Anrede') })
+      .click();
     await page.locator('ion-popover').getByRole('radio', { name: fields.gender }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
   }

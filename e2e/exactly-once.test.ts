@@ -1,18 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { berlinOffset, dayWindow } from '../server/src/clock/berlin-calendar';
-import {
-  type Company,
-  connectionIndicator,
-  CONNECTION_CHECK_MS,
-  expect,
-  FaultProxy,
-  FETCH_INTERVAL_MS,
-  openThroughGate,
-  signIn,
-  test,
-  type ZantiroService,
-} from './fixture';
+import { type Company, connectionIndicator, CONNECTION_CHECK_MS, expect, FaultProxy, FETCH_INTERVAL_MS, openThroughGate, signIn, test, type ZantiroService } from './fixture';
 
 /*
  * Exactly once under faults: clock events of several employees over many sync cycles while the
@@ -76,7 +65,9 @@ class Ledger {
   worked(RId: number, pin: string, at: number): number {
     let since: number | null = null;
     let total = 0;
-    for (const { mode, et } of this.of(RId).filter((event) => event.pin === pin).sort((a, b) => a.et - b.et)) {
+    for (const { mode, et } of this.of(RId)
+      .filter((event) => event.pin === pin)
+      .sort((a, b) => a.et - b.et)) {
       if (mode === 1) since ??= et;
       else if (since !== null) {
         total += et - since;
@@ -178,10 +169,12 @@ class Terminal {
     for (let attempt = 0; attempt < 5; attempt++) {
       const ok = this.alert.getByRole('button', { name: 'OK', exact: true });
       if ((await ok.count()) > 0) await ok.click();
-      const gone = await this.clock.until(async () => (await this.alert.count()) === 0, 'the alert to close', 3_000, 400).then(
-        () => true,
-        () => false,
-      );
+      const gone = await this.clock
+        .until(async () => (await this.alert.count()) === 0, 'the alert to close', 3_000, 400)
+        .then(
+          () => true,
+          () => false,
+        );
       if (gone) return;
     }
     throw new Error(`the alert after "${text}" stays: ${JSON.stringify(await this.alert.allTextContents())}`);
@@ -193,13 +186,7 @@ class Terminal {
 }
 
 /** Events of one round: each terminal clocks one employee, the fourth digits at the same instant. */
-async function round(
-  service: ZantiroService,
-  ledger: Ledger,
-  clock: DeviceClock,
-  RId: number,
-  turns: { terminal: Terminal; pin: string }[],
-): Promise<Outcome[]> {
+async function round(service: ZantiroService, ledger: Ledger, clock: DeviceClock, RId: number, turns: { terminal: Terminal; pin: string }[]): Promise<Outcome[]> {
   const modes = turns.map(({ pin }) => ledger.nextMode(RId, pin));
   for (const [i, { terminal, pin }] of turns.entries()) await terminal.begin(modes[i], pin);
   const et = await clock.now();
@@ -280,10 +267,14 @@ test('every clock event reaches the service exactly once through kills, lost rep
   const pins = firma.employees.map((employee) => employee.PIN);
 
   const waitFor = async (terminals: Terminal[], state: 'Online' | 'Offline') => {
-    await clock.until(async () => {
-      await clock.advance(CONNECTION_CHECK_MS);
-      return (await Promise.all(terminals.map((terminal) => terminal.connection()))).every((shown) => shown === state);
-    }, `the terminals to be ${state}`, 60_000);
+    await clock.until(
+      async () => {
+        await clock.advance(CONNECTION_CHECK_MS);
+        return (await Promise.all(terminals.map((terminal) => terminal.connection()))).every((shown) => shown === state);
+      },
+      `the terminals to be ${state}`,
+      60_000,
+    );
   };
   /** Signs in through the proxy; the page's clock then stands still a second later, moved by the test alone. */
   let signedInAs: Company | null = null;
@@ -350,10 +341,14 @@ test('every clock event reaches the service exactly once through kills, lost rep
     const kill = service.armKill();
     proxy.onNextBatch = () => (killed = kill());
     proxy.down = false;
-    await clock.until(async () => {
-      await clock.advance(1_000);
-      return killed !== null;
-    }, 'a batch to kill the service in', 120_000);
+    await clock.until(
+      async () => {
+        await clock.advance(1_000);
+        return killed !== null;
+      },
+      'a batch to kill the service in',
+      120_000,
+    );
     await killed;
     await waitFor([first, second], 'Offline');
     for (let i = 0; i < 12; i++) await round(service, ledger, clock, firma.RId, both(i));
@@ -379,10 +374,14 @@ test('every clock event reaches the service exactly once through kills, lost rep
     }
     proxy.down = false;
     await waitFor([first, second], 'Online');
-    await clock.until(async () => {
-      await clock.advance(FETCH_INTERVAL_MS);
-      return (await queuedCount(page)) === 0;
-    }, 'the windows to send what they queued', 120_000);
+    await clock.until(
+      async () => {
+        await clock.advance(FETCH_INTERVAL_MS);
+        return (await queuedCount(page)) === 0;
+      },
+      'the windows to send what they queued',
+      120_000,
+    );
     await secondPage.close();
     Terminal.windows = 1;
 
@@ -393,10 +392,14 @@ test('every clock event reaches the service exactly once through kills, lost rep
     for (let i = 0; i < 8; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 4] }]);
     proxy.down = false;
     // Online again, signed out before the next sync carries what waits.
-    await clock.until(async () => {
-      await clock.advance(CONNECTION_CHECK_MS);
-      return (await first.connection()) === 'Online' && ((await deviceQueues(page))['entry_logs'] ?? null) !== null;
-    }, 'the terminal to be online with its queue', 60_000);
+    await clock.until(
+      async () => {
+        await clock.advance(CONNECTION_CHECK_MS);
+        return (await first.connection()) === 'Online' && ((await deviceQueues(page))['entry_logs'] ?? null) !== null;
+      },
+      'the terminal to be online with its queue',
+      60_000,
+    );
     await switchAccount(other);
     ledger.phase = 'second account';
     const otherPins = other.employees.map((employee) => employee.PIN);
@@ -406,10 +409,14 @@ test('every clock event reaches the service exactly once through kills, lost rep
     for (let i = 0; i < 6; i++) await round(service, ledger, clock, other.RId, [{ terminal: first, pin: otherPins[i % 2] }]);
     proxy.down = false;
     await waitFor([first], 'Online');
-    await clock.until(async () => {
-      await clock.advance(FETCH_INTERVAL_MS);
-      return ((await deviceQueues(page))['entry_logs'] ?? null) === null;
-    }, 'the second account to send its queue', 120_000);
+    await clock.until(
+      async () => {
+        await clock.advance(FETCH_INTERVAL_MS);
+        return ((await deviceQueues(page))['entry_logs'] ?? null) === null;
+      },
+      'the second account to send its queue',
+      120_000,
+    );
     await switchAccount(firma);
 
     ledger.phase = 'first account again';
@@ -432,11 +439,11 @@ test('every clock event reaches the service exactly once through kills, lost rep
           company.RId,
         );
         const carrying = proxy.calls.filter((call) => call.events.some((event) => missing.some((gone) => gone.pin === event.PIN && gone.et === event.ET)));
-        console.log(`missing from ${company.RId}: ${JSON.stringify(missing)}; set aside: ${JSON.stringify(setAside)}; carried by ${JSON.stringify(carrying.map(({ endpoint, outcome, reply, events }) => ({ endpoint, outcome, reply, n: events.length, modes: events.filter((event) => missing.some((gone) => gone.pin === event.PIN && gone.et === event.ET)).map((event) => event.EM) })))}`);
+        console.log(
+          `missing from ${company.RId}: ${JSON.stringify(missing)}; set aside: ${JSON.stringify(setAside)}; carried by ${JSON.stringify(carrying.map(({ endpoint, outcome, reply, events }) => ({ endpoint, outcome, reply, n: events.length, modes: events.filter((event) => missing.some((gone) => gone.pin === event.PIN && gone.et === event.ET)).map((event) => event.EM) })))}`,
+        );
       }
-      expect(stored.map((event) => `${key({ pin: event.pin, et: event.event_time })}:${event.mode}`).sort()).toEqual(
-        made.map((event) => `${key(event)}:${event.mode}`).sort(),
-      );
+      expect(stored.map((event) => `${key({ pin: event.pin, et: event.event_time })}:${event.mode}`).sort()).toEqual(made.map((event) => `${key(event)}:${event.mode}`).sort());
     }
     expect(await deviceQueues(page)).toEqual({});
     // Each employee's day as the events make it.

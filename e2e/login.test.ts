@@ -1,16 +1,4 @@
-import {
-  answerInstead,
-  clockOffline,
-  deviceSetting,
-  deviceStoreValue,
-  expect,
-  goOffline,
-  openThroughGate,
-  signIn,
-  submitLogin,
-  test,
-  waitForConnection,
-} from './fixture';
+import { answerInstead, clockOffline, deviceSetting, deviceStoreValue, expect, goOffline, openThroughGate, signIn, submitLogin, test, waitForConnection } from './fixture';
 
 test.describe('signing in', () => {
   test('offline, the sign-in takes the location this device used for the account, and the events carry it', async ({ page, service }) => {
@@ -52,7 +40,7 @@ test.describe('signing in', () => {
     await expect(menu.getByRole('status')).toHaveText('Online');
   });
 
-  test('several locations: a dialog in the reply\'s order that only a choice closes', async ({ page, service }) => {
+  test("several locations: a dialog in the reply's order that only a choice closes", async ({ page, service }) => {
     const company = await service.createCompany({ name: 'Bäckerei Korn', locations: ['Filiale Nord', 'Filiale Süd'] });
     await page.goto('/login');
     await submitLogin(page, company.email, company.password);

@@ -89,7 +89,13 @@ test('three queued events: listed in order, sent once by Sync Data, the menu cou
   await expectMenuCount(page, '');
   await goOffline(page);
   await waitForConnection(page, 'Offline');
-  for (const [count, [action, pin]] of ([['Kommen', ada.PIN], ['Kommen', bert.PIN], ['Gehen', ada.PIN]] as const).entries()) {
+  for (const [count, [action, pin]] of (
+    [
+      ['Kommen', ada.PIN],
+      ['Kommen', bert.PIN],
+      ['Gehen', ada.PIN],
+    ] as const
+  ).entries()) {
     await clockOffline(page, action, pin);
     await expectMenuCount(page, String(count + 1));
   }
@@ -141,7 +147,10 @@ test('three queued events: listed in order, sent once by Sync Data, the menu cou
 test('a refusal by the service keeps every event listed and queued', async ({ page, service }) => {
   const company = await service.createCompany({ employees: 1 });
   const pin = company.employees[0].PIN;
-  await queueOffline(page, company, [['Kommen', pin], ['Gehen', pin]]);
+  await queueOffline(page, company, [
+    ['Kommen', pin],
+    ['Gehen', pin],
+  ]);
   await openThroughGate(page, 'Offline Logs', company.password);
   await expect(rows(page)).toHaveCount(2);
   await releaseBatches(page);
@@ -185,7 +194,10 @@ test('a queue longer than one request carries goes in parts; a part refused stay
   const count = 5_002;
   const apart = 30 * 60_000;
   const now = await page.evaluate(() => Date.now());
-  await queueOnDevice(page, Array.from({ length: count }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, PIN: pin, ET: now - (count - i) * apart })));
+  await queueOnDevice(
+    page,
+    Array.from({ length: count }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, PIN: pin, ET: now - (count - i) * apart })),
+  );
   const parts: number[] = [];
   page.on('request', (request) => {
     if (!new URL(request.url()).pathname.endsWith('/retailerData')) return;
@@ -194,9 +206,7 @@ test('a queue longer than one request carries goes in parts; a part refused stay
   });
   // The service takes the first part and is too busy for the second.
   let routed = 0;
-  await page.route(RETAILER_DATA, (route) =>
-    ++routed === 1 ? route.continue() : route.fulfill({ status: 200, body: base64({ TR: 'NOK', RD: 'SERVER_BUSY' }) }),
-  );
+  await page.route(RETAILER_DATA, (route) => (++routed === 1 ? route.continue() : route.fulfill({ status: 200, body: base64({ TR: 'NOK', RD: 'SERVER_BUSY' }) })));
   await openThroughGate(page, 'Offline Logs', company.password);
   await expect(rows(page)).toHaveCount(count);
 

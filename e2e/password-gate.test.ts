@@ -94,7 +94,7 @@ test.describe('the password gate', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('typing an administrator\'s address without confirming lands on the time clock', async ({ page, service }) => {
+  test("typing an administrator's address without confirming lands on the time clock", async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company);
     for (const path of ['/employees', '/entrylogs', '/settings', '/logout']) {

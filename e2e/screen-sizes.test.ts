@@ -1,19 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { dayWindow } from '../server/src/clock/berlin-calendar';
-import {
-  type Company,
-  bookEvents,
-  clockOffline,
-  clockOnPad,
-  expect,
-  goOffline,
-  goOnline,
-  openMenuEntry,
-  signIn,
-  test,
-  waitForConnection,
-} from './fixture';
+import { type Company, bookEvents, clockOffline, clockOnPad, expect, goOffline, goOnline, openMenuEntry, signIn, test, waitForConnection } from './fixture';
 
 /*
  * Every screen on a phone and on a tablet held upright, in both languages: nothing reaches past
@@ -110,10 +98,12 @@ async function expectWhollyOnScreen(page: Page, target: Locator, what: string): 
   const viewport = page.viewportSize();
   expect(box, what).not.toBeNull();
   if (box === null || viewport === null) return;
-  expect.soft(
-    [box.x >= 0, box.y >= 0, box.x + box.width <= viewport.width + 0.5, box.y + box.height <= viewport.height + 0.5],
-    `${what} within ${viewport.width}x${viewport.height}: ${JSON.stringify(box)}`,
-  ).toEqual([true, true, true, true]);
+  expect
+    .soft(
+      [box.x >= 0, box.y >= 0, box.x + box.width <= viewport.width + 0.5, box.y + box.height <= viewport.height + 0.5],
+      `${what} within ${viewport.width}x${viewport.height}: ${JSON.stringify(box)}`,
+    )
+    .toEqual([true, true, true, true]);
 }
 
 async function throughGate(page: Page, testInfo: TestInfo, texts: Texts, entry: string, password: string, name: string): Promise<void> {
@@ -135,13 +125,13 @@ for (const size of SIZES) {
         const texts = TEXTS[lang];
         // Long names, where a narrow screen has to wrap or cut.
         const company: Company = await service.createCompany({
-            name: 'Tischlerei Holzmann & Söhne Innenausbau GmbH',
-            locations: [{ name: 'Werkstatt Nord mit Lager und Ausstellungsraum', town: 'Frankfurt am Main' }],
-            projects: ['Küche Familie Schmidt-Rottluff, Bahnhofstraße 12', 'Dachausbau'],
-            employees: [
-              { pin: '1001', firstName: 'Maximiliane-Charlotte', lastName: 'Schwarzenberg-Hohenlohe', email: 'maximiliane.schwarzenberg-hohenlohe@example.com' },
-              { pin: '1002', firstName: 'Ben', lastName: 'Ott' },
-            ],
+          name: 'Tischlerei Holzmann & Söhne Innenausbau GmbH',
+          locations: [{ name: 'Werkstatt Nord mit Lager und Ausstellungsraum', town: 'Frankfurt am Main' }],
+          projects: ['Küche Familie Schmidt-Rottluff, Bahnhofstraße 12', 'Dachausbau'],
+          employees: [
+            { pin: '1001', firstName: 'Maximiliane-Charlotte', lastName: 'Schwarzenberg-Hohenlohe', email: 'maximiliane.schwarzenberg-hohenlohe@example.com' },
+            { pin: '1002', firstName: 'Ben', lastName: 'Ott' },
+          ],
         });
         const [max, ben] = company.employees;
         const now = Date.now();

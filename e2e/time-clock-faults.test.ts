@@ -95,14 +95,14 @@ test.describe('an online event without an answer to keep', () => {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       if (failure.offline) await waitForConnection(page, 'Online');
       await tickToDataFetch(page);
-      await expect.poll(() => service.storedEvents(company.RId).map(({ pin, mode, event_time, project_id }) => ({ pin, mode, event_time, project_id }))).toEqual([
-        { pin: anna.PIN, mode: 1, event_time: sentAt, project_id: roof.PId },
-      ]);
+      await expect
+        .poll(() => service.storedEvents(company.RId).map(({ pin, mode, event_time, project_id }) => ({ pin, mode, event_time, project_id })))
+        .toEqual([{ pin: anna.PIN, mode: 1, event_time: sentAt, project_id: roof.PId }]);
       await expect.poll(() => queued(page)).toEqual([]);
     });
   }
 
-  test('a hung service holds the pad only for the short wait; the next employee\'s punch goes to the queue at once', async ({ page, service }) => {
+  test("a hung service holds the pad only for the short wait; the next employee's punch goes to the queue at once", async ({ page, service }) => {
     const company = await service.createCompany({ employees: 2 });
     const [anna, ben] = company.employees;
     await page.clock.install();
@@ -139,7 +139,7 @@ test.describe('an online event without an answer to keep', () => {
   });
 });
 
-test.describe('offline, the PIN is checked against the account\'s stored PINs', () => {
+test.describe("offline, the PIN is checked against the account's stored PINs", () => {
   test('an unknown and a deactivated PIN are refused as online; a known one is queued', async ({ page, service }) => {
     const company = await service.createCompany({ employees: 2 });
     const [anna, ben] = company.employees;
@@ -167,7 +167,7 @@ test.describe('offline, the PIN is checked against the account\'s stored PINs', 
     await goOnline(page);
   });
 
-  test('with no stored list yet, the queue\'s own rules decide', async ({ page, service }) => {
+  test("with no stored list yet, the queue's own rules decide", async ({ page, service }) => {
     const company = await service.createCompany({ employees: 1 });
     await page.clock.install();
     await signIn(page, company);

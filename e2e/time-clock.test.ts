@@ -121,7 +121,10 @@ test.describe('the time clock', () => {
     expect(await offered()).toEqual(['Küche Schmidt', 'Überall']);
 
     await openThroughGate(page, 'Einstellungen', company.password);
-    await page.locator('app-settings').getByRole('radio', { name: /^Lager/ }).click();
+    await page
+      .locator('app-settings')
+      .getByRole('radio', { name: /^Lager/ })
+      .click();
     await expect(page.locator('app-settings').getByRole('radio', { name: /^Lager/ })).toBeChecked();
     const fetched = page.waitForResponse((response) => new URL(response.url()).pathname === `${SERVICE_PATH}retailerData`);
     await openMenuEntry(page, 'Start');
@@ -133,7 +136,7 @@ test.describe('the time clock', () => {
     expect(await offered()).toEqual(['Regale', 'Überall']);
   });
 
-  test('Info before the PIN and with digits typed shows the working time; Details opens that employee\'s logs', async ({ page, service }) => {
+  test("Info before the PIN and with digits typed shows the working time; Details opens that employee's logs", async ({ page, service }) => {
     const company = await service.createCompany({ employees: 2 });
     const [anna, ben] = company.employees;
     await signIn(page, company);
@@ -156,7 +159,7 @@ test.describe('the time clock', () => {
     expect(service.storedEvents(company.RId)).toEqual([]);
   });
 
-  test('the service\'s refusals show their texts, chosen by the refused mode', async ({ page, service }) => {
+  test("the service's refusals show their texts, chosen by the refused mode", async ({ page, service }) => {
     const company = await service.createCompany({ employees: 2 });
     const [anna, ben] = company.employees;
     await service.cli('deactivate-employee', '--account', String(company.RId), '--pin', ben.PIN);
@@ -184,7 +187,7 @@ test.describe('the time clock', () => {
     expect(service.storedEvents(company.RId).map((event) => event.mode)).toEqual([1]);
   });
 
-  test('outside the location\'s opening hours the event is refused', async ({ page, service }) => {
+  test("outside the location's opening hours the event is refused", async ({ page, service }) => {
     // Open only on a weekday that is not today (Berlin).
     const today = new Intl.DateTimeFormat('en-GB', { weekday: 'short', timeZone: 'Europe/Berlin' }).format(new Date()).toLowerCase().slice(0, 3);
     const otherDay = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].find((day) => day !== today);
@@ -280,15 +283,17 @@ test.describe('the time clock', () => {
     await submitLogin(page, company.email, password);
     await expect(page).toHaveURL(/\/home$/);
     await tickToDataFetch(page);
-    await expect.poll(() => service.storedEvents(company.RId).map(({ pin, mode, source }) => ({ pin, mode, source }))).toEqual([
-      { pin: anna.PIN, mode: 1, source: 'batch' },
-    ]);
+    await expect.poll(() => service.storedEvents(company.RId).map(({ pin, mode, source }) => ({ pin, mode, source }))).toEqual([{ pin: anna.PIN, mode: 1, source: 'batch' }]);
   });
 
   test('no employees yet: the notice each time the time clock opens', async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company, { keepNotice: true });
-    await expectAlert(page, 'Mitarbeiter anlegen', 'Sie haben keine Mitarbeiter angelegt. Dies können Sie über die Menüfunktion Mitarbeiter oder über https://portal.zantiro.de tun.');
+    await expectAlert(
+      page,
+      'Mitarbeiter anlegen',
+      'Sie haben keine Mitarbeiter angelegt. Dies können Sie über die Menüfunktion Mitarbeiter oder über https://portal.zantiro.de tun.',
+    );
     await closeAlert(page);
     await page.reload();
     await expectAlert(page, 'Mitarbeiter anlegen');
@@ -359,7 +364,7 @@ test.describe('on an English device', () => {
     await expect(page).toHaveURL(new RegExp(`/employee-logs/${anna.EId}$`));
   });
 
-  test('offline in English: the queue\'s messages and the refused Info', async ({ page, service }) => {
+  test("offline in English: the queue's messages and the refused Info", async ({ page, service }) => {
     const company = await service.createCompany({ employees: 1 });
     const anna = employee(company, 0);
     await page.clock.install();
@@ -381,7 +386,7 @@ test.describe('the position', () => {
   test.describe('allowed', () => {
     test.use({ geolocation: { latitude: 52.5163, longitude: 13.3777 }, permissions: ['geolocation'] });
 
-    test('the browser\'s position travels with the event', async ({ page, service }) => {
+    test("the browser's position travels with the event", async ({ page, service }) => {
       const company = await service.createCompany({ employees: 1 });
       await signIn(page, company);
       // Answered in turn: once this position is in, the screen's request has been answered too.

@@ -40,7 +40,9 @@ async function main(): Promise<void> {
       const s = samples[which];
       const of = (f: (x: Sample) => number) => ms(median(s.map(f))).trim();
       console.log(`  ${'AB'[which]} ${dir}`);
-      console.log(`     tap -> alert ${of((x) => x.tapToAlert)} (task after frame ${of((x) => x.tapToTaskAfterFrame)}), test ${of((x) => x.testRoundTrip)}, own share ${of(share)}, tap -> sent ${of((x) => x.tapToSent)}, reply -> on screen ${of((x) => x.replyToPaint)}`);
+      console.log(
+        `     tap -> alert ${of((x) => x.tapToAlert)} (task after frame ${of((x) => x.tapToTaskAfterFrame)}), test ${of((x) => x.testRoundTrip)}, own share ${of(share)}, tap -> sent ${of((x) => x.tapToSent)}, reply -> on screen ${of((x) => x.replyToPaint)}`,
+      );
     }
     const diffs = samples[1].map((b, i) => b.tapToAlert - samples[0][i].tapToAlert);
     const faster = diffs.filter((d) => d < 0).length;

@@ -62,7 +62,16 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await browser.startTracing(page, {
-      categories: [...(process.env['BENCH_CLOCK_TRACE_EXTRA'] ?? '').split(',').filter(Boolean), 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'blink', 'cc', 'toplevel'],
+      categories: [
+        ...(process.env['BENCH_CLOCK_TRACE_EXTRA'] ?? '').split(',').filter(Boolean),
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8',
+        'blink',
+        'cc',
+        'toplevel',
+      ],
     });
     await cdp.send('Profiler.start');
     const taps: number[] = [];
@@ -74,11 +83,18 @@ async function main(): Promise<void> {
     console.log(`${EVENTS} events at ${RATE}x slowdown: tap -> alert painted median ${median(taps).toFixed(1)} ms`);
 
     const events = trace.traceEvents;
-    const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('blink.user_timing')).map((e) => e.ts).sort((a, b) => a - b);
+    const marks = (name: string) =>
+      events
+        .filter((e) => e.name === name && e.cat.includes('blink.user_timing'))
+        .map((e) => e.ts)
+        .sort((a, b) => a - b);
     const tapsAt = marks('bench-tap');
     const paintedAt = marks('bench-presented');
     const PHASE = process.env['BENCH_CLOCK_PHASE'] ?? 'all';
-    const replies = events.filter((e) => e.name === 'XHRLoad').map((e) => e.ts).sort((a, b) => a - b);
+    const replies = events
+      .filter((e) => e.name === 'XHRLoad')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
     const windows = tapsAt.map((start) => {
       const end = paintedAt.find((t) => t > start) ?? start;
       const reply = replies.find((t) => t > start && t < end) ?? start;
@@ -158,7 +174,11 @@ async function main(): Promise<void> {
     // Who calls the costliest functions: their callers, four frames up.
     const parent = new Map<number, number>();
     for (const node of profile.nodes as (ProfileNode & { children?: number[] })[]) for (const child of node.children ?? []) parent.set(child, node.id);
-    const costly = [...byFn.entries()].filter(([fn]) => fn !== '(program)' && fn !== '(garbage collector)').sort((a, b) => b[1] - a[1]).slice(0, 12).map(([fn]) => fn);
+    const costly = [...byFn.entries()]
+      .filter(([fn]) => fn !== '(program)' && fn !== '(garbage collector)')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([fn]) => fn);
     const callers = new Map<string, Map<string, number>>();
     t = profile.startTime;
     for (let i = 0; i < profile.samples.length; i++) {

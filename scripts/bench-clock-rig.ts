@@ -258,7 +258,14 @@ export async function clockOnce(page: Page, employee: number): Promise<Sample> {
   if (taken.samples.length !== 1 || taken.network.length !== 1) throw new Error(`a clock event gave ${taken.samples.length} samples and ${taken.network.length} requests`);
   if (Number.isNaN(taken.samples[0].presented)) throw new Error('the result alert showed no newly painted text to time');
   const [{ presented, afterFrame }] = taken.samples;
-  return { tapToAlert: presented, tapToTaskAfterFrame: afterFrame, entryLogNetwork: taken.network[0], testRoundTrip, tapToSent: taken.sent[0], replyToPaint: taken.replyToPaint[0] };
+  return {
+    tapToAlert: presented,
+    tapToTaskAfterFrame: afterFrame,
+    entryLogNetwork: taken.network[0],
+    testRoundTrip,
+    tapToSent: taken.sent[0],
+    replyToPaint: taken.replyToPaint[0],
+  };
 }
 
 const sessions = new WeakMap<Page, CDPSession>();

@@ -45,7 +45,9 @@ function report(label: string, samples: Sample[]): void {
   const test = of('testRoundTrip');
   const network = of('entryLogNetwork');
   console.log(`\n${label} (${samples.length} events, medians; ${machineLoad()})`);
-  console.log(`  fourth digit tapped -> result alert on screen: ${ms(tap)}   (p90 ${ms(p90(samples.map((s) => s.tapToAlert))).trim()}; first task after that frame: ${ms(of('tapToTaskAfterFrame')).trim()})`);
+  console.log(
+    `  fourth digit tapped -> result alert on screen: ${ms(tap)}   (p90 ${ms(p90(samples.map((s) => s.tapToAlert))).trim()}; first task after that frame: ${ms(of('tapToTaskAfterFrame')).trim()})`,
+  );
   console.log(`  bare "test" round trip from the page:          ${ms(test)}`);
   console.log(`  app's own share (difference):                  ${ms(tap - test)}   target ${TARGET_MS} ms: ${tap - test <= TARGET_MS ? 'met' : 'MISSED'}`);
   console.log(`  entryLog request on the network:               ${ms(network)}   (the service stores the event before it answers)`);

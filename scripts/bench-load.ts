@@ -97,8 +97,7 @@ const clock: Omit<Target, 'served'> = {
   async prepare(page, served) {
     await signIn(page, served);
   },
-  usable: (page) =>
-    tapUntil(page, 'app-home .clock-key[data-key="1"]', () => (document.querySelector('app-home .clock-dot.filled') ? performance.now() : false)),
+  usable: (page) => tapUntil(page, 'app-home .clock-key[data-key="1"]', () => (document.querySelector('app-home .clock-dot.filled') ? performance.now() : false)),
 };
 
 const starter: Omit<Target, 'served'> = {
@@ -199,7 +198,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     process.stdout.write(`\nFirst bundle (Angular's "initial": scripts and style sheets before the first screen)\n`);
-    for (const [name, figures] of [['blank starter', starterBundle], ['Zantiro', ours]] as const) {
+    for (const [name, figures] of [
+      ['blank starter', starterBundle],
+      ['Zantiro', ours],
+    ] as const) {
       process.stdout.write(`  ${name.padEnd(14)} ${kb(figures.raw)} raw ${kb(figures.gzip)} gzip ${kb(figures.brotli)} Brotli (${figures.files} files)\n`);
     }
     process.stdout.write(`  ratio          ${(ours.raw / starterBundle.raw).toFixed(2)}x raw, ${(ours.brotli / starterBundle.brotli).toFixed(2)}x Brotli\n`);
@@ -218,7 +220,9 @@ async function main(): Promise<void> {
     ]) {
       figures[target.name] = await loadTimes(browser, target);
       const { cold, warm } = figures[target.name];
-      process.stdout.write(`  ${target.name.padEnd(20)} cold ${ms(median(cold))}  warm ${ms(median(warm))}   (cold ${cold.map(Math.round).join(', ')}; warm ${warm.map(Math.round).join(', ')})\n`);
+      process.stdout.write(
+        `  ${target.name.padEnd(20)} cold ${ms(median(cold))}  warm ${ms(median(warm))}   (cold ${cold.map(Math.round).join(', ')}; warm ${warm.map(Math.round).join(', ')})\n`,
+      );
     }
     const [base, ourLoads] = [figures[starter.name], figures[clock.name]];
     process.stdout.write(

@@ -1,6 +1,7 @@
 // Measures the offline queue (DbService.addEntryLog / removeEntryLogs) in headless Chromium on
 // IndexedDB: the app's own code, bundled with esbuild, served from a throwaway loopback server.
 /// <reference lib="dom" />
+/* global window -- the functions handed to tab.evaluate run in the page */
 /** @typedef {import('./bench-queue/queue-figures.ts').BenchResult} BenchResult what the page hands back, from its window's runQueueBench */
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';

@@ -57,8 +57,7 @@ const writerPin = (i: number) => String(4000 + i);
 const clientInfo = (CT: number) => ({ OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT });
 
 /** The i-th employee of the measured company: the Info employees first, then the batch's, then the write path's. */
-const companyPin = (i: number) =>
-  i < EMPLOYEES ? employeePin(i) : i < EMPLOYEES + BATCH_EMPLOYEES ? batchPin(i - EMPLOYEES) : writerPin(i - EMPLOYEES - BATCH_EMPLOYEES);
+const companyPin = (i: number) => (i < EMPLOYEES ? employeePin(i) : i < EMPLOYEES + BATCH_EMPLOYEES ? batchPin(i - EMPLOYEES) : writerPin(i - EMPLOYEES - BATCH_EMPLOYEES));
 
 async function buildDatabase(now: number): Promise<{ RId: number; token: string; warmUp: BenchCompany }> {
   const started = Date.now();
@@ -74,7 +73,17 @@ async function buildDatabase(now: number): Promise<{ RId: number; token: string;
     for (let d = fromDay; d < toDay; d++) {
       const dayStart = today - (days - d) * DAY;
       for (let e = 0; e < EMPLOYEES; e++) {
-        const common = { accountId: RId, pin: employeePin(e), employeeId: e + 1, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch' as const, receivedAt: now };
+        const common = {
+          accountId: RId,
+          pin: employeePin(e),
+          employeeId: e + 1,
+          locationId: null,
+          projectId: null,
+          latitude: 0,
+          longitude: 0,
+          source: 'batch' as const,
+          receivedAt: now,
+        };
         store.events.insert({ ...common, eventTime: dayStart + 7 * HOUR, mode: 1 });
         store.events.insert({ ...common, eventTime: dayStart + 15 * HOUR, mode: 2 });
       }
@@ -84,7 +93,9 @@ async function buildDatabase(now: number): Promise<{ RId: number; token: string;
   const count = store.events.count(RId);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   store.close();
-  console.log(`database: ${EMPLOYEES} employees (+${BATCH_EMPLOYEES} for the batch, +${WRITE_EMPLOYEES} for the write path, +${WRITE_EMPLOYEES} of a company for warming up), ${count.toLocaleString('en')} events, built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `database: ${EMPLOYEES} employees (+${BATCH_EMPLOYEES} for the batch, +${WRITE_EMPLOYEES} for the write path, +${WRITE_EMPLOYEES} of a company for warming up), ${count.toLocaleString('en')} events, built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return { RId, token, warmUp };
 }
 
@@ -240,7 +251,9 @@ async function main(): Promise<void> {
     describeRefusal('entryLog Info', infoAnswers);
     describeRefusal('stored events', writeAnswers);
     console.log(`ratio entryLog/test: Info ${(info.perSecond / probe.perSecond).toFixed(2)}, stored events ${(writes.perSecond / probe.perSecond).toFixed(2)}`);
-    console.log(`retailerData batch of ${logs.length.toLocaleString('en')} new events: ${firstBatch.ms.toFixed(0)} ms round trip (${firstBatch.tr}); sent again (all repeats): ${repeatBatch.ms.toFixed(0)} ms (${repeatBatch.tr})`);
+    console.log(
+      `retailerData batch of ${logs.length.toLocaleString('en')} new events: ${firstBatch.ms.toFixed(0)} ms round trip (${firstBatch.tr}); sent again (all repeats): ${repeatBatch.ms.toFixed(0)} ms (${repeatBatch.tr})`,
+    );
     checkStored(RId, writeAnswers.ok - writeAnswers.repeats, logs.length);
     for (const line of day) console.log(line);
     console.log(signInFloodFigures.join('\n'));

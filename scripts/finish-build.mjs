@@ -18,5 +18,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const dir = resolve(process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist/app/browser'));
   const { preloaded, compressed } = finishBuild(dir);
   const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
-  process.stdout.write(`Preloaded ${preloaded.length} more files; compressed ${compressed.files} files of ${kb(compressed.bytes)}: Brotli ${kb(compressed.brotli)}, gzip ${kb(compressed.gzip)}\n`);
+  process.stdout.write(
+    `Preloaded ${preloaded.length} more files; compressed ${compressed.files} files of ${kb(compressed.bytes)}: Brotli ${kb(compressed.brotli)}, gzip ${kb(compressed.gzip)}\n`,
+  );
 }

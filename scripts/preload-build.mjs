@@ -62,7 +62,9 @@ export function preloadStaticImports(dir) {
   const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)"[^>]*>/g)].map((match) => match[1]));
   const initial = staticImports(dir, entries).filter((file) => !named.has(file));
   // Each screen with what it imports, the start screen first.
-  const later = [...new Set(firstScreenFiles(dir).flatMap((screen) => [screen, ...staticImports(dir, [screen])]))].filter((file) => !named.has(file) && !entries.includes(file) && !initial.includes(file));
+  const later = [...new Set(firstScreenFiles(dir).flatMap((screen) => [screen, ...staticImports(dir, [screen])]))].filter(
+    (file) => !named.has(file) && !entries.includes(file) && !initial.includes(file),
+  );
   const missing = [...initial, ...later];
   if (missing.length === 0) return [];
   const firstScript = html.indexOf('<script src=');

@@ -138,10 +138,28 @@ function clockingLoad(origin: string, company: BenchCompany, startAt: number): P
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
     const ET = startAt + Math.floor((i * 1000) / EVENTS_PER_SECOND);
-    const LOG = { EM: Math.floor(i / CLOCKING_EMPLOYEES) % 2 === 0 ? EntryMode.IN : EntryMode.OUT, EId: 0, ET, PIN: String(1000 + (i % CLOCKING_EMPLOYEES)), LCId: 0, PId: 0, LLAT: 0, LLONG: 0 };
+    const LOG = {
+      EM: Math.floor(i / CLOCKING_EMPLOYEES) % 2 === 0 ? EntryMode.IN : EntryMode.OUT,
+      EId: 0,
+      ET,
+      PIN: String(1000 + (i % CLOCKING_EMPLOYEES)),
+      LCId: 0,
+      PId: 0,
+      LLAT: 0,
+      LLONG: 0,
+    };
     paths.push(`/MorveloWebService/entryLog?data=${encodeRecord({ RId: company.RId, LId: 0, CI: clientInfo(ET), RA: 12, TOKEN: company.token, LOG })}`);
   }
-  return { origin, paths, bodies: paths.map(() => null), perSecond: EVENTS_PER_SECOND, startAt, connections: 16, timeoutMs: 30_000, okPrefix: encodeRecord({ TR: 'OK' }).slice(0, 12) };
+  return {
+    origin,
+    paths,
+    bodies: paths.map(() => null),
+    perSecond: EVENTS_PER_SECOND,
+    startAt,
+    connections: 16,
+    timeoutMs: 30_000,
+    okPrefix: encodeRecord({ TR: 'OK' }).slice(0, 12),
+  };
 }
 
 const describeFigures = (label: string, f: PacedFigures) =>

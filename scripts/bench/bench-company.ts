@@ -11,20 +11,26 @@ export interface BenchCompany {
  * A company with a session of its terminals and `employees` employees, the i-th with PIN `pin(i)`
  * (1000 on unless told), all in one transaction.
  */
-export function addCompany(
-  store: Store,
-  email: string,
-  passwordHash: string,
-  employees: number,
-  now: number,
-  pin: (i: number) => string = (i) => String(1000 + i),
-): BenchCompany {
+export function addCompany(store: Store, email: string, passwordHash: string, employees: number, now: number, pin: (i: number) => string = (i) => String(1000 + i)): BenchCompany {
   const token = newToken();
   const at = new Date(now).toISOString();
   const RId = store.db.transaction(() => {
     const id = insertAccount(
       store,
-      { email, gender: '', firstName: '', lastName: '', company: 'Bench', street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
+      {
+        email,
+        gender: '',
+        firstName: '',
+        lastName: '',
+        company: 'Bench',
+        street: '',
+        postalCode: '',
+        town: 'Berlin',
+        vatNumber: '',
+        phone: '',
+        isMaster: true,
+        createdBy: 'bench',
+      },
       passwordHash,
       at,
     );

@@ -76,17 +76,45 @@ function addCompanies(store: Store, passwordHash: string, now: number): Company[
       const email = `day-${c}@zantiro.example`;
       const RId = insertAccount(
         store,
-        { email, gender: '', firstName: '', lastName: '', company: `Day ${c}`, street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
+        {
+          email,
+          gender: '',
+          firstName: '',
+          lastName: '',
+          company: `Day ${c}`,
+          street: '',
+          postalCode: '',
+          town: 'Berlin',
+          vatNumber: '',
+          phone: '',
+          isMaster: true,
+          createdBy: 'bench',
+        },
         passwordHash,
         at,
       );
       const tokens = Array.from({ length: TERMINALS_EACH }, () => newToken());
       for (const token of tokens) store.sessions.insert(tokenHash(token), RId, now);
       const employees = Array.from({ length: EMPLOYEES_EACH }, (_, e) =>
-        store.employees.insert({ accountId: RId, pin: String(1000 + e), gender: '', firstName: `D${e}`, lastName: `Day ${c}`, personnelNumber: '', email: '', createdBy: 'bench' }, at),
+        store.employees.insert(
+          { accountId: RId, pin: String(1000 + e), gender: '', firstName: `D${e}`, lastName: `Day ${c}`, personnelNumber: '', email: '', createdBy: 'bench' },
+          at,
+        ),
       );
       for (const employeeId of employees.slice(0, NIGHT_SHIFT)) {
-        store.events.insert({ accountId: RId, pin: pinOf(employees, employeeId), employeeId, eventTime: now - 8 * HOUR, mode: EntryMode.IN, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch', receivedAt: now });
+        store.events.insert({
+          accountId: RId,
+          pin: pinOf(employees, employeeId),
+          employeeId,
+          eventTime: now - 8 * HOUR,
+          mode: EntryMode.IN,
+          locationId: null,
+          projectId: null,
+          latitude: 0,
+          longitude: 0,
+          source: 'batch',
+          receivedAt: now,
+        });
       }
       companies.push({ RId, tokens, employees });
     }
@@ -94,7 +122,6 @@ function addCompanies(store: Store, passwordHash: string, now: number): Company[
   for (let c = 0; c < ACCOUNTS; c += 500) addSome(c, Math.min(ACCOUNTS, c + 500));
   return companies;
 }
-
 
 interface Plan {
   load: Pick<PacedLoad, 'paths' | 'bodies'>;
@@ -104,7 +131,10 @@ interface Plan {
 
 /** Clock events, each employee once: the night shift leaving, the day shift coming, companies interleaved. */
 function eventPlan(companies: Company[], startAt: number, count: number, next: () => number): Plan {
-  const clocking = shuffle(companies.flatMap((company) => company.employees.slice(0, CLOCKING_EACH).map((employeeId, e) => ({ company, employeeId, night: e < NIGHT_SHIFT }))), next);
+  const clocking = shuffle(
+    companies.flatMap((company) => company.employees.slice(0, CLOCKING_EACH).map((employeeId, e) => ({ company, employeeId, night: e < NIGHT_SHIFT }))),
+    next,
+  );
   if (clocking.length < count) throw new Error(`${count} events planned for ${clocking.length} employees`);
   const plan: Plan = { load: { paths: [], bodies: [] }, events: [] };
   for (let i = 0; i < count; i++) {
@@ -191,7 +221,10 @@ function checkStored(dbPath: string, plans: { plan: Plan; result: PacedResult }[
   }
   store.close();
   const sound = missing.length === 0;
-  return { sound, line: `mixed day, database check: ${sound ? 'passed' : 'FAILED'}, ${confirmed - missing.length} of ${confirmed} events answered "OK" (online and in fetches) are stored` };
+  return {
+    sound,
+    line: `mixed day, database check: ${sound ? 'passed' : 'FAILED'}, ${confirmed - missing.length} of ${confirmed} events answered "OK" (online and in fetches) are stored`,
+  };
 }
 
 /**

@@ -45,7 +45,9 @@ export interface PacedFigures {
 
 /** Figures of the requests `from` up to `to` of a run: times of those answered, and how many were refused or failed. */
 export function pacedFigures(result: PacedResult, from: number, to = result.latencies.length): PacedFigures {
-  const answered = Array.from(result.latencies.slice(from, to)).filter((ms) => !Number.isNaN(ms)).sort((a, b) => a - b);
+  const answered = Array.from(result.latencies.slice(from, to))
+    .filter((ms) => !Number.isNaN(ms))
+    .sort((a, b) => a - b);
   const at = (share: number) => answered[Math.min(answered.length - 1, Math.floor(share * answered.length))] ?? Number.NaN;
   let refused = 0;
   let failed = 0;
@@ -78,21 +80,25 @@ function run(load: PacedLoad): Promise<PacedResult> {
     };
     const send = (i: number) => {
       const body = load.bodies[i];
-      const headers: Record<string, string | number> = body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) };
-      const outgoing = request({ agent, host: url.hostname, port: url.port, path: load.paths[i], method: body === null ? 'GET' : 'POST', headers, timeout: load.timeoutMs }, (incoming) => {
-        let head = '';
-        incoming.setEncoding('latin1');
-        incoming.on('data', (chunk: string) => {
-          if (head.length < load.okPrefix.length) head += chunk.slice(0, load.okPrefix.length);
-        });
-        incoming.on('end', () => {
-          result.latencies[i] = performance.now() - planned(i);
-          result.statuses[i] = incoming.statusCode ?? 0;
-          if (head.startsWith(load.okPrefix)) result.ok[i] = 1;
-          else fail(`HTTP ${incoming.statusCode}: ${head}`);
-          done();
-        });
-      });
+      const headers: Record<string, string | number> =
+        body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) };
+      const outgoing = request(
+        { agent, host: url.hostname, port: url.port, path: load.paths[i], method: body === null ? 'GET' : 'POST', headers, timeout: load.timeoutMs },
+        (incoming) => {
+          let head = '';
+          incoming.setEncoding('latin1');
+          incoming.on('data', (chunk: string) => {
+            if (head.length < load.okPrefix.length) head += chunk.slice(0, load.okPrefix.length);
+          });
+          incoming.on('end', () => {
+            result.latencies[i] = performance.now() - planned(i);
+            result.statuses[i] = incoming.statusCode ?? 0;
+            if (head.startsWith(load.okPrefix)) result.ok[i] = 1;
+            else fail(`HTTP ${incoming.statusCode}: ${head}`);
+            done();
+          });
+        },
+      );
       outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer within ${load.timeoutMs} ms`)));
       outgoing.on('error', (error) => {
         fail(error.message);

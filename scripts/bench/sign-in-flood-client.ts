@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   const person = async (n: number) => {
     const agent = new Agent({ keepAlive: false });
     // Spread over the run, after the attack has begun.
-    await pause((config.durationMs * 0.2) + (config.durationMs * 0.6 * n) / config.people);
+    await pause(config.durationMs * 0.2 + (config.durationMs * 0.6 * n) / config.people);
     const target = config.targets[n % config.targets.length];
     const started = performance.now();
     count(people, await send(url, signInPath(target, target.hash), agent, loopback(2, n)));
@@ -70,10 +70,7 @@ async function main(): Promise<void> {
     agent.destroy();
   };
 
-  await Promise.all([
-    ...Array.from({ length: config.attackers }, (_, n) => attacker(n)),
-    ...Array.from({ length: config.people }, (_, n) => person(n)),
-  ]);
+  await Promise.all([...Array.from({ length: config.attackers }, (_, n) => attacker(n)), ...Array.from({ length: config.people }, (_, n) => person(n))]);
   peopleMs.sort((x, y) => x - y);
   const result: FloodResult = {
     attacks,

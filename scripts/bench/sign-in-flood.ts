@@ -68,7 +68,14 @@ export async function prepareSignInFlood(dbPath: string, dir: string, now: numbe
       writeRequestFiles(files[run], WRK_THREADS, RECORDS_PER_THREAD, (thread, index) => {
         const event = plannedEvent(thread, index, WRK_THREADS, EMPLOYEES);
         const ET = now + event.offsetMs;
-        const record = { RId: company.RId, LId: 0, CI: { OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT: ET }, RA: 12, TOKEN: company.token, LOG: { EM: event.mode, EId: 0, ET, PIN: String(1000 + event.employee), LCId: 0, PId: 0, LLAT: 0, LLONG: 0 } };
+        const record = {
+          RId: company.RId,
+          LId: 0,
+          CI: { OS: 3, AV: '2.2', AID: 'ZANTIROAPP', LG: 'DE', TZ: 'europe/berlin', AK: '', CT: ET },
+          RA: 12,
+          TOKEN: company.token,
+          LOG: { EM: event.mode, EId: 0, ET, PIN: String(1000 + event.employee), LCId: 0, PId: 0, LLAT: 0, LLONG: 0 },
+        };
         return `/MorveloWebService/entryLog?data=${encodeRecord(record)}`;
       });
     }

@@ -51,7 +51,6 @@ const startClient = (config: SignUpFloodConfig): Promise<SignUpFloodResult> =>
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 
-
 function describe(label: string, result: SignUpFloodResult): string[] {
   const { signIns } = result;
   const total = Object.values(signIns).reduce((sum, n) => sum + n, 0);

@@ -90,7 +90,10 @@ function probeLine(label: string, { latencies, failures }: ProbeFigures): string
 
 function closedLine(kind: Kind, held: Held[]): string {
   const mine = held.filter((h) => h.kind === kind);
-  const closed = mine.filter((h) => h.closedAt !== null).map((h) => ((h.closedAt ?? 0) - h.openedAt) / 1000).sort((x, y) => x - y);
+  const closed = mine
+    .filter((h) => h.closedAt !== null)
+    .map((h) => ((h.closedAt ?? 0) - h.openedAt) / 1000)
+    .sort((x, y) => x - y);
   const after = closed.length === 0 ? '' : ` after ${percentile(closed, 50).toFixed(1)} s (median; ${closed[0].toFixed(1)} to ${(closed.at(-1) ?? 0).toFixed(1)} s)`;
   // A body that keeps coming is bound by the request time-out alone, which lies past this run.
   const bound = kind === 'body trickled' ? ` (bound by the ${HTTP_LIMITS.requestTimeoutMs / 1000} s request time-out)` : '';

@@ -49,15 +49,15 @@ export function readSettings(env: Env, cwd: string): Settings {
     host: env['HOST'] || '0.0.0.0',
     dbPath: resolve(cwd, env['DB_PATH'] || 'data/zantiro.sqlite'),
     portalUrl: env['PORTAL_URL'] || DEFAULT_PORTAL_URL,
-    corsOrigins: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    corsOrigins: (env['CORS_ORIGINS'] ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     staticRoot: resolve(cwd, env['STATIC_ROOT'] || 'dist/app/browser'),
     trustProxy: readTrustedProxies(env['TRUST_PROXY']),
     connectionsPerClient: number(env['MAX_CONNECTIONS_PER_CLIENT'], 0) || HTTP_LIMITS.perClient,
     logLevel: logLevel(env['LOG_LEVEL']),
-    mail:
-      smtpHost !== ''
-        ? { kind: 'smtp', host: smtpHost, port, user: env['SMTP_USER'] ?? '', pass: env['SMTP_PASS'] ?? '', from }
-        : { kind: 'outbox', folder: outbox, from },
+    mail: smtpHost !== '' ? { kind: 'smtp', host: smtpHost, port, user: env['SMTP_USER'] ?? '', pass: env['SMTP_PASS'] ?? '', from } : { kind: 'outbox', folder: outbox, from },
     mailTarget: smtpHost !== '' ? `smtp://${smtpHost}:${port}` : outbox,
   };
 }

@@ -65,10 +65,7 @@ describe('the command line', () => {
     const token = await signIn(h.app, { RId: seed.accountId, email: seed.email, password: seed.password, hash: clientPasswordHash(seed.password), locationId: 0 });
     await call(h.app, 'retailerData', batchRecord(seed.accountId, token, [entryLog(1, START, '9876'), entryLog(2, START, '1111')]), 'POST');
     const listed = await cli(['rejected-events', '--account', String(seed.accountId)]);
-    expect(listed.out.trim().split('\n')).toEqual([
-      expect.stringMatching(/PIN 9876 .* INVALID_USER$/),
-      expect.stringMatching(/PIN 1111 .* ENTRY_MISMATCH$/),
-    ]);
+    expect(listed.out.trim().split('\n')).toEqual([expect.stringMatching(/PIN 9876 .* INVALID_USER$/), expect.stringMatching(/PIN 1111 .* ENTRY_MISMATCH$/)]);
   });
 
   it.each([

@@ -52,7 +52,10 @@ const conflictingModes: Attack[] = [
       const modes = [2, 5, 2, 5, 1];
       const answers = await Promise.all(modes.map((mode) => online(entryLog(mode, t, '1234'))));
       const [[storedMode]] = stored().filter(([, time]) => time === t);
-      expect(stored()).toEqual([[1, t - HOUR], [storedMode, t]]);
+      expect(stored()).toEqual([
+        [1, t - HOUR],
+        [storedMode, t],
+      ]);
       expect(answers.map(answered)).toEqual(modes.map((mode) => (mode === storedMode ? OK : MISMATCH)));
     },
   },
@@ -77,7 +80,11 @@ const conflictingModes: Attack[] = [
       await online(entryLog(1, t - HOUR, '1234'));
       await online(entryLog(5, t, '1234'));
       expect(answered(await batch([entryLog(2, t, '1234'), entryLog(1, t + 1000, '1234')]))).toEqual(OK);
-      expect(stored()).toEqual([[1, t - HOUR], [5, t], [1, t + 1000]]);
+      expect(stored()).toEqual([
+        [1, t - HOUR],
+        [5, t],
+        [1, t + 1000],
+      ]);
       expect(setAside()).toEqual([['ENTRY_MISMATCH', 2, t]]);
     },
   },
@@ -181,26 +188,22 @@ const BAD_TEXTS: [string, string][] = [
 ];
 
 const badTexts: Attack[] = [
-  ...BAD_TEXTS.map(
-    ([label, text]): Attack => ({
-      label: `an employee name or number with ${label} is refused (INVALID_TEXT) and nothing is stored`,
-      run: async () => {
-        const before = employeeNames();
-        expect(answered(await call(w.h.app, 'employee', employee({ FN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
-        expect(answered(await call(w.h.app, 'employee', employee({ PN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
-        expect(employeeNames()).toEqual(before);
-      },
-    }),
-  ),
-  ...BAD_TEXTS.slice(0, 4).map(
-    ([label, text]): Attack => ({
-      label: `a sign-up whose company name holds ${label} is refused (INVALID_TEXT) and makes no account`,
-      run: async () => {
-        expect(answered(await call(w.h.app, 'registerRetailer', registrationRecord({ CN: text })))).toEqual([200, 'NOK', 'INVALID_TEXT']);
-        expect(w.h.store.accounts.byEmail('neu@kunde.de')).toBeUndefined();
-      },
-    }),
-  ),
+  ...BAD_TEXTS.map(([label, text]): Attack => ({
+    label: `an employee name or number with ${label} is refused (INVALID_TEXT) and nothing is stored`,
+    run: async () => {
+      const before = employeeNames();
+      expect(answered(await call(w.h.app, 'employee', employee({ FN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+      expect(answered(await call(w.h.app, 'employee', employee({ PN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+      expect(employeeNames()).toEqual(before);
+    },
+  })),
+  ...BAD_TEXTS.slice(0, 4).map(([label, text]): Attack => ({
+    label: `a sign-up whose company name holds ${label} is refused (INVALID_TEXT) and makes no account`,
+    run: async () => {
+      expect(answered(await call(w.h.app, 'registerRetailer', registrationRecord({ CN: text })))).toEqual([200, 'NOK', 'INVALID_TEXT']);
+      expect(w.h.store.accounts.byEmail('neu@kunde.de')).toBeUndefined();
+    },
+  })),
   {
     label: 'names in any script, with emoji and direction marks, are taken as they are',
     run: async () => {
@@ -373,10 +376,7 @@ function credentialedRecord(endpoint: string, { RId, TOKEN, workshop }: Credenti
 async function send(endpoint: string, method: 'GET' | 'POST', record: unknown): Promise<{ status: number; reply: unknown }> {
   const data = Buffer.from(rawJson(record), 'utf8').toString('base64');
   const url = `${API}/${endpoint}`;
-  const response =
-    method === 'GET'
-      ? await w.h.app.inject({ method, url: `${url}?data=${data}` })
-      : await w.h.app.inject({ method, url, payload: `data=${data}`, headers: FORM });
+  const response = method === 'GET' ? await w.h.app.inject({ method, url: `${url}?data=${data}` }) : await w.h.app.inject({ method, url, payload: `data=${data}`, headers: FORM });
   return { status: response.statusCode, reply: decodeRecord(response.body) };
 }
 
@@ -390,15 +390,28 @@ const answerTo = (endpoint: string, method: 'GET' | 'POST', record: unknown) =>
 /** Every text the service stores from requests, with where it is kept. */
 function storedTexts(): [string, string][] {
   const rows = w.h.store.db
-    .prepare(`SELECT 'account' AS kind, email || first_name || last_name || company || street || postal_code || town || vat_number || phone || gender || created_by AS text FROM accounts
+    .prepare(
+      `SELECT 'account' AS kind, email || first_name || last_name || company || street || postal_code || town || vat_number || phone || gender || created_by AS text FROM accounts
       UNION ALL SELECT 'employee', pin || first_name || last_name || email || gender || personnel_number || created_by FROM employees
-      UNION ALL SELECT 'set aside', pin || payload FROM rejected_events`)
+      UNION ALL SELECT 'set aside', pin || payload FROM rejected_events`,
+    )
     .all() as { kind: string; text: string }[];
   return rows.map(({ kind, text }) => [kind, text]);
 }
 
 describe('any request to any endpoint, against the service as it runs', () => {
-  const endpoints = ['retailer', 'retailerData', 'retailerProject', 'resetPassword', 'registerRetailer', 'entryLog', 'employeesList', 'employee', 'employeeLogs', 'retailerRejectedLogs'];
+  const endpoints = [
+    'retailer',
+    'retailerData',
+    'retailerProject',
+    'resetPassword',
+    'registerRetailer',
+    'entryLog',
+    'employeesList',
+    'employee',
+    'employeeLogs',
+    'retailerRejectedLogs',
+  ];
   const method = fc.constantFrom<'GET' | 'POST'>('GET', 'POST');
 
   it('is answered with an envelope, whatever JSON value it carries', async () => {

@@ -69,7 +69,10 @@ const wrongHash = (i: number) => clientPasswordHash(`wrong ${i}`);
 const tally = (outcomes: string[]) => outcomes.reduce<Record<string, number>>((counts, o) => ({ ...counts, [o]: (counts[o] ?? 0) + 1 }), {});
 
 const registration = (i: number) => ({
-  RId: 0, LId: 0, CI: clientInfo(), RA: 1,
+  RId: 0,
+  LId: 0,
+  CI: clientInfo(),
+  RA: 1,
   RT: { RId: 0, EM: `neu${i}@firma.de`, PW: clientPasswordHash(`pw ${i}`), CN: `Firma ${i}`, TN: 'Berlin', GEND: '', FN: '', LN: '', STRT: '', PLZ: '', VN: '', PH: '' },
 });
 

@@ -74,7 +74,7 @@ const OK = [200, 'OK', 'OK'];
 const BUSY = [200, 'NOK', 'SERVER_BUSY'];
 
 describe('batches of one company do not hold up the others', () => {
-  it('a company clocks while another one\'s batch is taken in slices; the batch is answered OK once every slice is in', async () => {
+  it("a company clocks while another one's batch is taken in slices; the batch is answered OK once every slice is in", async () => {
     const s = await setUp({ batches: { sliceMs: 0 } });
     const batch = call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, shift(2000)), 'POST');
     // Once A's batch has begun, B's event is answered before the batch has come far.
@@ -113,7 +113,7 @@ describe('batches of one company do not hold up the others', () => {
 describe('what may wait for the data thread is bounded', () => {
   it.each<[string, Partial<DataThreadSettings>, (s: Setup) => Promise<Answer>]>([
     [
-      'a request beyond the queue\'s bound',
+      "a request beyond the queue's bound",
       { batches: { sliceMs: 0 }, admission: { maxWaiting: 1 } },
       (s) => call(s.service.app, 'entryLog', entryLogRecord(s.b.RId, s.tokenB, entryLog(1, Date.now() - HOUR, '1234'))),
     ],
@@ -169,7 +169,12 @@ describe('a request whose client has gone', () => {
 
 /** The settings the running service's data thread has, for a second data thread on the same file. */
 function settingsOf(s: Setup): DataThreadSettings {
-  return { dbPath: s.dbPath, portalUrl: 'https://portal.example', mail: { kind: 'outbox', folder: join(dir, 'outbox'), from: 'test@zantiro.example' }, scrypt: { N: 2 ** 10, r: 8, p: 1 } };
+  return {
+    dbPath: s.dbPath,
+    portalUrl: 'https://portal.example',
+    mail: { kind: 'outbox', folder: join(dir, 'outbox'), from: 'test@zantiro.example' },
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+  };
 }
 
 describe('a large envelope', () => {
@@ -197,7 +202,14 @@ describe('a large envelope', () => {
     const s = await setUp({ admission: { largeEnvelope: 1000 } });
     const logs = [...shift(30), entryLog(1, Date.now() - HOUR, '9999'), 'not an event', { EM: [] }];
     const reply = (await call(s.service.app, 'retailerData', { ...batchRecord(s.a.RId, s.tokenA, logs), CI: { pad: 'p'.repeat(2000) } }, 'POST')).reply;
-    expect(reply).toMatchObject({ TR: 'OK', RJCNT: 3, RJRS: [{ RC: 'INVALID_EVENT', CNT: 2 }, { RC: 'INVALID_USER', CNT: 1 }] });
+    expect(reply).toMatchObject({
+      TR: 'OK',
+      RJCNT: 3,
+      RJRS: [
+        { RC: 'INVALID_EVENT', CNT: 2 },
+        { RC: 'INVALID_USER', CNT: 1 },
+      ],
+    });
     expect(stored(s, s.a)).toBe(30);
     expect(s.store.events.rejected(s.a.RId).map((row) => row.reason)).toEqual(['INVALID_EVENT', 'INVALID_EVENT', 'INVALID_USER']);
   });
@@ -207,7 +219,7 @@ describe('what a batch reply says of the events set aside', () => {
   const unknown = (n: number, from: number) => Array.from({ length: n }, (_, i) => entryLog(1, from + i * 60_000, String(9000 + i)));
 
   it.each<[string, Partial<DataThreadSettings>, number, number]>([
-    ['within the day\'s bound, every unusable event is kept aside', {}, 5, 0],
+    ["within the day's bound, every unusable event is kept aside", {}, 5, 0],
     ['beyond the bound in rows, the rest are counted, not kept', { batches: { setAside: { rows: 3, bytes: 1_000_000 } } }, 3, 2],
     ['beyond the bound in bytes (some 90 each), likewise', { batches: { setAside: { rows: 1000, bytes: 200 } } }, 2, 3],
   ])('%s; the good events are stored, and a resend says the same', async (_, settings, kept, counted) => {
@@ -226,7 +238,13 @@ describe('what a batch reply says of the events set aside', () => {
     const send = (account: TestAccount, token: string) => call(s.service.app, 'retailerData', batchRecord(account.RId, token, unknown(3, Date.now() - 2 * HOUR)), 'POST');
     const fromA = (await send(s.a, s.tokenA)).reply;
     const fromB = (await send(s.b, s.tokenB)).reply;
-    const expected = { RJCNT: 3, RJRS: [{ RC: 'INVALID_USER', CNT: 2 }, { RC: 'QUOTA_EXCEEDED', CNT: 1 }] };
+    const expected = {
+      RJCNT: 3,
+      RJRS: [
+        { RC: 'INVALID_USER', CNT: 2 },
+        { RC: 'QUOTA_EXCEEDED', CNT: 1 },
+      ],
+    };
     expect([fromA, fromB]).toEqual([expect.objectContaining(expected), expect.objectContaining(expected)]);
     expect([s.store.events.rejected(s.a.RId).length, s.store.events.rejected(s.b.RId).length]).toEqual([2, 2]);
   });

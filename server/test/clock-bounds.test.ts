@@ -25,18 +25,36 @@ const weekHours = async () => (await online(entryLog(3, START, '1234')))?.['TWH'
 function storeAsIs(events: [mode: 1 | 2 | 5, time: number][]): Promise<void> {
   return w.h.store.write(() => {
     for (const [mode, eventTime] of events) {
-      w.h.store.events.insert({ accountId: w.a.RId, pin: '1234', eventTime, employeeId: w.employeeA, mode, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch', receivedAt: START });
+      w.h.store.events.insert({
+        accountId: w.a.RId,
+        pin: '1234',
+        eventTime,
+        employeeId: w.employeeA,
+        mode,
+        locationId: null,
+        projectId: null,
+        latitude: 0,
+        longitude: 0,
+        source: 'batch',
+        receivedAt: START,
+      });
     }
   });
 }
 
 /** Coming and Leaving `count` times, a minute each, from `from` on. */
 const pairs = (from: number, count: number): [1 | 2, number][] =>
-  Array.from({ length: count }, (_, i): [1 | 2, number][] => [[1, from + 2 * i * MINUTE], [2, from + (2 * i + 1) * MINUTE]]).flat();
+  Array.from({ length: count }, (_, i): [1 | 2, number][] => [
+    [1, from + 2 * i * MINUTE],
+    [2, from + (2 * i + 1) * MINUTE],
+  ]).flat();
 
 describe('an event must fit the stored events before and after it', () => {
   // A day of 08:00 to 17:00 stored online: 9 h, 8.5 h after the automatic pause.
-  const day: [1 | 2, number][] = [[1, tuesday(8)], [2, tuesday(17)]];
+  const day: [1 | 2, number][] = [
+    [1, tuesday(8)],
+    [2, tuesday(17)],
+  ];
 
   it.each([
     ['a Leaving at noon, in a batch', 'batch', 2, tuesday(12)],
@@ -55,8 +73,24 @@ describe('an event must fit the stored events before and after it', () => {
   });
 
   it.each([
-    ['a Coming and a Leaving after the last Leaving', [[1, tuesday(18)], [2, tuesday(19)]], 10 * HOUR],
-    ['a Coming, a Break, a Coming and a Leaving after it', [[1, tuesday(18)], [5, tuesday(19)], [1, tuesday(19.5)], [2, tuesday(20)]], 10.5 * HOUR],
+    [
+      'a Coming and a Leaving after the last Leaving',
+      [
+        [1, tuesday(18)],
+        [2, tuesday(19)],
+      ],
+      10 * HOUR,
+    ],
+    [
+      'a Coming, a Break, a Coming and a Leaving after it',
+      [
+        [1, tuesday(18)],
+        [5, tuesday(19)],
+        [1, tuesday(19.5)],
+        [2, tuesday(20)],
+      ],
+      10.5 * HOUR,
+    ],
   ] as const)('%s fits, and counts', async (_, events, hours) => {
     for (const [m, t] of day) await online(entryLog(m, t, '1234'));
     expect(await batch(events.map(([m, t]) => entryLog(m, t, '1234')))).toMatchObject({ TR: 'OK' });
@@ -68,11 +102,62 @@ describe('an event must fit the stored events before and after it', () => {
 describe('a batch carries a run of events that leads up to the events clocked online since', () => {
   it.each([
     // Clocked online at 08:00 and 17:00, offline in between at a terminal without connection.
-    ['a Leaving and a Coming within a stored day', [[1, 8], [2, 17]], [[2, 12], [1, 13]], [], 8 * HOUR],
-    ['a Break and a Coming within it', [[1, 8], [2, 17]], [[5, 12], [1, 12.5]], [], 8.5 * HOUR],
+    [
+      'a Leaving and a Coming within a stored day',
+      [
+        [1, 8],
+        [2, 17],
+      ],
+      [
+        [2, 12],
+        [1, 13],
+      ],
+      [],
+      8 * HOUR,
+    ],
+    [
+      'a Break and a Coming within it',
+      [
+        [1, 8],
+        [2, 17],
+      ],
+      [
+        [5, 12],
+        [1, 12.5],
+      ],
+      [],
+      8.5 * HOUR,
+    ],
     // Online in the morning, offline from noon, online again at 15:00 before the queue was sent.
-    ['a run that ends before a Coming stored online', [[1, 8], [2, 11], [1, 15], [2, 17]], [[1, 12], [2, 14]], [], 7 * HOUR],
-    ['a run whose last event does not fit the Leaving stored after it', [[1, 8], [2, 17]], [[2, 12], [1, 13], [2, 14]], [[2, 14]], 8 * HOUR],
+    [
+      'a run that ends before a Coming stored online',
+      [
+        [1, 8],
+        [2, 11],
+        [1, 15],
+        [2, 17],
+      ],
+      [
+        [1, 12],
+        [2, 14],
+      ],
+      [],
+      7 * HOUR,
+    ],
+    [
+      'a run whose last event does not fit the Leaving stored after it',
+      [
+        [1, 8],
+        [2, 17],
+      ],
+      [
+        [2, 12],
+        [1, 13],
+        [2, 14],
+      ],
+      [[2, 14]],
+      8 * HOUR,
+    ],
   ] as const)('%s: stored where the whole run fits', async (_, clocked, queued, refused, hours) => {
     // The online events reach the service first, those after the run included.
     const sorted = [...clocked].sort(([, a], [, b]) => a - b);
@@ -97,13 +182,23 @@ describe('a bound per employee', () => {
     const leaving = entryLog(2, tuesday(8) + gap, '1234');
     const reply = how === 'online' ? await online(leaving) : await batch([leaving]);
     expect(reply).toMatchObject(how === 'online' && !taken ? { TR: 'NOK', RD: 'INVALID_ENTRY_TIME' } : { TR: 'OK' });
-    expect(stored()).toEqual(taken ? [[1, tuesday(8)], [2, tuesday(8) + gap]] : [[1, tuesday(8)]]);
+    expect(stored()).toEqual(
+      taken
+        ? [
+            [1, tuesday(8)],
+            [2, tuesday(8) + gap],
+          ]
+        : [[1, tuesday(8)]],
+    );
     expect(setAside()).toEqual(how === 'batch' && !taken ? [['INVALID_ENTRY_TIME', 2, tuesday(8) + gap]] : []);
   });
 
   it('an event that fits, too close before a stored one, is refused', async () => {
     // Two Comings in a row, stored before there were rules about the event after.
-    await storeAsIs([[1, tuesday(8)], [1, tuesday(12)]]);
+    await storeAsIs([
+      [1, tuesday(8)],
+      [1, tuesday(12)],
+    ]);
     expect(await online(entryLog(2, tuesday(12) - (MIN_EVENT_SPACING_MS - 1), '1234'))).toMatchObject({ TR: 'NOK', RD: 'INVALID_ENTRY_TIME' });
     expect(await online(entryLog(2, tuesday(12) - MIN_EVENT_SPACING_MS, '1234'))).toMatchObject({ TR: 'OK' });
   });
@@ -141,7 +236,13 @@ describe('opening hours hold Coming back, never Break or Leaving', () => {
   ] as const)('%s after closing time: taken %s', async (_, mode, how, taken) => {
     w.h.clock.now = night + MINUTE;
     // A Coming at 18:00, and for a Coming after hours a Leaving at 19:00 before it.
-    const before: [number, number][] = mode === 1 ? [[1, START + 8 * HOUR], [2, START + 9 * HOUR]] : [[1, START + 8 * HOUR]];
+    const before: [number, number][] =
+      mode === 1
+        ? [
+            [1, START + 8 * HOUR],
+            [2, START + 9 * HOUR],
+          ]
+        : [[1, START + 8 * HOUR]];
     for (const [m, t] of before) expect(await online(atWorkshop(m, t))).toMatchObject({ TR: 'OK' });
     const event = atWorkshop(mode, night);
     const reply = how === 'online' ? await online(event) : await batch([event]);
@@ -157,7 +258,15 @@ describe('employee logs of an employee with more periods than a reply holds', ()
     const monthStart = windowStart(START);
     const count = MAX_LOG_ROWS + 50;
     await storeAsIs(pairs(monthStart, count));
-    const { reply } = await call(w.h.app, 'employeeLogs', { RId: w.a.RId, LId: 0, CI: clientInfo(), RA: 12, LP: LogPeriod.MONTH, EMP: { EId: String(w.employeeA) }, TOKEN: w.tokenA });
+    const { reply } = await call(w.h.app, 'employeeLogs', {
+      RId: w.a.RId,
+      LId: 0,
+      CI: clientInfo(),
+      RA: 12,
+      LP: LogPeriod.MONTH,
+      EMP: { EId: String(w.employeeA) },
+      TOKEN: w.tokenA,
+    });
     const rows = (reply?.['EL'] as { ELL: { ET: number; CT: number; TD: number }[] }).ELL;
     expect(rows).toHaveLength(MAX_LOG_ROWS);
     expect(rows.reduce((sum, row) => sum + row.TD, 0)).toBe(count * MINUTE);

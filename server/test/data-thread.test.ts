@@ -101,7 +101,9 @@ describe('the service with its data on a thread of its own', () => {
 
     // The thread dies once the first of them is answered: each is either confirmed and stored, or
     // refused as a server fault, whether it was still waiting for its commit or not yet taken.
-    const underWay = Array.from({ length: 40 }, (_, i) => call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(i % 2 === 0 ? 1 : 2, coming + i * 60_000, '1234'))));
+    const underWay = Array.from({ length: 40 }, (_, i) =>
+      call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(i % 2 === 0 ? 1 : 2, coming + i * 60_000, '1234'))),
+    );
     await Promise.race(underWay);
     await thread.terminate();
     const answers = await Promise.all(underWay);

@@ -9,7 +9,15 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const limitsFile = (openFiles: string) => {
   const path = join(dir, `limits-${openFiles.replace(/\W/g, '_')}`);
-  writeFileSync(path, ['Limit                     Soft Limit           Hard Limit           Units', 'Max processes             63459                63459                processes', `Max open files            ${openFiles}                files`, ''].join('\n'));
+  writeFileSync(
+    path,
+    [
+      'Limit                     Soft Limit           Hard Limit           Units',
+      'Max processes             63459                63459                processes',
+      `Max open files            ${openFiles}                files`,
+      '',
+    ].join('\n'),
+  );
   return path;
 };
 

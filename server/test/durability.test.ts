@@ -99,7 +99,10 @@ const note = (target: Store, body: string) => target.write(() => target.db.prepa
 function notesOnFile(path = dbPath): string[] {
   const reader = new Database(path, { readonly: true });
   try {
-    return reader.prepare<[], { body: string }>('SELECT body FROM notes ORDER BY id').all().map((row) => row.body);
+    return reader
+      .prepare<[], { body: string }>('SELECT body FROM notes ORDER BY id')
+      .all()
+      .map((row) => row.body);
   } finally {
     reader.close();
   }

@@ -30,7 +30,13 @@ const cases: Case[] = [
   { label: 'unknown action', endpoint: 'retailer', record: ({ a, tokenA }) => head(a.RId, tokenA, 99), RD: 'INVALID_ACTION' },
   { label: 'data fetch', endpoint: 'retailerData', method: 'POST', record: ({ a, tokenA }) => batchRecord(a.RId, tokenA, []), RD: 'OK' },
   { label: 'data fetch, location not a number', endpoint: 'retailerData', method: 'POST', record: ({ a, tokenA }) => batchRecord(a.RId, tokenA, [], 'x'), RD: 'INVALID_REQUEST' },
-  { label: 'data fetch, LOGS not a list', endpoint: 'retailerData', method: 'POST', record: ({ a, tokenA }) => ({ ...batchRecord(a.RId, tokenA, []), LOGS: {} }), RD: 'INVALID_REQUEST' },
+  {
+    label: 'data fetch, LOGS not a list',
+    endpoint: 'retailerData',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...batchRecord(a.RId, tokenA, []), LOGS: {} }),
+    RD: 'INVALID_REQUEST',
+  },
   { label: 'projects', endpoint: 'retailerProject', record: ({ a, tokenA, workshopA }) => head(a.RId, tokenA, 6, String(workshopA)), RD: 'OK' },
   { label: 'password reset', endpoint: 'resetPassword', record: ({ a }) => ({ email: a.email, LId: 0, CI: clientInfo() }), RD: 'OK' },
   { label: 'password reset, unknown address', endpoint: 'resetPassword', record: () => ({ email: 'nobody@nowhere.de', LId: 0, CI: clientInfo() }), RD: 'UNKNOWN_EMAIL' },
@@ -44,28 +50,127 @@ const cases: Case[] = [
   { label: 'PIN of nobody', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '9999')), RD: 'INVALID_USER' },
   { label: 'PIN of another company only', endpoint: 'entryLog', record: ({ b, tokenB }) => entryLogRecord(b.RId, tokenB, entryLog(1, START, '5678')), RD: 'INVALID_USER' },
   { label: 'deactivated employee', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '5678')), RD: 'USER_DEACTIVATED' },
-  { label: 'coming after coming', endpoint: 'entryLog', before: [[1, START - HOUR]], record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234')), RD: 'ENTRY_MISMATCH' },
+  {
+    label: 'coming after coming',
+    endpoint: 'entryLog',
+    before: [[1, START - HOUR]],
+    record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234')),
+    RD: 'ENTRY_MISMATCH',
+  },
   { label: 'leaving when not at work', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(2, START, '1234')), RD: 'ENTRY_MISMATCH' },
-  { label: 'break after break', endpoint: 'entryLog', before: [[1, START - 2 * HOUR], [5, START - HOUR]], record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(5, START, '1234')), RD: 'ENTRY_MISMATCH' },
-  { label: 'leaving during a break', endpoint: 'entryLog', before: [[1, START - 2 * HOUR], [5, START - HOUR]], record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(2, START, '1234')), RD: 'ENTRY_MISMATCH' },
-  { label: 'coming back from a break', endpoint: 'entryLog', before: [[1, START - 2 * HOUR], [5, START - HOUR]], record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234')), RD: 'OK' },
-  { label: 'inside opening hours', endpoint: 'entryLog', record: ({ a, tokenA, workshopA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234', { LCId: workshopA })), RD: 'OK' },
-  { label: 'outside opening hours (22:00 local)', endpoint: 'entryLog', record: ({ a, tokenA, workshopA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START + 12 * HOUR, '1234', { LCId: workshopA })), RD: 'INVALID_ENTRY_TIME' },
-  { label: 'event two days ahead', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START + 48 * HOUR, '1234')), RD: 'INVALID_ENTRY_TIME' },
+  {
+    label: 'break after break',
+    endpoint: 'entryLog',
+    before: [
+      [1, START - 2 * HOUR],
+      [5, START - HOUR],
+    ],
+    record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(5, START, '1234')),
+    RD: 'ENTRY_MISMATCH',
+  },
+  {
+    label: 'leaving during a break',
+    endpoint: 'entryLog',
+    before: [
+      [1, START - 2 * HOUR],
+      [5, START - HOUR],
+    ],
+    record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(2, START, '1234')),
+    RD: 'ENTRY_MISMATCH',
+  },
+  {
+    label: 'coming back from a break',
+    endpoint: 'entryLog',
+    before: [
+      [1, START - 2 * HOUR],
+      [5, START - HOUR],
+    ],
+    record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234')),
+    RD: 'OK',
+  },
+  {
+    label: 'inside opening hours',
+    endpoint: 'entryLog',
+    record: ({ a, tokenA, workshopA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234', { LCId: workshopA })),
+    RD: 'OK',
+  },
+  {
+    label: 'outside opening hours (22:00 local)',
+    endpoint: 'entryLog',
+    record: ({ a, tokenA, workshopA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START + 12 * HOUR, '1234', { LCId: workshopA })),
+    RD: 'INVALID_ENTRY_TIME',
+  },
+  {
+    label: 'event two days ahead',
+    endpoint: 'entryLog',
+    record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START + 48 * HOUR, '1234')),
+    RD: 'INVALID_ENTRY_TIME',
+  },
   { label: 'mode the app never sends', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(4, START, '1234')), RD: 'INVALID_MODE' },
   { label: 'PIN as a number', endpoint: 'entryLog', record: ({ a, tokenA }) => entryLogRecord(a.RId, tokenA, entryLog(1, START, '1234', { PIN: 1234 })), RD: 'INVALID_REQUEST' },
   { label: 'employees', endpoint: 'employeesList', record: ({ a, tokenA }) => head(a.RId, tokenA), RD: 'OK' },
   { label: 'add employee', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({}) }), RD: 'OK' },
   { label: 'add employee, not a master', endpoint: 'employee', method: 'POST', record: ({ b, tokenB }) => ({ ...head(b.RId, tokenB, 1), EMP: newEmployee({}) }), RD: 'NOT_MASTER' },
-  { label: 'add employee, PIN with a letter', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ PIN: '12a4' }) }), RD: 'INVALID_PIN' },
-  { label: 'add employee, PIN of three digits', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ PIN: '123' }) }), RD: 'INVALID_PIN' },
-  { label: 'add employee, PIN taken (deactivated too)', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ PIN: '5678' }) }), RD: 'PIN_EXISTS' },
-  { label: 'add employee, no last name', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ LN: '' }) }), RD: 'INVALID_NAME' },
-  { label: 'add employee, malformed address', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ EM: 'a@' }) }), RD: 'INVALID_EMAIL_FORMAT' },
-  { label: 'add employee, other action', endpoint: 'employee', method: 'POST', record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 2), EMP: newEmployee({}) }), RD: 'INVALID_ACTION' },
-  { label: 'employee logs', endpoint: 'employeeLogs', record: ({ a, tokenA, employeeA }) => ({ ...head(a.RId, 'x'), LP: 2, EMP: { EId: String(employeeA) }, TOKEN: tokenA }), RD: 'OK' },
-  { label: 'employee logs of another company', endpoint: 'employeeLogs', record: ({ a, tokenA, employeeB }) => ({ ...head(a.RId, 'x'), LP: 1, EMP: { EId: String(employeeB) }, TOKEN: tokenA }), RD: 'INVALID_USER' },
-  { label: 'employee logs, no period', endpoint: 'employeeLogs', record: ({ a, tokenA, employeeA }) => ({ ...head(a.RId, 'x'), LP: 0, EMP: { EId: String(employeeA) }, TOKEN: tokenA }), RD: 'INVALID_REQUEST' },
+  {
+    label: 'add employee, PIN with a letter',
+    endpoint: 'employee',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ PIN: '12a4' }) }),
+    RD: 'INVALID_PIN',
+  },
+  {
+    label: 'add employee, PIN of three digits',
+    endpoint: 'employee',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ PIN: '123' }) }),
+    RD: 'INVALID_PIN',
+  },
+  {
+    label: 'add employee, PIN taken (deactivated too)',
+    endpoint: 'employee',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ PIN: '5678' }) }),
+    RD: 'PIN_EXISTS',
+  },
+  {
+    label: 'add employee, no last name',
+    endpoint: 'employee',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ LN: '' }) }),
+    RD: 'INVALID_NAME',
+  },
+  {
+    label: 'add employee, malformed address',
+    endpoint: 'employee',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 1), EMP: newEmployee({ EM: 'a@' }) }),
+    RD: 'INVALID_EMAIL_FORMAT',
+  },
+  {
+    label: 'add employee, other action',
+    endpoint: 'employee',
+    method: 'POST',
+    record: ({ a, tokenA }) => ({ ...head(a.RId, tokenA, 2), EMP: newEmployee({}) }),
+    RD: 'INVALID_ACTION',
+  },
+  {
+    label: 'employee logs',
+    endpoint: 'employeeLogs',
+    record: ({ a, tokenA, employeeA }) => ({ ...head(a.RId, 'x'), LP: 2, EMP: { EId: String(employeeA) }, TOKEN: tokenA }),
+    RD: 'OK',
+  },
+  {
+    label: 'employee logs of another company',
+    endpoint: 'employeeLogs',
+    record: ({ a, tokenA, employeeB }) => ({ ...head(a.RId, 'x'), LP: 1, EMP: { EId: String(employeeB) }, TOKEN: tokenA }),
+    RD: 'INVALID_USER',
+  },
+  {
+    label: 'employee logs, no period',
+    endpoint: 'employeeLogs',
+    record: ({ a, tokenA, employeeA }) => ({ ...head(a.RId, 'x'), LP: 0, EMP: { EId: String(employeeA) }, TOKEN: tokenA }),
+    RD: 'INVALID_REQUEST',
+  },
 ];
 
 describe.each<[string, WorldDatabase]>([
@@ -144,8 +249,7 @@ describe('reply fields', () => {
   });
 
   it('an added employee can clock in; a second one with the same address (other case) is refused', async () => {
-    const add = (fields: Record<string, unknown>) =>
-      call(w.h.app, 'employee', { ...head(w.a.RId, w.tokenA, 1), EMP: newEmployee(fields) }, 'POST');
+    const add = (fields: Record<string, unknown>) => call(w.h.app, 'employee', { ...head(w.a.RId, w.tokenA, 1), EMP: newEmployee(fields) }, 'POST');
     expect((await add({ PIN: '0042', EM: 'neu@firma-a.de' })).reply?.['TR']).toBe('OK');
     expect((await add({ PIN: '0043', EM: 'NEU@firma-a.de' })).reply?.['RD']).toBe('INVALID_EMAIL');
     const clock = await call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, entryLog(1, START, '0042')));

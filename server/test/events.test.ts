@@ -144,7 +144,11 @@ describe('working times in the entryLog reply', () => {
     ] as const;
     await batch(timeline.map(([mode, time]) => entryLog(mode, time, '1234')));
     const { reply } = await online(entryLog(3, START, '1234'));
-    const expected = computeTotals(timeline.map(([EM, ET]) => ({ EM, ET })), START, true);
+    const expected = computeTotals(
+      timeline.map(([EM, ET]) => ({ EM, ET })),
+      START,
+      true,
+    );
     expect(expected.TWH).toBeGreaterThan(expected.TDH);
     expect(reply).toMatchObject({ TR: 'OK', EM: { FN: 'Anna', LN: 'Alt' }, ...expected });
   });

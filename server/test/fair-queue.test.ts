@@ -3,10 +3,25 @@ import { FairQueue } from '../src/thread/fair-queue';
 
 describe('work taken in turns by key', () => {
   it.each<[string, [string, string][], string[]]>([
-    ['one key: in the order it came', [['a', 'a1'], ['a', 'a2'], ['a', 'a3']], ['a1', 'a2', 'a3']],
+    [
+      'one key: in the order it came',
+      [
+        ['a', 'a1'],
+        ['a', 'a2'],
+        ['a', 'a3'],
+      ],
+      ['a1', 'a2', 'a3'],
+    ],
     [
       'a long line of one key gives way to each other key after every item',
-      [['a', 'a1'], ['a', 'a2'], ['a', 'a3'], ['b', 'b1'], ['c', 'c1'], ['b', 'b2']],
+      [
+        ['a', 'a1'],
+        ['a', 'a2'],
+        ['a', 'a3'],
+        ['b', 'b1'],
+        ['c', 'c1'],
+        ['b', 'b2'],
+      ],
       ['a1', 'b1', 'c1', 'a2', 'b2', 'a3'],
     ],
   ])('%s', (_, pushed, taken) => {

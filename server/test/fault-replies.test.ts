@@ -20,7 +20,12 @@ const levels = () => h.log.map((line) => JSON.parse(line) as { level: number; ms
 
 const requests = [
   { label: 'a sign-in', endpoint: 'retailer', record: signInRecord('chef@firma.de', 'a'.repeat(64)), method: 'GET' as const },
-  { label: 'a clock event', endpoint: 'entryLog', record: entryLogRecord(1, 'c'.repeat(64), { EM: 1, EId: 0, ET: 1, PIN: '1234', LCId: 0, PId: 0, LLAT: 0, LLONG: 0 }), method: 'POST' as const },
+  {
+    label: 'a clock event',
+    endpoint: 'entryLog',
+    record: entryLogRecord(1, 'c'.repeat(64), { EM: 1, EId: 0, ET: 1, PIN: '1234', LCId: 0, PId: 0, LLAT: 0, LLONG: 0 }),
+    method: 'POST' as const,
+  },
 ];
 
 describe('a fault of the service', () => {

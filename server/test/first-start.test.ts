@@ -49,7 +49,15 @@ interface Run {
 function start(port: number): Promise<Run & { child: ChildProcess }> {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/server.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'zantiro.sqlite'), OUTBOX_DIR: join(dir, 'outbox'), STATIC_ROOT: join(dir, 'no-app'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'zantiro.sqlite'),
+      OUTBOX_DIR: join(dir, 'outbox'),
+      STATIC_ROOT: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -150,11 +150,7 @@ export async function addAccount(store: Store, email: string, options: { master?
 
 export async function addEmployee(store: Store, accountId: number, pin: string, firstName = 'Max', lastName = 'Muster'): Promise<number> {
   const id = await store.write(() =>
-    insertEmployee(
-      store,
-      { accountId, pin, gender: 'Herr', firstName, lastName, personnelNumber: '', email: '', createdBy: 'test' },
-      new Date(START).toISOString(),
-    ),
+    insertEmployee(store, { accountId, pin, gender: 'Herr', firstName, lastName, personnelNumber: '', email: '', createdBy: 'test' }, new Date(START).toISOString()),
   );
   if (typeof id !== 'number') throw new Error(id);
   return id;

@@ -68,9 +68,18 @@ describe('request bodies', () => {
     }
   });
 
-  it('the app\'s largest batch, a full part of real events, fits the batch limit with room to spare', () => {
+  it("the app's largest batch, a full part of real events, fits the batch limit with room to spare", () => {
     const logs = Array.from({ length: APP_PART }, (_, n) =>
-      Object.assign(new EntryLog(), { EM: EntryMode.PAUSE, EId: 123_456, ET: 1_766_000_000_000 + n, PIN: '0042', LCId: 98_765, PId: 43_210, LLAT: 52.520008123456, LLONG: 13.404954123456 }),
+      Object.assign(new EntryLog(), {
+        EM: EntryMode.PAUSE,
+        EId: 123_456,
+        ET: 1_766_000_000_000 + n,
+        PIN: '0042',
+        LCId: 98_765,
+        PId: 43_210,
+        LLAT: 52.520008123456,
+        LLONG: 13.404954123456,
+      }),
     );
     const body = `data=${encodeRecord(batchRecord(987_654, 'f'.repeat(64), logs, '12345'))}`;
     expect(body.length * 4).toBeLessThan(HTTP_LIMITS.batchBodyLimit);

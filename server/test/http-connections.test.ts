@@ -67,7 +67,8 @@ interface Holding {
   warning: string;
 }
 
-const post = (length: number) => `POST /MorveloWebService/entryLog HTTP/1.1\r\nHost: zantiro\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+const post = (length: number) =>
+  `POST /MorveloWebService/entryLog HTTP/1.1\r\nHost: zantiro\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
 const holdings: Holding[] = [
   { label: 'sends nothing', limits: { headersTimeoutMs: 100 }, send: () => undefined, warning: 'did not arrive in time' },

@@ -41,7 +41,11 @@ describe('the log of a full run', () => {
     await sent('entryLog', entryLogRecord(account.RId, token, entryLog(1, START, '8642')));
     await sent('entryLog', entryLogRecord(account.RId, hash, entryLog(3, START, '7319')));
     await sent('retailerData', batchRecord(account.RId, token, [entryLog(2, START + 60_000, '7319'), entryLog(1, START, '8642')]), 'POST');
-    await sent('employee', { RId: account.RId, LId: 0, CI: clientInfo(), RA: 1, TOKEN: token, EMP: { PIN: '8642', EM: '', FN: 'A', LN: 'B', GEND: 'Herr', PN: '', CBY: '' } }, 'POST');
+    await sent(
+      'employee',
+      { RId: account.RId, LId: 0, CI: clientInfo(), RA: 1, TOKEN: token, EMP: { PIN: '8642', EM: '', FN: 'A', LN: 'B', GEND: 'Herr', PN: '', CBY: '' } },
+      'POST',
+    );
     await sent('employeesList', { RId: account.RId, LId: 0, CI: clientInfo(), RA: 12, TOKEN: token });
     await sent('employeeLogs', { RId: account.RId, LId: 0, CI: clientInfo(), RA: 12, LP: 3, EMP: { EId: '1' }, TOKEN: token });
     await sent('resetPassword', { email: account.email, LId: 0, CI: clientInfo() });
@@ -51,7 +55,12 @@ describe('the log of a full run', () => {
     await sent('retailer', { RId: account.RId, LId: 0, CI: clientInfo(), RA: 27, TOKEN: token });
     await h.app.inject({ url: `/MorveloWebService/retailer?data=${'%'.repeat(3)}${token}` });
     await h.app.inject({ method: 'POST', url: '/MorveloWebService/entryLog', payload: `{"TOKEN":"${token}"`, headers: { 'content-type': 'application/json' } });
-    await h.app.inject({ method: 'POST', url: '/MorveloWebService/retailerData', payload: `data=${token}${'A'.repeat(9 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await h.app.inject({
+      method: 'POST',
+      url: '/MorveloWebService/retailerData',
+      payload: `data=${token}${'A'.repeat(9 * 1024 * 1024)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     await h.close();
 
     const entries = h.log.map((line) => JSON.parse(line) as unknown);

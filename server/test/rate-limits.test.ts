@@ -131,8 +131,7 @@ describe('limits at the endpoints, on a simulated clock', () => {
   });
 
   it('a terminal past its free wrong PINs waits, for every PIN, while another terminal goes on', async () => {
-    const clock = (pin: string, token = w.tokenA) =>
-      call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, token, entryLog(3, w.h.clock.now, pin))).then((a) => a.reply?.['RD']);
+    const clock = (pin: string, token = w.tokenA) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, token, entryLog(3, w.h.clock.now, pin))).then((a) => a.reply?.['RD']);
     const otherTerminal = await sessionToken(w.h.app, w.a);
     const wrong: unknown[] = [];
     for (let pin = 9000; pin < 9010; pin++) wrong.push(await clock(String(pin)));

@@ -47,17 +47,52 @@ describe('answers after a change of what the service has read before', () => {
   });
 
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>, Record<string, unknown>]>([
-    ['the command line, another process, deactivates the employee', () => cli(other, ['deactivate-employee', '--account', String(a.RId), '--pin', '1234']), () => clock(2), { RD: 'USER_DEACTIVATED' }],
-    ['the command line deactivates the employee in this process', () => cli(h.store, ['deactivate-employee', '--account', String(a.RId), '--pin', '1234']), () => clock(2), { RD: 'USER_DEACTIVATED' }],
-    ['another process gives the location opening hours', () => other.write(() => other.locations.addOpeningSpan(a.locationId, { weekday: 3, opens_minute: 0, closes_minute: 60 })), () => clock(1, START, { LCId: a.locationId }), { RD: 'INVALID_ENTRY_TIME' }],
+    [
+      'the command line, another process, deactivates the employee',
+      () => cli(other, ['deactivate-employee', '--account', String(a.RId), '--pin', '1234']),
+      () => clock(2),
+      { RD: 'USER_DEACTIVATED' },
+    ],
+    [
+      'the command line deactivates the employee in this process',
+      () => cli(h.store, ['deactivate-employee', '--account', String(a.RId), '--pin', '1234']),
+      () => clock(2),
+      { RD: 'USER_DEACTIVATED' },
+    ],
+    [
+      'another process gives the location opening hours',
+      () => other.write(() => other.locations.addOpeningSpan(a.locationId, { weekday: 3, opens_minute: 0, closes_minute: 60 })),
+      () => clock(1, START, { LCId: a.locationId }),
+      { RD: 'INVALID_ENTRY_TIME' },
+    ],
     ['another process revokes the session', () => other.write(() => other.sessions.remove(tokenHash(token), a.RId)), () => clock(3), { RD: 'INVALID_TOKEN' }],
     [
       'another process stores a Leaving',
-      () => other.write(() => other.events.insert({ accountId: a.RId, pin: '1234', eventTime: START - HOUR, employeeId: 1, mode: 2, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch', receivedAt: START })),
+      () =>
+        other.write(() =>
+          other.events.insert({
+            accountId: a.RId,
+            pin: '1234',
+            eventTime: START - HOUR,
+            employeeId: 1,
+            mode: 2,
+            locationId: null,
+            projectId: null,
+            latitude: 0,
+            longitude: 0,
+            source: 'batch',
+            receivedAt: START,
+          }),
+        ),
       () => clock(3),
       { TR: 'OK', TDH: 2 * HOUR },
     ],
-    ['the same process stores a Leaving', () => call(h.app, 'entryLog', entryLogRecord(a.RId, token, entryLog(2, START - HOUR, '1234'))), () => clock(3), { TR: 'OK', TDH: 2 * HOUR }],
+    [
+      'the same process stores a Leaving',
+      () => call(h.app, 'entryLog', entryLogRecord(a.RId, token, entryLog(2, START - HOUR, '1234'))),
+      () => clock(3),
+      { TR: 'OK', TDH: 2 * HOUR },
+    ],
   ])('%s', async (_, change, next, expected) => {
     await change();
     expect(await next()).toMatchObject(expected);

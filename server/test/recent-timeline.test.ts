@@ -6,20 +6,27 @@ import { computeTotals, windowStart } from '../src/clock/worktime';
 
 // What the SQL of the event repository answers, over the full list of an employee's events.
 const sorted = (events: StoredEvent[]) => [...events].sort((a, b) => a.ET - b.ET);
-const lastBefore = (events: StoredEvent[], time: number) => sorted(events).filter((e) => e.ET < time).at(-1);
+const lastBefore = (events: StoredEvent[], time: number) =>
+  sorted(events)
+    .filter((e) => e.ET < time)
+    .at(-1);
 function windowOf(events: StoredEvent[], since: number, until: number): StoredEvent[] {
   const lead = lastBefore(events, since);
   const rest = sorted(events).filter((e) => e.ET >= since && e.ET <= until);
   return lead === undefined ? rest : [lead, ...rest];
 }
 function timelineOf(events: StoredEvent[], since: number): RecentTimeline {
-  return new RecentTimeline(since, lastBefore(events, since), sorted(events).filter((e) => e.ET >= since));
+  return new RecentTimeline(
+    since,
+    lastBefore(events, since),
+    sorted(events).filter((e) => e.ET >= since),
+  );
 }
 
 const eventTimes = fc.uniqueArray(fc.integer({ min: 0, max: 200 }), { maxLength: 30 });
-const events = eventTimes.chain((times) =>
-  fc.tuple(fc.constant(times), fc.array(fc.constantFrom(1, 2, 5), { minLength: times.length, maxLength: times.length })),
-).map(([times, modes]) => times.map((ET, i) => ({ EM: modes[i], ET }) as StoredEvent));
+const events = eventTimes
+  .chain((times) => fc.tuple(fc.constant(times), fc.array(fc.constantFrom(1, 2, 5), { minLength: times.length, maxLength: times.length })))
+  .map(([times, modes]) => times.map((ET, i) => ({ EM: modes[i], ET }) as StoredEvent));
 const time = fc.integer({ min: -10, max: 210 });
 
 describe('RecentTimeline answers as the database would', () => {
@@ -69,9 +76,9 @@ describe('RecentTimeline carries the working totals from one question to the nex
     fc.record({ kind: fc.constant('earlier' as const), EM: fc.constantFrom(1, 2, 5), back: fc.integer({ min: 1, max: 40 * DAY }) }),
     fc.record({ kind: fc.constant('ask' as const), later: fc.oneof(fc.constant(0), fc.integer({ min: -2 * HOUR, max: 6 * HOUR })), autoPause: fc.boolean() }),
   );
-  const history = fc.uniqueArray(fc.integer({ min: 1, max: 45 * 24 * 4 }), { maxLength: 60 }).chain((quarters) =>
-    fc.tuple(fc.constant(quarters), fc.array(fc.constantFrom(1, 2, 5), { minLength: quarters.length, maxLength: quarters.length })),
-  );
+  const history = fc
+    .uniqueArray(fc.integer({ min: 1, max: 45 * 24 * 4 }), { maxLength: 60 })
+    .chain((quarters) => fc.tuple(fc.constant(quarters), fc.array(fc.constantFrom(1, 2, 5), { minLength: quarters.length, maxLength: quarters.length })));
 
   it('answering as the totals of the window worked out afresh', () => {
     fc.assert(

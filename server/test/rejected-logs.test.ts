@@ -86,10 +86,7 @@ describe('retailerRejectedLogs', () => {
       }
     });
     const rows = (await list(w.b.RId, w.tokenB)).reply?.['RJL'];
-    expect(rows).toEqual([
-      expect.objectContaining({ PIN: '', EN: 'Bernd Bau' }),
-      expect.objectContaining({ PIN: '9999', EN: '' }),
-    ]);
+    expect(rows).toEqual([expect.objectContaining({ PIN: '', EN: 'Bernd Bau' }), expect.objectContaining({ PIN: '9999', EN: '' })]);
   });
 
   it.each([

@@ -54,12 +54,9 @@ describe('opening hours', () => {
     expect(weekdays?.[5]).toEqual({ weekday: 6, opens_minute: 480, closes_minute: 750 });
   });
 
-  it.each(['', 'mon 07:00', 'fri-mon 07:00-19:00', 'mon 19:00-07:00', 'xyz 07:00-19:00', 'mon 07:60-19:00', 'mon 00:00-24:01'])(
-    'refuses %j',
-    (text) => {
-      expect(parseOpeningHours(text)).toBeNull();
-    },
-  );
+  it.each(['', 'mon 07:00', 'fri-mon 07:00-19:00', 'mon 19:00-07:00', 'xyz 07:00-19:00', 'mon 07:60-19:00', 'mon 00:00-24:01'])('refuses %j', (text) => {
+    expect(parseOpeningHours(text)).toBeNull();
+  });
 
   it.each([
     ['Wednesday 06:59 local (winter)', Date.UTC(2025, 2, 12, 5, 59), false],

@@ -82,8 +82,7 @@ async function firstVersionDatabase(): Promise<{ RId: number; anna: number; bert
   return { RId, anna, bert };
 }
 
-const version = (store: ReturnType<typeof openStore>) =>
-  store.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").get()?.value;
+const version = (store: ReturnType<typeof openStore>) => store.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema_version'").get()?.value;
 
 describe('a database of the first version', () => {
   it('keeps every clock event, field for field, and its page size, and recognises a repeat of one', async () => {
@@ -94,12 +93,60 @@ describe('a database of the first version', () => {
       expect(store.db.pragma('page_size', { simple: true })).toBe(4096);
       const rows = store.db.prepare('SELECT * FROM clock_events ORDER BY employee_id, event_time').all();
       expect(rows).toEqual([
-        { employee_id: anna, event_time: START, account_id: RId, pin: '1234', mode: 1, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'online', received_at: START },
-        { employee_id: anna, event_time: START + HOUR, account_id: RId, pin: '1234', mode: 2, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'online', received_at: START + HOUR },
-        { employee_id: bert, event_time: START, account_id: RId, pin: '5678', mode: 1, location_id: null, project_id: null, latitude: 52.5, longitude: 13.4, source: 'batch', received_at: START + 2 * HOUR },
+        {
+          employee_id: anna,
+          event_time: START,
+          account_id: RId,
+          pin: '1234',
+          mode: 1,
+          location_id: null,
+          project_id: null,
+          latitude: 52.5,
+          longitude: 13.4,
+          source: 'online',
+          received_at: START,
+        },
+        {
+          employee_id: anna,
+          event_time: START + HOUR,
+          account_id: RId,
+          pin: '1234',
+          mode: 2,
+          location_id: null,
+          project_id: null,
+          latitude: 52.5,
+          longitude: 13.4,
+          source: 'online',
+          received_at: START + HOUR,
+        },
+        {
+          employee_id: bert,
+          event_time: START,
+          account_id: RId,
+          pin: '5678',
+          mode: 1,
+          location_id: null,
+          project_id: null,
+          latitude: 52.5,
+          longitude: 13.4,
+          source: 'batch',
+          received_at: START + 2 * HOUR,
+        },
       ]);
       expect(store.events.exists(anna, START)).toBe(true);
-      const repeat = { accountId: RId, pin: '1234', eventTime: START, employeeId: anna, mode: 1 as const, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch' as const, receivedAt: START };
+      const repeat = {
+        accountId: RId,
+        pin: '1234',
+        eventTime: START,
+        employeeId: anna,
+        mode: 1 as const,
+        locationId: null,
+        projectId: null,
+        latitude: 0,
+        longitude: 0,
+        source: 'batch' as const,
+        receivedAt: START,
+      };
       expect(await store.write(() => store.events.insert(repeat))).toBe(false);
       expect(store.events.count(RId)).toBe(3);
       expect(store.db.prepare("SELECT name FROM sqlite_schema WHERE name = 'clock_events_timeline'").get()).toBeUndefined();
@@ -151,8 +198,15 @@ describe('a database of the second version', () => {
     store.close();
     const db = new Database(path);
     db.exec(SECOND_LAYOUT_SET_ASIDE);
-    db.prepare('INSERT INTO rejected_events (account_id, pin, event_time, mode, reason, payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(RId, '1234', START, 2, 'ENTRY_MISMATCH', '{"EM":2}', START);
+    db.prepare('INSERT INTO rejected_events (account_id, pin, event_time, mode, reason, payload, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      RId,
+      '1234',
+      START,
+      2,
+      'ENTRY_MISMATCH',
+      '{"EM":2}',
+      START,
+    );
     db.close();
 
     const upgraded = openStore(path);

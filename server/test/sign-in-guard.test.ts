@@ -71,9 +71,19 @@ const failures = (count: number, request: (n: number) => Partial<AttemptRequest>
 describe('the clients an account signed in from', () => {
   it.each([
     { situation: 'the account is under attack from 50 other addresses', before: failures(50, (n) => ({ client: stranger(n) })), signIn: 'delayed', token: 'checked' },
-    { situation: 'its address failed against 40 other accounts', before: failures(40, (n) => ({ client: OFFICE, account: `other${n}@firma.de` })), signIn: 'checked', token: 'checked' },
+    {
+      situation: 'its address failed against 40 other accounts',
+      before: failures(40, (n) => ({ client: OFFICE, account: `other${n}@firma.de` })),
+      signIn: 'checked',
+      token: 'checked',
+    },
     { situation: 'its own sign-ins failed five times', before: failures(5, () => ({ client: OFFICE, owner: true })), signIn: 'TOO_MANY_ATTEMPTS', token: 'checked' },
-    { situation: "its terminals' password-hash tokens failed five times", before: failures(5, () => ({ client: OFFICE, owner: true, kind: 'token' })), signIn: 'checked', token: 'TOO_MANY_ATTEMPTS' },
+    {
+      situation: "its terminals' password-hash tokens failed five times",
+      before: failures(5, () => ({ client: OFFICE, owner: true, kind: 'token' })),
+      signIn: 'checked',
+      token: 'TOO_MANY_ATTEMPTS',
+    },
   ])('when $situation: sign-in $signIn, terminal token $token', ({ before, signIn, token }) => {
     before();
     expect(attempt({ client: OFFICE, owner: true }, 'succeeded')).toBe(signIn);
@@ -82,9 +92,6 @@ describe('the clients an account signed in from', () => {
 
   it('a client the account never signed in from is held up by the failures from its address, a token too', () => {
     failures(5, () => ({ client: OFFICE }))();
-    expect([attempt({ client: OFFICE }, 'succeeded'), attempt({ client: OFFICE, kind: 'token' }, 'succeeded')]).toEqual([
-      'TOO_MANY_ATTEMPTS',
-      'TOO_MANY_ATTEMPTS',
-    ]);
+    expect([attempt({ client: OFFICE }, 'succeeded'), attempt({ client: OFFICE, kind: 'token' }, 'succeeded')]).toEqual(['TOO_MANY_ATTEMPTS', 'TOO_MANY_ATTEMPTS']);
   });
 });

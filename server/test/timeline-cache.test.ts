@@ -27,7 +27,19 @@ async function employeeWith(count: number, pin: string): Promise<number> {
   const from = windowStart(START);
   await store.write(() => {
     for (let i = 0; i < count; i++) {
-      store.events.insert({ accountId, pin, eventTime: from + i * 5 * MINUTE, employeeId, mode: i % 2 === 0 ? 1 : 2, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch', receivedAt: START });
+      store.events.insert({
+        accountId,
+        pin,
+        eventTime: from + i * 5 * MINUTE,
+        employeeId,
+        mode: i % 2 === 0 ? 1 : 2,
+        locationId: null,
+        projectId: null,
+        latitude: 0,
+        longitude: 0,
+        source: 'batch',
+        receivedAt: START,
+      });
     }
   });
   return employeeId;
@@ -68,7 +80,19 @@ describe('the timelines in memory stay within their bound in bytes', () => {
     const from = windowStart(START) + DAY;
     await store.write(() => {
       for (let i = 0; i < 40; i++) {
-        store.events.insert({ accountId, pin: '1000', eventTime: from + i * MINUTE, employeeId: id, mode: i % 2 === 0 ? 1 : 2, locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'online', receivedAt: START });
+        store.events.insert({
+          accountId,
+          pin: '1000',
+          eventTime: from + i * MINUTE,
+          employeeId: id,
+          mode: i % 2 === 0 ? 1 : 2,
+          locationId: null,
+          projectId: null,
+          latitude: 0,
+          longitude: 0,
+          source: 'online',
+          receivedAt: START,
+        });
       }
     });
     expect(timelines.heldBytes()).toBeLessThan(held);
@@ -77,7 +101,12 @@ describe('the timelines in memory stay within their bound in bytes', () => {
 });
 
 describe('TimelineCache', () => {
-  const timeline = (events: number) => new RecentTimeline(0, undefined, Array.from({ length: events }, (_, i) => ({ EM: 1, ET: i + 1 })));
+  const timeline = (events: number) =>
+    new RecentTimeline(
+      0,
+      undefined,
+      Array.from({ length: events }, (_, i) => ({ EM: 1, ET: i + 1 })),
+    );
 
   it('lets the timeline asked about least recently go first', () => {
     // Room for eight timelines of ten events, not nine.

@@ -27,15 +27,63 @@ interface ProxyCase {
 }
 
 const cases: ProxyCase[] = [
-  { label: 'no proxy: a forged header changes nothing', setting: undefined, first: { remote: '198.51.100.1', forwardedFor: '6.6.6.1' }, second: { remote: '198.51.100.1', forwardedFor: '6.6.6.2' }, sameClient: true },
+  {
+    label: 'no proxy: a forged header changes nothing',
+    setting: undefined,
+    first: { remote: '198.51.100.1', forwardedFor: '6.6.6.1' },
+    second: { remote: '198.51.100.1', forwardedFor: '6.6.6.2' },
+    sameClient: true,
+  },
   { label: 'no proxy: two peers are two clients', setting: undefined, first: { remote: '198.51.100.1' }, second: { remote: '198.51.100.2' }, sameClient: false },
-  { label: 'one hop: the entry the balancer added counts, not the client\'s own', setting: '1', first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7' }, second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7' }, sameClient: true },
-  { label: 'one hop: two clients behind the balancer', setting: '1', first: { remote: '10.0.0.9', forwardedFor: '203.0.113.7' }, second: { remote: '10.0.0.9', forwardedFor: '203.0.113.8' }, sameClient: false },
-  { label: '"true" is one hop, no longer every hop', setting: 'true', first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7' }, second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7' }, sameClient: true },
-  { label: 'two hops: the entry before our second proxy', setting: '2', first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7, 10.0.0.5' }, second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7, 10.0.0.5' }, sameClient: true },
-  { label: 'our proxy\'s address: the entry it added counts', setting: '10.0.0.9', first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7' }, second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7' }, sameClient: true },
-  { label: 'our proxies\' network: two clients behind two balancers', setting: '10.0.0.0/24', first: { remote: '10.0.0.9', forwardedFor: '203.0.113.7' }, second: { remote: '10.0.0.8', forwardedFor: '203.0.113.8' }, sameClient: false },
-  { label: 'a peer that is not our proxy is not believed', setting: '10.0.0.9', first: { remote: '198.51.100.1', forwardedFor: '6.6.6.1' }, second: { remote: '198.51.100.1', forwardedFor: '6.6.6.2' }, sameClient: true },
+  {
+    label: "one hop: the entry the balancer added counts, not the client's own",
+    setting: '1',
+    first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7' },
+    second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7' },
+    sameClient: true,
+  },
+  {
+    label: 'one hop: two clients behind the balancer',
+    setting: '1',
+    first: { remote: '10.0.0.9', forwardedFor: '203.0.113.7' },
+    second: { remote: '10.0.0.9', forwardedFor: '203.0.113.8' },
+    sameClient: false,
+  },
+  {
+    label: '"true" is one hop, no longer every hop',
+    setting: 'true',
+    first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7' },
+    second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7' },
+    sameClient: true,
+  },
+  {
+    label: 'two hops: the entry before our second proxy',
+    setting: '2',
+    first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7, 10.0.0.5' },
+    second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7, 10.0.0.5' },
+    sameClient: true,
+  },
+  {
+    label: "our proxy's address: the entry it added counts",
+    setting: '10.0.0.9',
+    first: { remote: '10.0.0.9', forwardedFor: '6.6.6.1, 203.0.113.7' },
+    second: { remote: '10.0.0.9', forwardedFor: '6.6.6.2, 203.0.113.7' },
+    sameClient: true,
+  },
+  {
+    label: "our proxies' network: two clients behind two balancers",
+    setting: '10.0.0.0/24',
+    first: { remote: '10.0.0.9', forwardedFor: '203.0.113.7' },
+    second: { remote: '10.0.0.8', forwardedFor: '203.0.113.8' },
+    sameClient: false,
+  },
+  {
+    label: 'a peer that is not our proxy is not believed',
+    setting: '10.0.0.9',
+    first: { remote: '198.51.100.1', forwardedFor: '6.6.6.1' },
+    second: { remote: '198.51.100.1', forwardedFor: '6.6.6.2' },
+    sameClient: true,
+  },
 ];
 
 let h: Harness | undefined;

@@ -77,7 +77,13 @@ describe('the data thread takes requests in turns', () => {
     const seen: string[] = [];
     const scheduler = new TurnScheduler(0, () => 5000);
     const lateCalls: number[] = [];
-    scheduler.add(1, 'a', deadline, () => seen.push('worked'), () => lateCalls.push(1));
+    scheduler.add(
+      1,
+      'a',
+      deadline,
+      () => seen.push('worked'),
+      () => lateCalls.push(1),
+    );
     if (why === 'gone') scheduler.cancel(1);
     const after = quick('next', seen);
     scheduler.add(2, 'b', FOREVER, after.start, never);

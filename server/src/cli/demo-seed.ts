@@ -58,11 +58,7 @@ export async function seedDemo(store: Store, scrypt: ScryptParams, now: number):
     store.projects.insert(id, workshop, 'Werkstattauftrag', true);
     store.projects.insert(id, null, 'Altprojekt', false);
     for (const employee of EMPLOYEES) {
-      const created = insertEmployee(
-        store,
-        { accountId: id, personnelNumber: '', email: '', createdBy: 'seed', ...employee },
-        at,
-      );
+      const created = insertEmployee(store, { accountId: id, personnelNumber: '', email: '', createdBy: 'seed', ...employee }, at);
       if (typeof created !== 'number') throw new Error(`demo employee refused: ${created}`);
       if (!employee.active) store.employees.setActive(id, employee.pin, false, at, 'seed');
     }

@@ -42,14 +42,7 @@ function lookUpOffset(hourStart: number): number {
     return found === undefined ? 0 : Number(found.value);
   };
   const parts = localFormat.formatToParts(hourStart);
-  const localAsUtc = Date.UTC(
-    part(parts, 'year'),
-    part(parts, 'month') - 1,
-    part(parts, 'day'),
-    part(parts, 'hour'),
-    part(parts, 'minute'),
-    part(parts, 'second'),
-  );
+  const localAsUtc = Date.UTC(part(parts, 'year'), part(parts, 'month') - 1, part(parts, 'day'), part(parts, 'hour'), part(parts, 'minute'), part(parts, 'second'));
   return localAsUtc - hourStart;
 }
 

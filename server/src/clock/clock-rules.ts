@@ -12,11 +12,7 @@ import type { Timelines } from './timelines';
 export type Refusal = 'USER_DEACTIVATED' | 'INVALID_ENTRY_TIME' | 'ENTRY_MISMATCH' | 'INVALID_MODE';
 
 /** What becomes of an event of a known employee. */
-export type Verdict =
-  | { kind: 'repeat' }
-  | { kind: 'info' }
-  | { kind: 'refuse'; reason: Refusal }
-  | { kind: 'store'; event: NewClockEvent };
+export type Verdict = { kind: 'repeat' } | { kind: 'info' } | { kind: 'refuse'; reason: Refusal } | { kind: 'store'; event: NewClockEvent };
 
 /** The event a new one must fit after it: the stored one, or the batch's own next where that comes first. */
 function nextOf(source: NewClockEvent['source'], stored: StoredEvent | undefined, following: StoredEvent | null | undefined): StoredEvent | undefined {
@@ -49,14 +45,7 @@ export function createClockRules(store: Store, timelines: Timelines) {
    * batch event is held to the event before it alone: the first of a run would not fit the online
    * event that the run leads up to.
    */
-  function judge(
-    employee: EmployeeRow,
-    input: EntryInput,
-    requestLocation: number | null,
-    source: NewClockEvent['source'],
-    now: number,
-    following?: StoredEvent | null,
-  ): Verdict {
+  function judge(employee: EmployeeRow, input: EntryInput, requestLocation: number | null, source: NewClockEvent['source'], now: number, following?: StoredEvent | null): Verdict {
     const accountId = employee.account_id;
     const storedThen = isStoredMode(input.EM) ? timelines.modeAt(employee.id, input.ET) : undefined;
     if (storedThen === input.EM) return { kind: 'repeat' };

@@ -14,8 +14,7 @@ export const MIN_EVENT_SPACING_MS = 250;
  */
 export const MAX_EVENTS_PER_DAY = 100;
 
-const tooClose = (event: StoredEvent | undefined, eventTime: number): boolean =>
-  event !== undefined && Math.abs(event.ET - eventTime) < MIN_EVENT_SPACING_MS;
+const tooClose = (event: StoredEvent | undefined, eventTime: number): boolean => event !== undefined && Math.abs(event.ET - eventTime) < MIN_EVENT_SPACING_MS;
 
 /** Whether an event at `eventTime` keeps the employee within the bounds of a plausible timeline. */
 export function withinEmployeeBounds(timelines: Timelines, employeeId: number, eventTime: number, { before, after }: Neighbours): boolean {

@@ -134,8 +134,7 @@ export class BatchIngest {
       employees.set(input.PIN, isPin(input.PIN) ? store.employees.byPin(accountId, input.PIN) : undefined);
     }
     const employee = employees.get(input.PIN);
-    const aside = (reason: string) =>
-      this.setAside({ accountId, pin: input.PIN, eventTime: input.ET, mode: input.EM, reason, payload, receivedAt: now });
+    const aside = (reason: string) => this.setAside({ accountId, pin: input.PIN, eventTime: input.ET, mode: input.EM, reason, payload, receivedAt: now });
     if (employee === undefined) {
       aside('INVALID_USER');
       return;

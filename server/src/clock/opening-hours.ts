@@ -41,7 +41,11 @@ function parseDays(text: string): number[] | null {
  */
 export function parseOpeningHours(text: string): OpeningSpan[] | null {
   const spans: OpeningSpan[] = [];
-  for (const part of text.toLowerCase().split(';').map((p) => p.trim()).filter((p) => p !== '')) {
+  for (const part of text
+    .toLowerCase()
+    .split(';')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')) {
     const match = /^([a-z-]+)\s+(\S+)-(\S+)$/.exec(part);
     if (match === null) return null;
     const days = parseDays(match[1]);

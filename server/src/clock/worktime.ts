@@ -97,11 +97,7 @@ function ascending(events: readonly ClockEvent[], now: number): readonly ClockEv
  * Calls `period` for each period that ascending `events` make (see `pairEvent`), an open one last;
  * events after `now` and other modes are ignored. Returns the start of a Break still running.
  */
-function pairAscending(
-  events: Iterable<ClockEvent>,
-  now: number,
-  period: (start: number, end: number, open: boolean, endedBy: EntryMode | undefined) => void,
-): number | null {
+function pairAscending(events: Iterable<ClockEvent>, now: number, period: (start: number, end: number, open: boolean, endedBy: EntryMode | undefined) => void): number | null {
   const pairing: Pairing = { openSince: null, breakSince: null };
   for (const event of events) {
     if (!counts(event, now)) continue;
@@ -126,11 +122,7 @@ export function workPeriods(events: readonly ClockEvent[], now: number): Timelin
  */
 export function withAutoPause(worked: number, breaks: number): number {
   if (worked <= 6 * HOUR_MS) return worked;
-  const deduction = Math.min(
-    worked - 6 * HOUR_MS,
-    Math.max(worked - 9 * HOUR_MS, 30 * MINUTE_MS - breaks),
-    45 * MINUTE_MS - breaks,
-  );
+  const deduction = Math.min(worked - 6 * HOUR_MS, Math.max(worked - 9 * HOUR_MS, 30 * MINUTE_MS - breaks), 45 * MINUTE_MS - breaks);
   return worked - Math.max(0, deduction);
 }
 

@@ -1,12 +1,6 @@
 import type { Db } from './durability/database';
 import type { ReadCaches } from './read-cache';
-import {
-  LOCATION_INSERT,
-  LOCATION_OF_ACCOUNT,
-  LOCATIONS_OF_ACCOUNT,
-  OPENING_HOURS_INSERT,
-  OPENING_HOURS_OF_LOCATION,
-} from './sql';
+import { LOCATION_INSERT, LOCATION_OF_ACCOUNT, LOCATIONS_OF_ACCOUNT, OPENING_HOURS_INSERT, OPENING_HOURS_OF_LOCATION } from './sql';
 
 export interface LocationRow {
   id: number;

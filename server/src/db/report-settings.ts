@@ -37,10 +37,7 @@ export function createReportSettingRepository(db: Db, caches: ReadCaches): Repor
     },
     ofAccount: (accountId) => ofAccount.all(accountId),
     autoPause(accountId) {
-      return (
-        autoPauseCache.get(accountId) ??
-        autoPauseCache.set(accountId, flag.get(accountId, AUTO_PAUSE_KEY)?.flag === 1 ? 1 : 0)
-      );
+      return autoPauseCache.get(accountId) ?? autoPauseCache.set(accountId, flag.get(accountId, AUTO_PAUSE_KEY)?.flag === 1 ? 1 : 0);
     },
   };
 }

@@ -13,17 +13,19 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
   const emp = readObject(record['EMP']);
   const field = (name: string) => readText(emp?.[name], 200);
   const [pin, email, firstName, lastName, gender, personnelNumber, createdBy] = ['PIN', 'EM', 'FN', 'LN', 'GEND', 'PN', 'CBY'].map(field);
-  if (
-    emp === null || pin === null || email === null || firstName === null || lastName === null ||
-    gender === null || personnelNumber === null || createdBy === null
-  ) {
+  if (emp === null || pin === null || email === null || firstName === null || lastName === null || gender === null || personnelNumber === null || createdBy === null) {
     return refusal(INVALID_REQUEST);
   }
   if (![pin, email, firstName, lastName, gender, personnelNumber, createdBy].every(isWellFormedText)) return refusal(INVALID_TEXT);
   const createdAt = new Date(context.now()).toISOString();
   const fields = {
     accountId: account.id,
-    pin, email, firstName, lastName, gender, personnelNumber,
+    pin,
+    email,
+    firstName,
+    lastName,
+    gender,
+    personnelNumber,
     createdBy: createdBy !== '' ? createdBy : account.email,
   };
   const created = await context.store.write(() => insertEmployee(context.store, fields, createdAt));
@@ -32,7 +34,5 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
 
 /** "employee" (1): a master account adds an employee. */
 export function registerEmployee(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('employee', (record, client) =>
-    forAccount(context, record, client, (account) => addEmployee(context, account, record)),
-  );
+  endpoints.add('employee', (record, client) => forAccount(context, record, client, (account) => addEmployee(context, account, record)));
 }

@@ -7,9 +7,7 @@ export function registerEmployeesList(endpoints: EndpointTable, context: Service
   endpoints.add('employeesList', (record, client) =>
     forAccount(context, record, client, (account) =>
       ok({
-        EL: context.store.employees
-          .withLastEvent(account.id)
-          .map((row) => employeeRecord(row, account.is_master === 1)),
+        EL: context.store.employees.withLastEvent(account.id).map((row) => employeeRecord(row, account.is_master === 1)),
       }),
     ),
   );

@@ -40,7 +40,5 @@ function clockEvent(context: ServiceContext, account: AccountRow, terminal: stri
 
 /** "entryLog": one clock event of an employee found by PIN, answered with the working times. */
 export function registerEntryLog(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('entryLog', (record, client) =>
-    forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)),
-  );
+  endpoints.add('entryLog', (record, client) => forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)));
 }

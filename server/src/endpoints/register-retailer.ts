@@ -28,13 +28,30 @@ function accountFields(retailer: JsonObject): AccountFields | null {
   };
   const { email, gender, firstName, lastName, company, street, postalCode, town, vatNumber, phone } = fields;
   if (
-    email === null || gender === null || firstName === null || lastName === null || company === null ||
-    street === null || postalCode === null || town === null || vatNumber === null || phone === null
+    email === null ||
+    gender === null ||
+    firstName === null ||
+    lastName === null ||
+    company === null ||
+    street === null ||
+    postalCode === null ||
+    town === null ||
+    vatNumber === null ||
+    phone === null
   ) {
     return null;
   }
   return {
-    email, gender, firstName, lastName, company, street, postalCode, town, vatNumber, phone,
+    email,
+    gender,
+    firstName,
+    lastName,
+    company,
+    street,
+    postalCode,
+    town,
+    vatNumber,
+    phone,
     isMaster: true,
     createdBy: email,
   };

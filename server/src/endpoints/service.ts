@@ -105,8 +105,7 @@ export function createService(options: ServiceOptions): DataService {
     store.revalidate();
     return handler;
   };
-  const encode = (outcome: Promise<Outcome> | Outcome) =>
-    outcome instanceof Promise ? outcome.then(encodeEnvelope, busyHashing) : encodeEnvelope(outcome);
+  const encode = (outcome: Promise<Outcome> | Outcome) => (outcome instanceof Promise ? outcome.then(encodeEnvelope, busyHashing) : encodeEnvelope(outcome));
 
   function answerIn(turns: Turns, name: string, data: string | undefined, client: string): Promise<string> | string {
     const handler = handlerOf(name);

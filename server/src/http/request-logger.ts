@@ -9,21 +9,7 @@ import type { Bindings, ChildLoggerOptions, DestinationStream, LoggerOptions } f
  * redaction catches the field names should any record ever be logged by mistake.
  */
 
-const REDACTED = [
-  'req.headers',
-  'req.query',
-  'req.body',
-  '*.data',
-  '*.TOKEN',
-  '*.token',
-  '*.PW',
-  '*.password',
-  '*.PIN',
-  '*.pin',
-  '*.LOG',
-  '*.LOGS',
-  '*.EMP',
-];
+const REDACTED = ['req.headers', 'req.query', 'req.body', '*.data', '*.TOKEN', '*.token', '*.PW', '*.password', '*.PIN', '*.pin', '*.LOG', '*.LOGS', '*.EMP'];
 
 interface LoggedRequest {
   method?: string;
@@ -115,7 +101,9 @@ export class RequestLogger implements FastifyBaseLogger {
     this.write('trace', args);
   }
 
-  silent(): void {}
+  silent(): void {
+    // Level silent writes nothing.
+  }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real().child(bindings, options);
@@ -146,7 +134,9 @@ function isLevelAware(logger: FastifyBaseLogger): logger is LevelAware {
  * the request is answered, with what both would have said.
  */
 export class RequestLines extends LogController {
-  override incomingRequest(): void {}
+  override incomingRequest(): void {
+    // Said once the request is answered (requestCompleted).
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };

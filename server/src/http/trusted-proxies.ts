@@ -45,7 +45,10 @@ export function readTrustedProxies(value: string | undefined): TrustedProxies {
   if (text === 'true') return { kind: 'hops', hops: 1 };
   if (/^\d+$/.test(text)) return { kind: 'hops', hops: Number(text) };
   const addresses: string[] = [];
-  for (const entry of text.split(',').map((part) => part.trim()).filter((part) => part !== '')) {
+  for (const entry of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')) {
     const named = NAMED_NETWORKS[entry];
     const parsed = named === undefined ? network(entry) : null;
     if (named === undefined && parsed === null) {

@@ -15,13 +15,9 @@ import { readId } from '../wire/read';
 /** Every thread that hashes passwords is busy and enough wait for them: the client may try again shortly. */
 export const SERVER_BUSY = 'SERVER_BUSY';
 
-export type TokenCheck =
-  | { ok: true; account: AccountRow; terminal: string }
-  | { ok: false; code: 'INVALID_TOKEN' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
+export type TokenCheck = { ok: true; account: AccountRow; terminal: string } | { ok: false; code: 'INVALID_TOKEN' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
-export type SignIn =
-  | { ok: true; account: AccountRow; token: string }
-  | { ok: false; code: 'INVALID_USER' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
+export type SignIn = { ok: true; account: AccountRow; token: string } | { ok: false; code: 'INVALID_USER' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
 type Match = 'current' | 'pending' | null;
 
@@ -41,8 +37,7 @@ function stampOf(account: AccountRow, now: number): string {
 }
 
 /** Whether the stored passwords of two readings of an account are the same. */
-const samePasswords = (one: AccountRow, other: AccountRow) =>
-  one.password_hash === other.password_hash && one.pending_password_hash === other.pending_password_hash;
+const samePasswords = (one: AccountRow, other: AccountRow) => one.password_hash === other.password_hash && one.pending_password_hash === other.pending_password_hash;
 
 /** Whether this thread's hashing threads would take a hash of `priority` now, at once or after waiting. */
 const canHash = (priority: HashPriority) => () => hashPool().hasRoom(priority);

@@ -108,10 +108,12 @@ export class HashPool {
     this.closed = true;
     const waiting = [...this.queues.urgent.splice(0), ...this.queues['sign-in'].splice(0), ...this.queues.spare.splice(0)];
     for (const job of waiting) job.reject(new Error('the hash pool is closed'));
-    await Promise.all(this.hashers.splice(0).map(async (hasher) => {
-      hasher.job?.reject(new Error('the hash pool is closed'));
-      await hasher.worker.terminate();
-    }));
+    await Promise.all(
+      this.hashers.splice(0).map(async (hasher) => {
+        hasher.job?.reject(new Error('the hash pool is closed'));
+        await hasher.worker.terminate();
+      }),
+    );
   }
 
   private idle(): Hasher | undefined {
@@ -167,10 +169,7 @@ export class HashPool {
   }
 
   private next(hasher: Hasher): void {
-    const job =
-      this.queues.urgent.shift() ??
-      this.queues['sign-in'].shift() ??
-      (this.spareRunning() < this.spareThreads ? this.queues.spare.shift() : undefined);
+    const job = this.queues.urgent.shift() ?? this.queues['sign-in'].shift() ?? (this.spareRunning() < this.spareThreads ? this.queues.spare.shift() : undefined);
     if (job !== undefined) this.give(hasher, job);
     else hasher.worker.unref();
   }

@@ -74,9 +74,6 @@ export function createLimiters(now: () => number): Limiters {
     resetPerAddress: new AttemptLimiter(LIMIT_POLICIES.resetPerAddress, now),
     resetPerClient: new AttemptLimiter(LIMIT_POLICIES.resetPerClient, now),
     signUpPerClient: new AttemptLimiter(LIMIT_POLICIES.signUpPerClient, now),
-    pinPerTerminal: new CombinedLimiter([
-      new AttemptLimiter(LIMIT_POLICIES.pinBurstPerTerminal, now),
-      new AttemptLimiter(LIMIT_POLICIES.pinDailyPerTerminal, now),
-    ]),
+    pinPerTerminal: new CombinedLimiter([new AttemptLimiter(LIMIT_POLICIES.pinBurstPerTerminal, now), new AttemptLimiter(LIMIT_POLICIES.pinDailyPerTerminal, now)]),
   };
 }

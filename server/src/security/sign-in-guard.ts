@@ -29,9 +29,7 @@ export interface Attempt {
   abandoned(): void;
 }
 
-export type Admission =
-  | { admitted: true; attempt: Attempt; delayMs: number }
-  | { admitted: false; code: 'TOO_MANY_ATTEMPTS' | 'SERVER_BUSY' };
+export type Admission = { admitted: true; attempt: Attempt; delayMs: number } | { admitted: false; code: 'TOO_MANY_ATTEMPTS' | 'SERVER_BUSY' };
 
 export interface AttemptRequest {
   /** The account's address key. */
@@ -102,14 +100,33 @@ export function createSignInGuard(limits: Limiters, options: SignInGuardOptions 
         if (!own.check(pair).allowed) return TOO_MANY;
         const delayMs = kind === 'sign-in' && underAttack ? options.delayUnderAttackMs : 0;
         if (delayMs === 0 && !canHash()) return BUSY;
-        return admitted([[own, pair], [clients, client], [accounts, account]], [own, pair], delayMs, false);
+        return admitted(
+          [
+            [own, pair],
+            [clients, client],
+            [accounts, account],
+          ],
+          [own, pair],
+          delayMs,
+          false,
+        );
       }
       if (!clients.check(client).allowed) return TOO_MANY;
       const pairCheck = underAttack ? pairs.checkWith(pair, LIMIT_POLICIES.signInPerAccountAndClientUnderAttack) : pairs.check(pair);
       if (!pairCheck.allowed || !strangers.check(account).allowed) return TOO_MANY;
       const delayMs = underAttack && pairs.count(pair) === 0 ? options.delayUnderAttackMs : 0;
       if (delayMs > 0 ? delayed >= options.maxDelayed : !canHash()) return BUSY;
-      return admitted([[clients, client], [pairs, pair], [accounts, account], [strangers, account]], [pairs, pair], delayMs, delayMs > 0);
+      return admitted(
+        [
+          [clients, client],
+          [pairs, pair],
+          [accounts, account],
+          [strangers, account],
+        ],
+        [pairs, pair],
+        delayMs,
+        delayMs > 0,
+      );
     },
   };
 }

@@ -93,7 +93,12 @@ function take(message: ToDataThread): void {
     }
     case 'check': {
       const [, id, name, head, rid, client, deadline] = message;
-      const start = () => settle(id, () => service.checkHead(name, head, client), (_, refused): FromDataThread => ['checked', id, refused]);
+      const start = () =>
+        settle(
+          id,
+          () => service.checkHead(name, head, client),
+          (_, refused): FromDataThread => ['checked', id, refused],
+        );
       scheduler.add(id, `${rid}|${client}`, deadline, start, late(id));
       return;
     }

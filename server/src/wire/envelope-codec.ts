@@ -10,9 +10,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * single dangling character fails, and the bytes must be UTF-8. The JSON text, or null.
  */
 export function envelopeText(data: string): string | null {
-  const clean = PLAIN_BASE64.test(data)
-    ? data.replace(/=+$/, '')
-    : data.replace(/-/g, '+').replace(/_/g, '/').replace(OUTSIDE_ALPHABET, '');
+  const clean = PLAIN_BASE64.test(data) ? data.replace(/=+$/, '') : data.replace(/-/g, '+').replace(/_/g, '/').replace(OUTSIDE_ALPHABET, '');
   if (clean.length % 4 === 1) return null;
   try {
     return utf8.decode(Buffer.from(clean, 'base64'));

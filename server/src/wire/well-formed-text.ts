@@ -4,6 +4,7 @@
  * files and terminals, and the bidirectional embeddings, overrides and isolates can make a name
  * read differently from what it holds. The marks LRM and RLM stay allowed: they only hint.
  */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
 const UNSAFE_ALL = new RegExp(UNSAFE.source, 'gu');
 

@@ -59,12 +59,7 @@ export class AccountListLoader {
    * The data behind a busy indicator showing `busyText`. Null when there is nothing to take:
    * offline (nothing sent), a refusal, or a failed request (both after their alert).
    */
-  async loadBehindIndicator<R extends ZantiroResponse, T>(
-    busyText: string,
-    url: string,
-    request: AccountRequest,
-    read: ReplyReader<R, T>,
-  ): Promise<T | null> {
+  async loadBehindIndicator<R extends ZantiroResponse, T>(busyText: string, url: string, request: AccountRequest, read: ReplyReader<R, T>): Promise<T | null> {
     if (!this.globals.cnxExist) {
       await this.presentOffline();
       return null;
@@ -75,12 +70,7 @@ export class AccountListLoader {
   }
 
   /** The same for the pull-to-refresh control: its animation ends with the request, or at once offline. */
-  async loadOnRefresh<R extends ZantiroResponse, T>(
-    event: RefresherCustomEvent,
-    url: string,
-    request: AccountRequest,
-    read: ReplyReader<R, T>,
-  ): Promise<T | null> {
+  async loadOnRefresh<R extends ZantiroResponse, T>(event: RefresherCustomEvent, url: string, request: AccountRequest, read: ReplyReader<R, T>): Promise<T | null> {
     if (!this.globals.cnxExist) {
       await event.target.complete();
       await this.presentOffline();

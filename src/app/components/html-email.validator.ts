@@ -4,8 +4,7 @@ import { AbstractControl, ValidationErrors } from '@angular/forms';
  * The HTML standard's "valid e-mail address" (the rule of <input type="email">), exactly: no
  * length limits beyond the 63 characters of a domain label.
  */
-const VALID_EMAIL_ADDRESS =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const VALID_EMAIL_ADDRESS = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export function isValidEmailAddress(text: string): boolean {
   return VALID_EMAIL_ADDRESS.test(text);

@@ -9,12 +9,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   selector: 'app-logo',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <svg
-      [attr.viewBox]="wordmark() ? '0 0 452 128' : '0 0 128 128'"
-      role="img"
-      aria-label="Zantiro"
-      xmlns="http://www.w3.org/2000/svg"
-    >
+    <svg [attr.viewBox]="wordmark() ? '0 0 452 128' : '0 0 128 128'" role="img" aria-label="Zantiro" xmlns="http://www.w3.org/2000/svg">
       <rect x="4" y="4" width="120" height="120" rx="28" [attr.fill]="inverted() ? '#ffffff' : '#2d5981'" />
       <circle cx="64" cy="64" r="38" fill="none" [attr.stroke]="mark()" stroke-width="9" />
       <path d="M64 40v24l17 12" fill="none" [attr.stroke]="mark()" stroke-width="9" stroke-linecap="round" stroke-linejoin="round" />

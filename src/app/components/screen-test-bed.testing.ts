@@ -59,7 +59,6 @@ export async function nextRequest(http: HttpTestingController): Promise<TestRequ
 
 /** The record a GET or POST request carried. */
 export function sentRecord(request: TestRequest): Record<string, unknown> {
-  const data =
-    request.request.method === 'GET' ? request.request.urlWithParams.split('?data=')[1] : String(request.request.body).replace(/^data=/, '');
+  const data = request.request.method === 'GET' ? request.request.urlWithParams.split('?data=')[1] : String(request.request.body).replace(/^data=/, '');
   return decodeRecord(data) ?? {};
 }

@@ -12,7 +12,10 @@ import { LogPeriod } from './enums/log-period';
 import { RequestActions } from './enums/request-actions';
 import { decodeRecord, encodeRecord } from './envelope';
 
-const jsonNumber = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }).filter((x) => !Object.is(x, -0)));
+const jsonNumber = fc.oneof(
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).filter((x) => !Object.is(x, -0)),
+);
 const text = fc.string({ unit: 'binary' });
 
 describe('envelope', () => {

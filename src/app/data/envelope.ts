@@ -4,6 +4,7 @@
  */
 
 const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/g;
+// eslint-disable-next-line no-control-regex -- the whole ASCII range, controls included
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const CHUNK = 0x8000;
 const utf8Encoder = new TextEncoder();

@@ -17,17 +17,38 @@ describe('the employee logs rows', () => {
   });
 
   it.each([
-    ['a whole period', { ET: WINTER_MIDNIGHT + 8 * HOUR, CT: WINTER_MIDNIGHT + 12 * HOUR, TD: 4 * HOUR }, { continued: false, end: WINTER_MIDNIGHT + 12 * HOUR, endedByBreak: false, duration: 4 * HOUR }],
-    ['a shift from the day before, cut at midnight', { ET: SUMMER_MIDNIGHT, CT: SUMMER_MIDNIGHT + 2 * HOUR, TD: 2 * HOUR }, { continued: true, end: SUMMER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: 2 * HOUR }],
+    [
+      'a whole period',
+      { ET: WINTER_MIDNIGHT + 8 * HOUR, CT: WINTER_MIDNIGHT + 12 * HOUR, TD: 4 * HOUR },
+      { continued: false, end: WINTER_MIDNIGHT + 12 * HOUR, endedByBreak: false, duration: 4 * HOUR },
+    ],
+    [
+      'a shift from the day before, cut at midnight',
+      { ET: SUMMER_MIDNIGHT, CT: SUMMER_MIDNIGHT + 2 * HOUR, TD: 2 * HOUR },
+      { continued: true, end: SUMMER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: 2 * HOUR },
+    ],
     ['one still running', { ET: WINTER_MIDNIGHT + HOUR, CT: 0, TD: HOUR }, { continued: false, end: null, endedByBreak: false, duration: HOUR }],
-    ['one ended by a Break', { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 5 }, { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: true, duration: HOUR }],
-    ['one ended by Leaving', { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 2 }, { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: HOUR }],
+    [
+      'one ended by a Break',
+      { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 5 },
+      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: true, duration: HOUR },
+    ],
+    [
+      'one ended by Leaving',
+      { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 2 },
+      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: HOUR },
+    ],
   ])('%s', (_case, row, view) => {
     expect(periodViews([row])).toEqual([{ start: row.ET, ...view }]);
   });
 
   it('rows without a start are left out, and the total adds up the rest', () => {
-    const views = periodViews([{ ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 3 * HOUR, TD: 2 * HOUR }, { CT: 5, TD: 9 }, null, { ET: WINTER_MIDNIGHT + 20 * HOUR, CT: 0, TD: 30 * 60_000 }]);
+    const views = periodViews([
+      { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 3 * HOUR, TD: 2 * HOUR },
+      { CT: 5, TD: 9 },
+      null,
+      { ET: WINTER_MIDNIGHT + 20 * HOUR, CT: 0, TD: 30 * 60_000 },
+    ]);
     expect(views).toHaveLength(2);
     expect(totalDuration(views)).toBe(2.5 * HOUR);
     expect(totalDuration([])).toBe(0);

@@ -31,12 +31,16 @@ function messagesAfterSave(changes: Partial<EmployeeFormValue>): Partial<Record<
 describe('the add form', () => {
   it.each<[string, Partial<EmployeeFormValue>, Partial<Record<EmployeeField, string>>]>([
     ['a complete form', {}, {}],
-    ['an untouched form', { gender: '', firstName: '', lastName: '', pin: '' }, {
-      gender: 'error.enterGender',
-      firstName: 'error.enterFirstname',
-      lastName: 'error.enterLastname',
-      pin: 'error.pinRequired',
-    }],
+    [
+      'an untouched form',
+      { gender: '', firstName: '', lastName: '', pin: '' },
+      {
+        gender: 'error.enterGender',
+        firstName: 'error.enterFirstname',
+        lastName: 'error.enterLastname',
+        pin: 'error.pinRequired',
+      },
+    ],
     ['a PIN of three characters', { pin: '123' }, { pin: 'error.pinLength' }],
     ['a PIN of one character', { pin: '7' }, { pin: 'error.pinLength' }],
     ['a PIN of five characters (pasted past the input limit)', { pin: '12345' }, { pin: 'error.pinLength' }],
@@ -86,12 +90,7 @@ describe('the add form', () => {
 
 describe('employeeFromForm', () => {
   it('sends every value as typed, in wire order, created by the signed-in address', () => {
-    const emp = employeeFromForm(
-      { gender: 'Herr', firstName: ' Jörg', lastName: 'Müller ', email: '', pin: '0042', personalNumber: '' },
-      'Chef@Example.de',
-    );
-    expect(JSON.stringify(emp)).toBe(
-      '{"PIN":"0042","EM":"","FN":" Jörg","LN":"Müller ","GEND":"Herr","PN":"","CBY":"Chef@Example.de"}',
-    );
+    const emp = employeeFromForm({ gender: 'Herr', firstName: ' Jörg', lastName: 'Müller ', email: '', pin: '0042', personalNumber: '' }, 'Chef@Example.de');
+    expect(JSON.stringify(emp)).toBe('{"PIN":"0042","EM":"","FN":" Jörg","LN":"Müller ","GEND":"Herr","PN":"","CBY":"Chef@Example.de"}');
   });
 });

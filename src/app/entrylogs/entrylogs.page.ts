@@ -53,16 +53,7 @@ const SENDING_TEXT = 'bitte warten...';
 /** The events waiting in this account's offline queue, and their send by hand. */
 @Component({
   selector: 'app-entrylogs',
-  imports: [
-    PageHeaderComponent,
-    IonContent,
-    IonSpinner,
-    IonButton,
-    IonIcon,
-    RejectedLogsComponent,
-    DatePipe,
-    TranslatePipe,
-  ],
+  imports: [PageHeaderComponent, IonContent, IonSpinner, IonButton, IonIcon, RejectedLogsComponent, DatePipe, TranslatePipe],
   templateUrl: './entrylogs.page.html',
   styleUrl: './entrylogs.page.scss',
 })

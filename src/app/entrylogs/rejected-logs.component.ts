@@ -61,9 +61,7 @@ export class RejectedLogsComponent implements OnInit {
     const request = rejectedLogsRequest(user.RId, storedLocationId(this.settings.get(LOCATIONID)), this.globals.lang, token);
     let reply: Record<string, unknown>;
     try {
-      reply = await firstValueFrom(
-        this.transport.getRecord<Record<string, unknown>>(CommonData.endpoint(CommonData.retailerRejectedLogsUrl), request),
-      );
+      reply = await firstValueFrom(this.transport.getRecord<Record<string, unknown>>(CommonData.endpoint(CommonData.retailerRejectedLogsUrl), request));
     } catch {
       this.state.set('failed');
       return;

@@ -15,8 +15,17 @@ describe('events set aside by the service', () => {
     ['nothing set aside', { TR: 'OK', RJCNT: 0, RJRS: [] }, []],
     [
       'counts by reason',
-      { RJCNT: 3, RJRS: [{ RC: 'INVALID_USER', CNT: 2 }, { RC: 'ENTRY_MISMATCH', CNT: 1 }] },
-      [{ RC: 'INVALID_USER', CNT: 2 }, { RC: 'ENTRY_MISMATCH', CNT: 1 }],
+      {
+        RJCNT: 3,
+        RJRS: [
+          { RC: 'INVALID_USER', CNT: 2 },
+          { RC: 'ENTRY_MISMATCH', CNT: 1 },
+        ],
+      },
+      [
+        { RC: 'INVALID_USER', CNT: 2 },
+        { RC: 'ENTRY_MISMATCH', CNT: 1 },
+      ],
     ],
     ['only the total', { RJCNT: 4 }, [{ RC: '', CNT: 4 }]],
     ['unreadable entries left out', { RJRS: [{ RC: 'INVALID_USER', CNT: '2' }, null, { CNT: 1 }, { RC: 'INVALID_MODE', CNT: 1 }] }, [{ RC: 'INVALID_MODE', CNT: 1 }]],
@@ -27,8 +36,18 @@ describe('events set aside by the service', () => {
 
   it('the counts of several parts add up by reason', () => {
     const first = addSetAside(NOTHING_SET_ASIDE, 5000, [{ RC: 'INVALID_USER', CNT: 2 }]);
-    const both = addSetAside(first, 3, [{ RC: 'ENTRY_MISMATCH', CNT: 1 }, { RC: 'INVALID_USER', CNT: 1 }]);
-    expect(both).toEqual({ sent: 5003, total: 4, reasons: [{ RC: 'INVALID_USER', CNT: 3 }, { RC: 'ENTRY_MISMATCH', CNT: 1 }] });
+    const both = addSetAside(first, 3, [
+      { RC: 'ENTRY_MISMATCH', CNT: 1 },
+      { RC: 'INVALID_USER', CNT: 1 },
+    ]);
+    expect(both).toEqual({
+      sent: 5003,
+      total: 4,
+      reasons: [
+        { RC: 'INVALID_USER', CNT: 3 },
+        { RC: 'ENTRY_MISMATCH', CNT: 1 },
+      ],
+    });
     expect(first.reasons).toEqual([{ RC: 'INVALID_USER', CNT: 2 }]);
   });
 
@@ -53,7 +72,14 @@ describe('events set aside by the service', () => {
     ['no list', { TR: 'OK', RD: 'OK' }, 'failed'],
     [
       'entries without a time or reason left out, others filled in',
-      { RD: { RJL: [{ ...row, ET: 'x' }, { PIN: 7, ET: 5, RC: 'INVALID_EVENT', EM: 'broken' }] } },
+      {
+        RD: {
+          RJL: [
+            { ...row, ET: 'x' },
+            { PIN: 7, ET: 5, RC: 'INVALID_EVENT', EM: 'broken' },
+          ],
+        },
+      },
       [{ PIN: '', EN: '', ET: 5, EM: null, RC: 'INVALID_EVENT', RT: 5 }],
     ],
   ])('the set-aside list %s', (_case, reply, list) => {

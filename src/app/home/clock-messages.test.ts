@@ -30,7 +30,7 @@ describe('the message for a refusal', () => {
     ['ENTRY_MISMATCH', PAUSE, 'error.error', 'error.entryMismatchBreak', false],
     ['INVALID_USER', IN, 'error.error', 'error.unknownUser', false],
     ['PROCESSING_ERROR', IN, 'error.error', 'error.serverError', false],
-  ])('the time clock\'s alert for %j (mode %i): %s, %s; queued instead %s', (rd, mode, header, message, queued) => {
+  ])("the time clock's alert for %j (mode %i): %s, %s; queued instead %s", (rd, mode, header, message, queued) => {
     expect(clockRefusal(rd, mode)).toEqual({ header, message });
     expect(queuesInstead(rd)).toBe(queued);
   });
@@ -73,11 +73,7 @@ describe('the success alert', () => {
   });
 
   it('a duration the reply lacks reads as none', () => {
-    expect(workingTimeLines({ TR: 'OK', RD: 'OK', TWH: 60_000 }, OUT, (key) => key)).toEqual([
-      'general.day: 0h',
-      'general.week: 1m',
-      'general.month: 0h',
-    ]);
+    expect(workingTimeLines({ TR: 'OK', RD: 'OK', TWH: 60_000 }, OUT, (key) => key)).toEqual(['general.day: 0h', 'general.week: 1m', 'general.month: 0h']);
   });
 
   it.each<[EntryLogResponse['EM'] | undefined, string | null, number | null]>([

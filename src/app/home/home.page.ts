@@ -280,16 +280,23 @@ export class HomePage implements OnInit, OnDestroy {
 
   async presentWorkingTimeAlert(header: string, subHeader: string, message: string): Promise<void> {
     const employeeId = this.employeeId;
-    await this.showAlert(['zantiro-alert'], header, subHeader, message, [
-      { text: this.fixedTexts().cancel, role: 'cancel' },
-      {
-        text: 'Details',
-        cssClass: 'zantiro-alert-chosen',
-        handler: () => {
-          void this.nav.navigateForward(`/employee-logs/${employeeId}`);
+    await this.showAlert(
+      ['zantiro-alert'],
+      header,
+      subHeader,
+      message,
+      [
+        { text: this.fixedTexts().cancel, role: 'cancel' },
+        {
+          text: 'Details',
+          cssClass: 'zantiro-alert-chosen',
+          handler: () => {
+            void this.nav.navigateForward(`/employee-logs/${employeeId}`);
+          },
         },
-      },
-    ], true);
+      ],
+      true,
+    );
   }
 
   // The PIN pad, for a hardware keyboard or keypad (pad-keyboard.ts).
@@ -325,9 +332,7 @@ export class HomePage implements OnInit, OnDestroy {
     const indicator = this.overlays.showWaitIndicator();
     let reply: EntryLogResponse;
     try {
-      reply = await firstValueFrom(
-        this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request, CLOCK_EVENT_TIMEOUT_MS),
-      );
+      reply = await firstValueFrom(this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request, CLOCK_EVENT_TIMEOUT_MS));
     } catch (err) {
       // The next punches go to the queue at once, until a probe finds the service again.
       if (isConnectionFailure(err)) this.globals.cnxExist = false;
@@ -465,4 +470,3 @@ export class HomePage implements OnInit, OnDestroy {
     return this.overlays.showAlert(cssClass, header, subHeader, message, buttons, isResult);
   }
 }
-

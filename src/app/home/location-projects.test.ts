@@ -2,7 +2,7 @@ import { projectsForLocation } from './location-projects';
 
 const kitchen = [{ PId: 3, PN: 'Küche' }];
 
-describe('the projects of the device\'s location', () => {
+describe("the projects of the device's location", () => {
   it.each([
     ['fetched for this location', kitchen, '7', '7', kitchen, false],
     ['fetched without a location, none chosen', kitchen, '', null, kitchen, false],

@@ -1,8 +1,6 @@
 /** The login screen's dialogs have their own texts: English on English devices, German otherwise. */
 export function locationDialogTexts(lang: string): { header: string; message: string } {
-  return lang === 'en'
-    ? { header: 'Location', message: 'Please select a location' }
-    : { header: 'Standorte', message: 'Bitte Standort wählen' };
+  return lang === 'en' ? { header: 'Location', message: 'Please select a location' } : { header: 'Standorte', message: 'Bitte Standort wählen' };
 }
 
 export function passwordForgottenTexts(lang: string): { header: string; message: string; cancel: string; send: string } {

@@ -251,17 +251,10 @@ export class LoginPage implements OnInit {
   async fetchProjects(): Promise<void> {
     this.loading = true;
     const user = this.auth.currentUserValue;
-    const request = retailerProjectRequest(
-      user?.RId ?? 0,
-      this.settings.get(LOCATIONID),
-      screenClientInfo(this.globals.lang),
-      this.settings.get(TOKEN),
-    );
+    const request = retailerProjectRequest(user?.RId ?? 0, this.settings.get(LOCATIONID), screenClientInfo(this.globals.lang), this.settings.get(TOKEN));
     let reply: RetailerProjectResponse | null = null;
     try {
-      reply = await firstValueFrom(
-        this.transport.getRecord<RetailerProjectResponse>(CommonData.endpoint(CommonData.retailerProjectsUrl), request),
-      );
+      reply = await firstValueFrom(this.transport.getRecord<RetailerProjectResponse>(CommonData.endpoint(CommonData.retailerProjectsUrl), request));
     } catch {
       // A failed fetch keeps the projects stored before.
     }

@@ -24,7 +24,11 @@ describe('the locations remembered for offline sign-in', () => {
   it.each([
     ['not a record', 'x', {}],
     ['a list', [lager], {}],
-    ['ids as text, unusable ids and a choice outside the list', { '7': { locations: [{ LId: '3', LN: 'Lager' }, { LId: 0, LN: 'Null' }, 'x'], chosen: 4 } }, { '7': { locations: [lager], chosen: null } }],
+    [
+      'ids as text, unusable ids and a choice outside the list',
+      { '7': { locations: [{ LId: '3', LN: 'Lager' }, { LId: 0, LN: 'Null' }, 'x'], chosen: 4 } },
+      { '7': { locations: [lager], chosen: null } },
+    ],
   ])('what is stored is read with care: %s', (_case, stored, memory) => {
     expect(readLocationMemory(stored)).toEqual(memory);
   });

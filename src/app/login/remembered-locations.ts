@@ -47,9 +47,7 @@ export function withLocations(memory: LocationMemory, rid: number, locations: re
 /** The memory with the account's chosen location; a location it does not know yet is added. */
 export function withChosen(memory: LocationMemory, rid: number, chosen: number): LocationMemory {
   const entry = memory[String(rid)] ?? { locations: [], chosen: null };
-  const locations = entry.locations.some((location) => location.LId === chosen)
-    ? entry.locations
-    : [...entry.locations, { LId: chosen, LN: String(chosen) }];
+  const locations = entry.locations.some((location) => location.LId === chosen) ? entry.locations : [...entry.locations, { LId: chosen, LN: String(chosen) }];
   return { ...memory, [String(rid)]: { locations, chosen } };
 }
 

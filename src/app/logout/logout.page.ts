@@ -67,13 +67,7 @@ export class LogoutPage implements OnInit {
     }
     const overlay = await this.loadingController.create({ message: 'bitte warten...' });
     await overlay.present();
-    const request = accountRequest(
-      this.currentUser.RId,
-      0,
-      logoutClientInfo(),
-      RequestActions.LOGOUT,
-      this.settings.get(CommonData.constants.TOKEN),
-    );
+    const request = accountRequest(this.currentUser.RId, 0, logoutClientInfo(), RequestActions.LOGOUT, this.settings.get(CommonData.constants.TOKEN));
     try {
       const reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
       if (reply.TR === OK) this.auth.logout();

@@ -3,7 +3,18 @@ import { accountDataRequest, accountRows, portalNotice } from './account-data';
 
 describe('account data', () => {
   it('lays out the six rows, an empty field as an empty place', () => {
-    const retailer: Partial<Retailer> = { RId: 1042, CN: 'Bäckerei Sonne', GEND: 'Frau', FN: 'Ada', LN: 'Lind', EM: 'ada@example.com', STRT: 'Hauptstr. 1', PLZ: '10115', TN: 'Berlin', PH: '' };
+    const retailer: Partial<Retailer> = {
+      RId: 1042,
+      CN: 'Bäckerei Sonne',
+      GEND: 'Frau',
+      FN: 'Ada',
+      LN: 'Lind',
+      EM: 'ada@example.com',
+      STRT: 'Hauptstr. 1',
+      PLZ: '10115',
+      TN: 'Berlin',
+      PH: '',
+    };
     expect(accountRows(retailer).map((row) => [row.labelKey, row.lines])).toEqual([
       ['general.customerNumber', ['1042']],
       ['signup.companyname', ['Bäckerei Sonne']],

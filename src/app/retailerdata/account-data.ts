@@ -20,7 +20,10 @@ function text(value: unknown): string {
 }
 
 function joined(...parts: unknown[]): string {
-  return parts.map(text).filter((part) => part !== '').join(' ');
+  return parts
+    .map(text)
+    .filter((part) => part !== '')
+    .join(' ');
 }
 
 /** The street on its own line, then postal code and town; no empty line for a street left out. */
@@ -63,13 +66,6 @@ export function portalNotice(lang: string, portalUrl: string): PortalNotice {
     lang: 'de',
     heading: 'Zantiro Portal Hinweis',
     sentence: `Bitte melden Sie sich im Zantiro Portal (${portalUrl}) an, für:`,
-    lines: [
-      '- Kontodaten bearbeiten',
-      '- Mitarbeiter hinzufügen und bearbeiten',
-      '- Stempelzeiten bearbeiten',
-      '- Einstellungen ändern',
-      '- Reports ansehen',
-      '- und vieles mehr',
-    ],
+    lines: ['- Kontodaten bearbeiten', '- Mitarbeiter hinzufügen und bearbeiten', '- Stempelzeiten bearbeiten', '- Einstellungen ändern', '- Reports ansehen', '- und vieles mehr'],
   };
 }

@@ -279,7 +279,13 @@ describe('AuthenticateService', () => {
     it('sign-out empties the settings store and leaves the key-value store as it was', async () => {
       await auth.offflineLogin('a@firma.de', 'passA');
       await db.addEntryLog(entry('1111', 1));
-      for (const [key, value] of [['locationid', '7'], ['auto_pause', '1'], ['autosynclogs', '1'], ['password_confirmed', '1']] as const) settings.set(key, value);
+      for (const [key, value] of [
+        ['locationid', '7'],
+        ['auto_pause', '1'],
+        ['autosynclogs', '1'],
+        ['password_confirmed', '1'],
+      ] as const)
+        settings.set(key, value);
       auth.logout();
       for (const key of ['currentUser', 'userToken', 'locationid', 'auto_pause', 'autosynclogs', 'password_confirmed'] as const) expect(settings.get(key)).toBeNull();
       expect(Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith(SETTINGS_PREFIX))).toEqual([]);

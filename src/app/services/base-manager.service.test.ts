@@ -60,7 +60,10 @@ describe('BaseManagerService', () => {
     vi.useFakeTimers();
     const reply = firstValueFrom(service.sendPostRequest(url, req));
     const call = http.expectOne(url);
-    const outcome = reply.then(() => 'ok', (err: Error) => err.name);
+    const outcome = reply.then(
+      () => 'ok',
+      (err: Error) => err.name,
+    );
     vi.advanceTimersByTime(CommonData.serviceRequestTimeout);
     expect(await outcome).toBe('TimeoutError');
     expect(call.cancelled).toBe(true);
@@ -87,7 +90,10 @@ describe('BaseManagerService', () => {
 
     it('fails at 5 s for a reply that would come at 6 s', async () => {
       vi.useFakeTimers();
-      const outcome = firstValueFrom(service.httpGet(testUrl)).then(() => 'ok', (err: Error) => err.name);
+      const outcome = firstValueFrom(service.httpGet(testUrl)).then(
+        () => 'ok',
+        (err: Error) => err.name,
+      );
       const call = http.expectOne(testUrl);
       vi.advanceTimersByTime(4999);
       expect(call.cancelled).toBe(false);

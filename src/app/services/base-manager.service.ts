@@ -29,9 +29,7 @@ export class BaseManagerService {
   /** POST with the form body `data=<Base64>`; yields the reply body as text, unchanged. */
   sendPostRequest(url: string, req: unknown): Observable<string> {
     const headers = new HttpHeaders({ 'Content-Type': FORM_CONTENT_TYPE });
-    return this.http
-      .post(url, `data=${encodeRecord(req)}`, { headers, responseType: 'text' })
-      .pipe(timeout(CommonData.serviceRequestTimeout));
+    return this.http.post(url, `data=${encodeRecord(req)}`, { headers, responseType: 'text' }).pipe(timeout(CommonData.serviceRequestTimeout));
   }
 
   /** Plain GET with a JSON reply; fails after `requestTimeout`, or when the body is not JSON. */

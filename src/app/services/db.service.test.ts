@@ -204,7 +204,10 @@ describe('DbService', () => {
       request<T>(name: string, callback: () => Promise<T>): Promise<T> {
         this.requested.push(name);
         const granted = (this.held.get(name) ?? Promise.resolve()).then(callback);
-        this.held.set(name, granted.catch(() => undefined));
+        this.held.set(
+          name,
+          granted.catch(() => undefined),
+        );
         return granted;
       }
     }
@@ -357,7 +360,10 @@ describe('DbService', () => {
       expect((await db.validatePassword(hash)).RD).toBe('NO_DATA');
       expect(await db.getItem('employees_pins')).toEqual([]);
       const list = (await store.get('retailers')) as RetailerRecord[];
-      await store.set('retailers', list.map((r) => ({ ...r, PW: hash })));
+      await store.set(
+        'retailers',
+        list.map((r) => ({ ...r, PW: hash })),
+      );
       expect((await db.retailerExist('x@firma.de', hash)).RD).toBe('INVALID_USER');
     });
   });

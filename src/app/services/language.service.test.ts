@@ -23,10 +23,7 @@ describe('language choice', () => {
 
   function setup(tag: string | null, load: (lang: string) => Observable<object>) {
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: DeviceInfoService, useValue: { languageTag: async () => tag } },
-      ],
+      providers: [provideTranslateService(), { provide: DeviceInfoService, useValue: { languageTag: async () => tag } }],
     });
     const translate = TestBed.inject(TranslateService);
     const use = vi.spyOn(translate, 'use').mockImplementation((lang: string) => load(lang) as never);

@@ -32,7 +32,6 @@ function sent(request: TestRequest): { RId: number; LId: string | null; LOGS: En
   return record;
 }
 
-
 describe('ServerdataService', () => {
   let http: HttpTestingController;
   let serverdata: ServerdataService;
@@ -113,10 +112,13 @@ describe('ServerdataService', () => {
   describe('fetchRetailerData', () => {
     it.each([
       ['signed out', async () => undefined],
-      ['offline', async () => {
-        await signInAs(5, 'tok-5');
-        globals.cnxExist = false;
-      }],
+      [
+        'offline',
+        async () => {
+          await signInAs(5, 'tok-5');
+          globals.cnxExist = false;
+        },
+      ],
     ])('sends nothing while %s', async (_state, arrange) => {
       await arrange();
       serverdata.fetchRetailerData();
@@ -195,9 +197,9 @@ describe('ServerdataService', () => {
     });
 
     it.each([
-      ['this location\'s', '7', [{ PId: 1, PN: 'Lager' }]],
-      ['another location\'s', '8', null],
-    ])('the start screen\'s fetch with no projects keeps %s projects', async (_what, storedAt, kept) => {
+      ["this location's", '7', [{ PId: 1, PN: 'Lager' }]],
+      ["another location's", '8', null],
+    ])("the start screen's fetch with no projects keeps %s projects", async (_what, storedAt, kept) => {
       await signInAs(5, 'tok-5');
       settings.set(LOCATIONID, storedAt);
       await db.setItem(PROJECTS, [{ PId: 1, PN: 'Lager' }]);
@@ -245,7 +247,7 @@ describe('ServerdataService', () => {
       expect((await db.getEntryLogs(5)).DATA?.map((log) => log.PIN)).toEqual(['1001']);
     });
 
-    it('a late refusal of an earlier sign-in\'s token leaves the new sign-in alone', async () => {
+    it("a late refusal of an earlier sign-in's token leaves the new sign-in alone", async () => {
       await signInAs(5, 'tok-old');
       const request = await startFetch();
       settings.set(TOKEN, 'tok-new');

@@ -35,14 +35,38 @@ describe('the device location', () => {
 
 describe('a report setting', () => {
   it.each([
-    [{ TYPE: 'BOOLEAN', ST: 1, SV: '' }, { kind: 'on', text: '' }],
-    [{ TYPE: 'BOOLEAN', ST: 0, SV: '1' }, { kind: 'off', text: '' }],
-    [{ TYPE: 'TIME', ST: 0, SV: '06:00' }, { kind: 'value', text: '06:00' }],
-    [{ TYPE: 'FLOAT', ST: 1, SV: '0.5' }, { kind: 'value', text: '0.5' }],
-    [{ TYPE: 'INT', ST: 0, SV: '30' }, { kind: 'value', text: '30' }],
-    [{ TYPE: 'STRING', ST: 0, SV: 'Monat' }, { kind: 'value', text: 'Monat' }],
-    [{ TYPE: 'LIST', ST: 1, SV: 'a,b' }, { kind: 'none', text: '' }],
-    [{ TYPE: 'boolean', ST: 1, SV: '' }, { kind: 'none', text: '' }],
+    [
+      { TYPE: 'BOOLEAN', ST: 1, SV: '' },
+      { kind: 'on', text: '' },
+    ],
+    [
+      { TYPE: 'BOOLEAN', ST: 0, SV: '1' },
+      { kind: 'off', text: '' },
+    ],
+    [
+      { TYPE: 'TIME', ST: 0, SV: '06:00' },
+      { kind: 'value', text: '06:00' },
+    ],
+    [
+      { TYPE: 'FLOAT', ST: 1, SV: '0.5' },
+      { kind: 'value', text: '0.5' },
+    ],
+    [
+      { TYPE: 'INT', ST: 0, SV: '30' },
+      { kind: 'value', text: '30' },
+    ],
+    [
+      { TYPE: 'STRING', ST: 0, SV: 'Monat' },
+      { kind: 'value', text: 'Monat' },
+    ],
+    [
+      { TYPE: 'LIST', ST: 1, SV: 'a,b' },
+      { kind: 'none', text: '' },
+    ],
+    [
+      { TYPE: 'boolean', ST: 1, SV: '' },
+      { kind: 'none', text: '' },
+    ],
   ])('%j shows %j', (setting, view) => {
     expect(settingValue(setting)).toEqual(view);
   });

@@ -11,7 +11,7 @@ import { SettingsStoreService } from '../services/settings-store.service';
 import { OverlayRecorder } from './overlays.testing';
 import { SettingsPage, UPDATE_SCREEN } from './settings.page';
 
-const { CURRENT_USER, TOKEN, LOCATIONID, PASSWORD_CONFIRMED, AUTO_SYNC_LOGS } = CommonData.constants;
+const { TOKEN, LOCATIONID, PASSWORD_CONFIRMED, AUTO_SYNC_LOGS } = CommonData.constants;
 
 const lists = {
   LL: [
@@ -76,7 +76,9 @@ describe('SettingsPage', () => {
     await vi.waitFor(() => expect(page['chosenLocation']()).toBe(7));
 
     const published: unknown[] = [];
-    TestBed.inject(AppEventsService).listen(UPDATE_SCREEN).subscribe((payload) => published.push(payload));
+    TestBed.inject(AppEventsService)
+      .listen(UPDATE_SCREEN)
+      .subscribe((payload) => published.push(payload));
     page.setLocationId(9);
     expect(settings.get(LOCATIONID)).toBe('9');
     http.expectNone(() => true);

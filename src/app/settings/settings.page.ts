@@ -150,13 +150,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   }
 
   private request(): AccountRequest {
-    return accountRequest(
-      this.account?.RId ?? 0,
-      this.locationId,
-      screenClientInfo(this.globals.lang),
-      RequestActions.ALL_DATA,
-      this.settingsStore.get(TOKEN),
-    );
+    return accountRequest(this.account?.RId ?? 0, this.locationId, screenClientInfo(this.globals.lang), RequestActions.ALL_DATA, this.settingsStore.get(TOKEN));
   }
 }
 

@@ -32,7 +32,8 @@ function checkpoint(db: BetterSqlite3.Database, mode: 'PASSIVE' | 'RESTART'): Ch
 let db: BetterSqlite3.Database | null = null;
 try {
   if (Atomics.load(slots, STOP) === 0) {
-    // Loaded from the path the parent resolved, which may name a stand-in.
+    // Loaded from the path the parent resolved, which may name a stand-in: known only at run time.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a module path chosen at run time
     const Database = require(sqliteModule) as typeof BetterSqlite3;
     db = new Database(file, { fileMustExist: true });
     db.pragma(`busy_timeout = ${pauseWaitMs}`);

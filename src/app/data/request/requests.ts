@@ -45,13 +45,7 @@ export interface RetailerDataRequest {
  */
 export const MAX_LOGS_PER_SEND = 5_000;
 
-export function retailerDataRequest(
-  RId: number,
-  LId: StoredLocationId,
-  CI: ClientInfo,
-  LOGS: EntryLog[],
-  TOKEN: RequestToken,
-): RetailerDataRequest {
+export function retailerDataRequest(RId: number, LId: StoredLocationId, CI: ClientInfo, LOGS: EntryLog[], TOKEN: RequestToken): RetailerDataRequest {
   return { RId, LId, CI, RA: RequestActions.ALL_DATA, LOGS, TOKEN };
 }
 
@@ -108,13 +102,6 @@ export interface EmployeeLogsRequest {
   TOKEN: RequestToken;
 }
 
-export function employeeLogsRequest(
-  RId: number,
-  LId: number,
-  CI: ClientInfo,
-  LP: LogPeriod,
-  EMP: Employee,
-  TOKEN: RequestToken,
-): EmployeeLogsRequest {
+export function employeeLogsRequest(RId: number, LId: number, CI: ClientInfo, LP: LogPeriod, EMP: Employee, TOKEN: RequestToken): EmployeeLogsRequest {
   return { RId, LId, CI, RA: RequestActions.ALL_DATA, LP, EMP, TOKEN };
 }

@@ -27,7 +27,12 @@ describe('app updates', () => {
     sw = new FakeSwUpdate();
     reload = vi.fn();
     clockIdle = true;
-    TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: sw }, { provide: PAGE_RELOAD, useValue: reload }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SwUpdate, useValue: sw },
+        { provide: PAGE_RELOAD, useValue: reload },
+      ],
+    });
     // The time clock on screen, reporting as the screen does.
     TestBed.runInInjectionContext(() => TestBed.inject(ClockIdleService).report(() => clockIdle));
     TestBed.inject(AppUpdateService).start();
@@ -66,7 +71,12 @@ describe('app updates', () => {
 
   it('waits while another screen than the time clock is open', async () => {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: sw }, { provide: PAGE_RELOAD, useValue: reload }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SwUpdate, useValue: sw },
+        { provide: PAGE_RELOAD, useValue: reload },
+      ],
+    });
     TestBed.inject(AppUpdateService).start();
     sw.versionUpdates.next(READY);
     await settle(10 * IDLE_CHECK_MS);

@@ -22,8 +22,6 @@ export class CatalogueLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.http
-      .get<TranslationObject>(`assets/i18n/${lang}.json`)
-      .pipe(map((catalogue) => withPortalUrl(catalogue, CommonData.portalUrl)));
+    return this.http.get<TranslationObject>(`assets/i18n/${lang}.json`).pipe(map((catalogue) => withPortalUrl(catalogue, CommonData.portalUrl)));
   }
 }

@@ -31,11 +31,7 @@ export class CredentialCipherService {
   async seal(plain: string, context: string): Promise<string> {
     const key = await this.credentialKey();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(context) },
-      key,
-      new TextEncoder().encode(plain),
-    );
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(context) }, key, new TextEncoder().encode(plain));
     return `${SEALED_PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(sealed))}`;
   }
 
@@ -46,11 +42,7 @@ export class CredentialCipherService {
     if (ivText === undefined || dataText === undefined || rest.length > 0) return null;
     try {
       const key = await this.credentialKey();
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(context) },
-        key,
-        fromBase64(dataText),
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(context) }, key, fromBase64(dataText));
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
       return null;

@@ -42,9 +42,7 @@ export class StoredCredentials {
     if (key === SAVED_PASSWORD) return this.cipher.open(stored, key);
     if (!Array.isArray(stored)) return null;
     if (key === RETAILERS) {
-      return Promise.all(
-        stored.filter(isRecord).map(async (record) => ({ ...record, PW: (await this.cipher.open(record['PW'], `${key}.PW`)) ?? '' })),
-      );
+      return Promise.all(stored.filter(isRecord).map(async (record) => ({ ...record, PW: (await this.cipher.open(record['PW'], `${key}.PW`)) ?? '' })));
     }
     const pins = await Promise.all(stored.map((pin: unknown) => this.cipher.open(pin, key)));
     return pins.filter((pin): pin is string => pin !== null);

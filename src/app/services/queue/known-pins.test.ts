@@ -2,9 +2,9 @@ import { pinListRecord, pinVerdict, sealedPinsOf } from './known-pins';
 
 describe('the stored PIN list', () => {
   it.each([
-    ['the account\'s own list', pinListRecord(5, ['a', 'b']), 5, ['a', 'b']],
+    ["the account's own list", pinListRecord(5, ['a', 'b']), 5, ['a', 'b']],
     ['its own empty list (no active employee)', pinListRecord(5, []), 5, []],
-    ['another account\'s list', pinListRecord(6, ['a']), 5, null],
+    ["another account's list", pinListRecord(6, ['a']), 5, null],
     ['a list kept without its account', ['a', 'b'], 5, null],
     ['nothing', null, 5, null],
     ['a record without PINs', { RId: 5 }, 5, null],

@@ -1,9 +1,5 @@
 /** Opens an IndexedDB database; `upgrade` runs when the version rises. Waits while other tabs close. */
-export function openIdb(
-  name: string,
-  version: number | undefined,
-  upgrade: (db: IDBDatabase, oldVersion: number) => void,
-): Promise<IDBDatabase> {
+export function openIdb(name: string, version: number | undefined, upgrade: (db: IDBDatabase, oldVersion: number) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
     request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);

@@ -18,13 +18,7 @@ export const STOCK_DRIVERS = { INDEXEDDB: 'asyncStorage', WEBSQL: 'webSQLStorage
  * plugin is present), our strict-durability IndexedDB, the stock IndexedDB driver should ours
  * not start, WebSQL, localStorage.
  */
-export const DRIVER_ORDER: readonly string[] = [
-  CordovaSQLiteDriver._driver,
-  STRICT_INDEXEDDB_DRIVER,
-  STOCK_DRIVERS.INDEXEDDB,
-  STOCK_DRIVERS.WEBSQL,
-  STOCK_DRIVERS.LOCALSTORAGE,
-];
+export const DRIVER_ORDER: readonly string[] = [CordovaSQLiteDriver._driver, STRICT_INDEXEDDB_DRIVER, STOCK_DRIVERS.INDEXEDDB, STOCK_DRIVERS.WEBSQL, STOCK_DRIVERS.LOCALSTORAGE];
 
 let driversDefined: Promise<void> | null = null;
 

@@ -145,17 +145,22 @@ export const strictIndexedDbDriver = {
 
   /** Calls `iterator` per entry; a result other than undefined stops the walk and is returned. */
   async iterate<T, U>(this: DriverContext, iterator: (value: T, key: string, iteration: number) => U): Promise<U | undefined> {
-    return withStore(this, 'readonly', (store) => new Promise((resolve, reject) => {
-      const cursorRequest = store.openCursor();
-      let iteration = 1;
-      cursorRequest.onsuccess = () => {
-        const cursor = cursorRequest.result;
-        if (!cursor) return resolve(undefined);
-        const result = iterator(cursor.value as T, String(cursor.key), iteration++);
-        if (result !== undefined) resolve(result);
-        else cursor.continue();
-      };
-      cursorRequest.onerror = () => reject(cursorRequest.error);
-    }));
+    return withStore(
+      this,
+      'readonly',
+      (store) =>
+        new Promise((resolve, reject) => {
+          const cursorRequest = store.openCursor();
+          let iteration = 1;
+          cursorRequest.onsuccess = () => {
+            const cursor = cursorRequest.result;
+            if (!cursor) return resolve(undefined);
+            const result = iterator(cursor.value as T, String(cursor.key), iteration++);
+            if (result !== undefined) resolve(result);
+            else cursor.continue();
+          };
+          cursorRequest.onerror = () => reject(cursorRequest.error);
+        }),
+    );
   },
 };
