@@ -5,7 +5,7 @@ import { Observable, of, throwError } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { BaseManagerService } from '../services/base-manager.service';
-import { OverlayRecorder } from '../settings/overlays.testing';
+import { OverlayRecorder } from '../testing/overlays.testing';
 import { ScreenRequestsService } from './screen-requests.service';
 
 describe('ScreenRequestsService', () => {

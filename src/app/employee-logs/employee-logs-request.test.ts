@@ -1,5 +1,5 @@
 import { LogPeriod } from '../data/enums/log-period';
-import { employeeLogsFetch, employeeName, locationNumber } from './employee-logs-request';
+import { employeeLogsFetch, employeeName } from './employee-logs-request';
 
 describe('employee logs request', () => {
   it.each([
@@ -8,16 +8,6 @@ describe('employee logs request', () => {
   ])('period %s for route id %s sends LP %s and the id as the JSON string %s', (period, id, lp, eid) => {
     const json = JSON.stringify(employeeLogsFetch(5, 3, 'de', period, id, 'tok', 9));
     expect(json).toMatch(new RegExp(`^\\{"RId":5,"LId":3,"CI":\\{.*"LG":"DE".*"CT":9\\},"RA":12,"LP":${lp},"EMP":\\{"EId":${eid},"GEND":"",.*\\},"TOKEN":"tok"\\}$`));
-  });
-
-  it.each([
-    [null, 0],
-    ['12', 12],
-    ['12abc', 12],
-    ['', 0],
-    ['x', 0],
-  ])('stored location %j is sent as %s', (stored, id) => {
-    expect(locationNumber(stored)).toBe(id);
   });
 
   it('names the employee first name first, and keeps the title when the reply names nobody', () => {

@@ -4,13 +4,6 @@ import { screenClientInfo } from '../data/request/client-info';
 import { EmployeeLogsRequest, RequestToken, employeeLogsRequest } from '../data/request/requests';
 import { EmployeeLogsResponse } from '../data/response/zantiro-response';
 
-/** The stored "locationid" as the number this request sends; 0 when none or not a decimal integer. */
-export function locationNumber(stored: string | null): number {
-  if (stored === null) return 0;
-  const value = Number.parseInt(stored, 10);
-  return Number.isNaN(value) ? 0 : value;
-}
-
 /** One employee's periods: the route's id goes out unchanged, as a JSON string. */
 export function employeeLogsFetch(
   RId: number,

@@ -28,7 +28,8 @@ import { BaseManagerService } from '../services/base-manager.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { ConvertTimePipe } from '../pipes/convert-time.pipe';
-import { employeeLogsFetch, employeeName, locationNumber } from './employee-logs-request';
+import { storedLocationId } from '../data/stored-location';
+import { employeeLogsFetch, employeeName } from './employee-logs-request';
 import { PeriodView, periodViews, totalDuration } from './period-rows';
 
 const { LOCATIONID, TOKEN } = CommonData.constants;
@@ -92,7 +93,7 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     this.translate.use(this.globals.lang);
     this.pageTitle.set(this.auth.currentUserValue?.CN ?? '');
-    this.locationId = locationNumber(this.settings.get(LOCATIONID));
+    this.locationId = storedLocationId(this.settings.get(LOCATIONID));
     this.employeeId = this.route.snapshot.paramMap.get('employeeid') ?? '';
     this.logs.set([]);
     void this.setLogPeriod(LogPeriod.DAY);

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../components/screen-test-bed.testing';
+import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../testing/screen-test-bed.testing';
 import { CommonData } from '../data/common-data';
 import { Employee } from '../data/datacontainers/employee';
 import { encodeRecord } from '../data/envelope';
@@ -9,8 +9,8 @@ import { Globals } from '../data/globals';
 import { DbService } from '../services/db.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { KEY_VALUE_STORE, KeyValueStore } from '../services/storage/key-value-store';
-import { ControlledStore } from '../services/storage/key-value-store.testing';
-import { OverlayRecorder } from '../settings/overlays.testing';
+import { ControlledStore } from '../testing/key-value-store.testing';
+import { OverlayRecorder } from '../testing/overlays.testing';
 import { EmployeesPage } from './employees.page';
 
 const { CURRENT_USER, TOKEN, LOCATIONID, PASSWORD_CONFIRMED, EMPLOYEES_COUNT } = CommonData.constants;

@@ -38,7 +38,7 @@ import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
-import { storedLocationId } from '../settings/location-choice';
+import { storedLocationId } from '../data/stored-location';
 import {
   addRefusalAlert,
   EMAIL_MAX_LENGTH,

@@ -9,7 +9,7 @@ import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { INVALID_TOKEN } from '../data/response/result-codes';
 import { OK } from '../data/response/zantiro-response';
-import { storedLocationId } from '../settings/location-choice';
+import { storedLocationId } from '../data/stored-location';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { SessionEndedService } from '../services/session-ended.service';

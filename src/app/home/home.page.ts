@@ -16,6 +16,7 @@ import { DbServiceResponse } from '../data/datacontainers/db-service-response';
 import { EntryLog } from '../data/datacontainers/entry-log';
 import { RetailerData } from '../data/datacontainers/retailer-data';
 import { EntryMode } from '../data/enums/entry-mode';
+import { storedLocationId } from '../data/stored-location';
 import { Globals } from '../data/globals';
 import { EntryLogRequest } from '../data/request/requests';
 import { INVALID_TOKEN, INVALID_USER } from '../data/response/result-codes';
@@ -38,7 +39,7 @@ import { actionKey, employeeIdOf, employeeName, greetingFor, clockRefusal, queue
 import { convertTime } from './convert-time';
 import { projectsForLocation } from './location-projects';
 import { MinuteClock } from './minute-clock';
-import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, parseLocationId, typeKey, typedCount } from './pin-cycle';
+import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, typeKey, typedCount } from './pin-cycle';
 import { type AlertButton, ClockOverlays } from './clock-overlays';
 import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
@@ -161,7 +162,7 @@ export class HomePage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     // Read again on every return: the location may have been changed in the settings meanwhile.
     const storedLocation = this.settings.get(LOCATIONID);
-    if (storedLocation !== null) this.locationId = parseLocationId(storedLocation);
+    if (storedLocation !== null) this.locationId = storedLocationId(storedLocation);
     void this.loadProjects(true);
   }
 

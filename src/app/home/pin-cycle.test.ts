@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { EntryMode } from '../data/enums/entry-mode';
-import { chosenProject, deleteLast, deliveryFor, filledDots, needsEmployeesNotice, parseLocationId, typeKey } from './pin-cycle';
+import { chosenProject, deleteLast, deliveryFor, filledDots, needsEmployeesNotice, typeKey } from './pin-cycle';
 
 const PROJECTS = [{ PId: 7, PN: 'Baustelle' }];
 
@@ -81,16 +81,6 @@ describe('the project choice', () => {
 });
 
 describe('what the screen reads at creation', () => {
-  it.each<[string | null, number]>([
-    [null, 0],
-    ['12', 12],
-    ['0', 0],
-    ['abc', 0],
-    ['3x', 3],
-  ])('"locationid" %j is location %i', (stored, id) => {
-    expect(parseLocationId(stored)).toBe(id);
-  });
-
   it.each<[unknown, boolean]>([
     [null, true],
     [undefined, true],

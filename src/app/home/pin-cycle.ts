@@ -70,13 +70,6 @@ export function chosenProject(value: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) && id >= 1 ? id : null;
 }
 
-/** "locationid" as stored: its decimal integer, else 0. */
-export function parseLocationId(stored: string | null): number {
-  if (stored === null) return 0;
-  const id = Number.parseInt(stored, 10);
-  return Number.isNaN(id) ? 0 : id;
-}
-
 /** "employees_count" as stored: the notice shows when it is absent or below 1. */
 export function needsEmployeesNotice(stored: unknown): boolean {
   if (stored === null || stored === undefined) return true;

@@ -32,7 +32,7 @@ import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
-import { LocationMemoryService } from './location-memory.service';
+import { LocationMemoryService } from '../services/location-memory.service';
 import { locationDialogTexts, passwordForgottenTexts } from './login-texts';
 
 const { LOCATIONID, PROJECTS, RETAILERS, TOKEN } = CommonData.constants;

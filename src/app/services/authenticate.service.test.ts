@@ -15,7 +15,7 @@ import { UndecodableReplyError } from './base-manager.service';
 import { CredentialCipherService } from './credentials/credential-cipher.service';
 import { DbService } from './db.service';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
-import { ControlledStore } from './storage/key-value-store.testing';
+import { ControlledStore } from '../testing/key-value-store.testing';
 import { SETTINGS_PREFIX, SettingsStoreService } from './settings-store.service';
 
 const nodeHash = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

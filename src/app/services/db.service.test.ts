@@ -6,7 +6,7 @@ import { EntryMode } from '../data/enums/entry-mode';
 import { DbService, NOT_SIGNED_IN } from './db.service';
 import { QUEUE_LOCKS, QUEUE_LOCK_NAME, QueueLocks } from './queue/queue-lock';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
-import { ControlledStore } from './storage/key-value-store.testing';
+import { ControlledStore } from '../testing/key-value-store.testing';
 import { SettingsStoreService } from './settings-store.service';
 
 const { IN, OUT, PAUSE } = EntryMode;

@@ -6,7 +6,7 @@ import { DbService } from './db.service';
 import { QueueStatusService } from './queue-status.service';
 import { SettingsStoreService } from './settings-store.service';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
-import { ControlledStore } from './storage/key-value-store.testing';
+import { ControlledStore } from '../testing/key-value-store.testing';
 
 function entry(PIN: string, ET: number): EntryLog {
   return Object.assign(new EntryLog(), { PIN, EM: EntryMode.IN, ET });

@@ -1,11 +1,5 @@
 import { LocationRecord } from '../data/response/zantiro-response';
 
-/** The stored "locationid" read as an integer; 0 when absent or not a number. */
-export function storedLocationId(text: string | null): number {
-  const id = parseInt(text ?? '', 10);
-  return Number.isNaN(id) ? 0 : id;
-}
-
 /** Whether a location is the device's: its `LId` (number or text) equals the stored id. */
 export function isChosenLocation(location: Pick<LocationRecord, 'LId'>, locationId: number): boolean {
   const id: unknown = location.LId;

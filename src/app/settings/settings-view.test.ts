@@ -1,18 +1,7 @@
-import { isChosenLocation, locationLabel, storedLocationId } from './location-choice';
+import { isChosenLocation, locationLabel } from './location-choice';
 import { isOn, settingName, settingValue } from './report-setting-view';
 
 describe('the device location', () => {
-  it.each<[string | null, number]>([
-    [null, 0],
-    ['', 0],
-    ['7', 7],
-    ['0', 0],
-    ['12abc', 12],
-    ['abc', 0],
-  ])('the stored text %j reads as %i', (text, id) => {
-    expect(storedLocationId(text)).toBe(id);
-  });
-
   it.each<[unknown, number, boolean]>([
     [7, 7, true],
     ['7', 7, true],

@@ -2,13 +2,13 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../components/screen-test-bed.testing';
+import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../testing/screen-test-bed.testing';
 import { CommonData } from '../data/common-data';
 import { encodeRecord } from '../data/envelope';
 import { Globals } from '../data/globals';
 import { AppEventsService } from '../services/app-events.service';
 import { SettingsStoreService } from '../services/settings-store.service';
-import { OverlayRecorder } from './overlays.testing';
+import { OverlayRecorder } from '../testing/overlays.testing';
 import { SettingsPage, UPDATE_SCREEN } from './settings.page';
 
 const { TOKEN, LOCATIONID, PASSWORD_CONFIRMED, AUTO_SYNC_LOGS } = CommonData.constants;

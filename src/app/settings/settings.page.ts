@@ -25,11 +25,12 @@ import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, accountRequest } from '../data/request/requests';
 import { LocationRecord, ProjectRecord, ReportSetting, RetailerAllDataResponse } from '../data/response/zantiro-response';
-import { LocationMemoryService } from '../login/location-memory.service';
+import { LocationMemoryService } from '../services/location-memory.service';
 import { AppEventsService } from '../services/app-events.service';
 import { AuthenticateService } from '../services/authenticate.service';
 import { SettingsStoreService } from '../services/settings-store.service';
-import { isChosenLocation, locationLabel, storedLocationId } from './location-choice';
+import { storedLocationId } from '../data/stored-location';
+import { isChosenLocation, locationLabel } from './location-choice';
 import { isOn, settingName, settingValue } from './report-setting-view';
 
 const { LOCATIONID, TOKEN, AUTO_SYNC_LOGS } = CommonData.constants;

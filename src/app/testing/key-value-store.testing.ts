@@ -1,5 +1,5 @@
-import { KeyValueStore } from './key-value-store';
-import { openKeyValueStore } from './open-key-value-store';
+import { KeyValueStore } from '../services/storage/key-value-store';
+import { openKeyValueStore } from '../services/storage/open-key-value-store';
 
 type Operation = 'get' | 'set' | 'remove';
 type Failing = 'read' | 'write';

@@ -10,7 +10,7 @@ import { CommonData } from '../data/common-data';
 import { decodeRecord } from '../data/envelope';
 import { Globals } from '../data/globals';
 import { SettingsStoreService } from '../services/settings-store.service';
-import { OverlayRecorder } from '../settings/overlays.testing';
+import { OverlayRecorder } from './overlays.testing';
 
 const { CURRENT_USER, TOKEN, PASSWORD_CONFIRMED } = CommonData.constants;
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { CommonData } from '../data/common-data';
 import { LocationRecord } from '../data/response/zantiro-response';
-import { DbService } from '../services/db.service';
+import { DbService } from './db.service';
 import { LocationMemory, offlineLocation, readLocationMemory, withChosen, withLocations } from './remembered-locations';
 
 const { LOCATIONS_MEMORY } = CommonData.constants;
