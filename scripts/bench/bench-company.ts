@@ -7,6 +7,25 @@ export interface BenchCompany {
   token: string;
 }
 
+/** A master account of a company named `company`, in Berlin, with nothing else filled in. */
+export function insertBenchAccount(store: Store, email: string, company: string, passwordHash: string, at: string): number {
+  const account = {
+    email,
+    gender: '',
+    firstName: '',
+    lastName: '',
+    company,
+    street: '',
+    postalCode: '',
+    town: 'Berlin',
+    vatNumber: '',
+    phone: '',
+    isMaster: true,
+    createdBy: 'bench',
+  };
+  return insertAccount(store, account, passwordHash, at);
+}
+
 /**
  * A company with a session of its terminals and `employees` employees, the i-th with PIN `pin(i)`
  * (1000 on unless told), all in one transaction.
@@ -15,25 +34,7 @@ export function addCompany(store: Store, email: string, passwordHash: string, em
   const token = newToken();
   const at = new Date(now).toISOString();
   const RId = store.db.transaction(() => {
-    const id = insertAccount(
-      store,
-      {
-        email,
-        gender: '',
-        firstName: '',
-        lastName: '',
-        company: 'Bench',
-        street: '',
-        postalCode: '',
-        town: 'Berlin',
-        vatNumber: '',
-        phone: '',
-        isMaster: true,
-        createdBy: 'bench',
-      },
-      passwordHash,
-      at,
-    );
+    const id = insertBenchAccount(store, email, 'Bench', passwordHash, at);
     store.sessions.insert(tokenHash(token), id, now);
     for (let i = 0; i < employees; i++) {
       store.employees.insert({ accountId: id, pin: pin(i), gender: '', firstName: `E${i}`, lastName: 'Bench', personnelNumber: '', email: '', createdBy: 'bench' }, at);

@@ -9,7 +9,7 @@
 import { once } from 'node:events';
 import { EntryMode } from '../../src/app/data/enums/entry-mode';
 import { encodeRecord } from '../../src/app/data/envelope';
-import { insertAccount } from '../../server/src/accounts/accounts';
+import { insertBenchAccount } from './bench-company';
 import { openStore, type Store } from '../../server/src/db/store';
 import { hashPassword } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
@@ -74,25 +74,7 @@ function addCompanies(store: Store, passwordHash: string, now: number): Company[
   const addSome = store.db.transaction((from: number, to: number) => {
     for (let c = from; c < to; c++) {
       const email = `day-${c}@zantiro.example`;
-      const RId = insertAccount(
-        store,
-        {
-          email,
-          gender: '',
-          firstName: '',
-          lastName: '',
-          company: `Day ${c}`,
-          street: '',
-          postalCode: '',
-          town: 'Berlin',
-          vatNumber: '',
-          phone: '',
-          isMaster: true,
-          createdBy: 'bench',
-        },
-        passwordHash,
-        at,
-      );
+      const RId = insertBenchAccount(store, email, `Day ${c}`, passwordHash, at);
       const tokens = Array.from({ length: TERMINALS_EACH }, () => newToken());
       for (const token of tokens) store.sessions.insert(tokenHash(token), RId, now);
       const employees = Array.from({ length: EMPLOYEES_EACH }, (_, e) =>

@@ -5,7 +5,7 @@ import { MAX_EVENTS_PER_DAY, MIN_EVENT_SPACING_MS } from '../src/clock/employee-
 import { MAX_LOG_ROWS } from '../src/clock/totals';
 import { periodRows, windowStart } from '../src/clock/worktime';
 import { useWorld, type World } from './context';
-import { batchRecord, call, clientInfo, entryLog, entryLogRecord, START } from './fixtures';
+import { batchRecord, call, clientInfo, entryLog, entryLogRecord, START, storedEvent } from './fixtures';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -25,19 +25,7 @@ const weekHours = async () => (await online(entryLog(3, START, '1234')))?.['TWH'
 function storeAsIs(events: [mode: 1 | 2 | 5, time: number][]): Promise<void> {
   return w.h.store.write(() => {
     for (const [mode, eventTime] of events) {
-      w.h.store.events.insert({
-        accountId: w.a.RId,
-        pin: '1234',
-        eventTime,
-        employeeId: w.employeeA,
-        mode,
-        locationId: null,
-        projectId: null,
-        latitude: 0,
-        longitude: 0,
-        source: 'batch',
-        receivedAt: START,
-      });
+      w.h.store.events.insert(storedEvent({ accountId: w.a.RId, pin: '1234', eventTime, employeeId: w.employeeA, mode }));
     }
   });
 }

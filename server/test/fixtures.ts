@@ -4,6 +4,7 @@ import { encodeRecord, decodeRecord, type JsonObject } from '../../src/app/data/
 import { insertAccount } from '../src/accounts/accounts';
 import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';
+import type { NewClockEvent } from '../src/db/events';
 import { openStore, type Store, type StoreOptions } from '../src/db/store';
 import type { MailMessage } from '../src/mail';
 import type { DataThreadSettings } from '../src/thread/data-thread';
@@ -15,6 +16,11 @@ export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
 
 /** Wednesday 12 March 2025, 10:00 in Berlin. */
 export const START = Date.UTC(2025, 2, 12, 9, 0);
+
+/** A clock event to store as it stands: of a batch, received at START, without location, project or position unless given. */
+export function storedEvent(event: Pick<NewClockEvent, 'accountId' | 'pin' | 'eventTime' | 'employeeId' | 'mode'> & Partial<NewClockEvent>): NewClockEvent {
+  return { locationId: null, projectId: null, latitude: 0, longitude: 0, source: 'batch', receivedAt: START, ...event };
+}
 
 export interface Harness {
   app: FastifyInstance;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCommandLine, runCommand } from '../src/cli/commands';
 import { openStore, type Store } from '../src/db/store';
 import { tokenHash } from '../src/security/tokens';
-import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, harness, signIn, START, TEST_SCRYPT, type Harness, type TestAccount } from './fixtures';
+import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, harness, signIn, START, storedEvent, TEST_SCRYPT, type Harness, type TestAccount } from './fixtures';
 
 const HOUR = 3_600_000;
 
@@ -68,22 +68,7 @@ describe('answers after a change of what the service has read before', () => {
     ['another process revokes the session', () => other.write(() => other.sessions.remove(tokenHash(token), a.RId)), () => clock(3), { RD: 'INVALID_TOKEN' }],
     [
       'another process stores a Leaving',
-      () =>
-        other.write(() =>
-          other.events.insert({
-            accountId: a.RId,
-            pin: '1234',
-            eventTime: START - HOUR,
-            employeeId: 1,
-            mode: 2,
-            locationId: null,
-            projectId: null,
-            latitude: 0,
-            longitude: 0,
-            source: 'batch',
-            receivedAt: START,
-          }),
-        ),
+      () => other.write(() => other.events.insert(storedEvent({ accountId: a.RId, pin: '1234', eventTime: START - HOUR, employeeId: 1, mode: 2 }))),
       () => clock(3),
       { TR: 'OK', TDH: 2 * HOUR },
     ],

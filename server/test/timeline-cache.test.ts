@@ -6,7 +6,7 @@ import { createTimelines, type Timelines } from '../src/clock/timelines';
 import { employeePeriods } from '../src/clock/totals';
 import { computeTotals, periodRows, windowStart } from '../src/clock/worktime';
 import { openStore, type Store } from '../src/db/store';
-import { addAccount, addEmployee, START } from './fixtures';
+import { addAccount, addEmployee, START, storedEvent } from './fixtures';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -27,19 +27,7 @@ async function employeeWith(count: number, pin: string): Promise<number> {
   const from = windowStart(START);
   await store.write(() => {
     for (let i = 0; i < count; i++) {
-      store.events.insert({
-        accountId,
-        pin,
-        eventTime: from + i * 5 * MINUTE,
-        employeeId,
-        mode: i % 2 === 0 ? 1 : 2,
-        locationId: null,
-        projectId: null,
-        latitude: 0,
-        longitude: 0,
-        source: 'batch',
-        receivedAt: START,
-      });
+      store.events.insert(storedEvent({ accountId, pin, eventTime: from + i * 5 * MINUTE, employeeId, mode: i % 2 === 0 ? 1 : 2 }));
     }
   });
   return employeeId;
@@ -80,19 +68,7 @@ describe('the timelines in memory stay within their bound in bytes', () => {
     const from = windowStart(START) + DAY;
     await store.write(() => {
       for (let i = 0; i < 40; i++) {
-        store.events.insert({
-          accountId,
-          pin: '1000',
-          eventTime: from + i * MINUTE,
-          employeeId: id,
-          mode: i % 2 === 0 ? 1 : 2,
-          locationId: null,
-          projectId: null,
-          latitude: 0,
-          longitude: 0,
-          source: 'online',
-          receivedAt: START,
-        });
+        store.events.insert(storedEvent({ accountId, pin: '1000', eventTime: from + i * MINUTE, employeeId: id, mode: i % 2 === 0 ? 1 : 2, source: 'online' }));
       }
     });
     expect(timelines.heldBytes()).toBeLessThan(held);
