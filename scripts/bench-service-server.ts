@@ -2,7 +2,7 @@
 // as `npm start` runs it (data on its own thread).
 import { dirname, join } from 'node:path';
 import { buildApp } from '../server/src/app';
-import { DEFAULT_PORTAL_URL } from '../src/app/data/portal-address';
+import { DEFAULT_PORTAL_URL } from '../protocol/portal-address';
 
 async function main(): Promise<void> {
   const dbPath = process.env['BENCH_DB'];

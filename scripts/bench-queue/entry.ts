@@ -4,8 +4,8 @@ import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
-import { EntryLog } from '../../src/app/data/datacontainers/entry-log';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
+import { EntryLog } from '../../protocol/records/entry-log';
+import { EntryMode } from '../../protocol/enums/entry-mode';
 import { DbService } from '../../src/app/services/db.service';
 import { KEY_VALUE_STORE } from '../../src/app/services/storage/key-value-store';
 import { SettingsStoreService } from '../../src/app/services/settings-store.service';

@@ -10,8 +10,8 @@
  */
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { EntryMode } from '../../protocol/enums/entry-mode';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { openStore } from '../../server/src/db/store';
 import { hashPassword } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';

@@ -1,5 +1,5 @@
 // Which employee each wrk thread loads, and the clock events it sends for them.
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
+import { EntryMode } from '../../protocol/enums/entry-mode';
 
 export interface PlannedEvent {
   employee: number;

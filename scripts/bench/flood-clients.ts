@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
-import { decodeRecord } from '../../src/app/data/envelope';
+import { decodeRecord } from '../../protocol/envelope';
 import { TSX } from './service-process';
 
 /** The n-th loopback address of a block: 127.<block>.<n / 250>.<1 + n % 250>. */

@@ -7,8 +7,8 @@
  * every event that was answered "OK", online or in a fetch, is looked up in the database.
  */
 import { once } from 'node:events';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
-import { encodeRecord } from '../../src/app/data/envelope';
+import { EntryMode } from '../../protocol/enums/entry-mode';
+import { encodeRecord } from '../../protocol/envelope';
 import { insertBenchAccount } from './bench-company';
 import { openStore, type Store } from '../../server/src/db/store';
 import { hashPassword } from '../../server/src/security/passwords';

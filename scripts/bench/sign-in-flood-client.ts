@@ -4,7 +4,7 @@
 // passwords without end; the companies' own people sign in once each, spread over the run.
 // Configuration in FLOOD_CONFIG (JSON, `FloodConfig`); prints one line "FLOOD_RESULT {json}".
 import { Agent } from 'node:http';
-import { encodeRecord } from '../../src/app/data/envelope';
+import { encodeRecord } from '../../protocol/envelope';
 import { count, loopback, pause, printResult, readResult, runWhenConfigured, send } from './flood-clients';
 
 export interface FloodTarget {

@@ -8,7 +8,7 @@
  * clocks for a company of its own, so that every event fits and is stored.
  */
 import { join } from 'node:path';
-import { encodeRecord } from '../../src/app/data/envelope';
+import { encodeRecord } from '../../protocol/envelope';
 import { openStore } from '../../server/src/db/store';
 import { hashPassword, OWASP_SCRYPT } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';

@@ -4,7 +4,7 @@
 // company from an address of its own, at a steady pace. Configuration in SIGN_UP_FLOOD_CONFIG
 // (JSON, `SignUpFloodConfig`); prints one line "SIGN_UP_FLOOD_RESULT {json}".
 import { Agent } from 'node:http';
-import { encodeRecord } from '../../src/app/data/envelope';
+import { encodeRecord } from '../../protocol/envelope';
 import { count, loopback, pause, printResult, readResult, runWhenConfigured, send } from './flood-clients';
 import type { FloodTarget } from './sign-in-flood-client';
 

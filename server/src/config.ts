@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { HTTP_LIMITS } from './http/http-limits';
 import { readTrustedProxies, type TrustedProxies } from './http/trusted-proxies';
 import type { MailSettings } from './mail';
-import { DEFAULT_PORTAL_URL } from '../../src/app/data/portal-address';
+import { DEFAULT_PORTAL_URL } from '../../protocol/portal-address';
 
 export interface Settings {
   port: number;

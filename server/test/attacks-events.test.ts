@@ -4,7 +4,7 @@ import { BATCH_ENDPOINT, HTTP_LIMITS } from '../src/http/http-limits';
 import { readInteger } from '../src/wire/read';
 import { isWellFormedText } from '../src/wire/well-formed-text';
 import { useWorld, type World } from './context';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { batchRecord, call, clientInfo, entryLog, entryLogRecord, registrationRecord, type Answer } from './fixtures';
 
 /*

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { openStore, type Store } from '../src/db/store';
 import { ConnectionGone } from '../src/http/client-gone';
 import { DataThread, type DataThreadSettings } from '../src/thread/data-thread';

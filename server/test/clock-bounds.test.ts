@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
-import { LogPeriod } from '../../src/app/data/enums/log-period';
+import { EntryMode } from '../../protocol/enums/entry-mode';
+import { LogPeriod } from '../../protocol/enums/log-period';
 import { MAX_EVENTS_PER_DAY, MIN_EVENT_SPACING_MS } from '../src/clock/employee-bounds';
 import { MAX_LOG_ROWS } from '../src/clock/totals';
 import { periodRows, windowStart } from '../src/clock/worktime';

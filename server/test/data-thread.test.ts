@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeRecord } from '../../src/app/data/envelope';
+import { encodeRecord } from '../../protocol/envelope';
 import { buildApp } from '../src/app';
 import { dayWindow } from '../src/clock/berlin-calendar';
 import { openStore } from '../src/db/store';

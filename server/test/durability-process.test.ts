@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, entryLog, entryLogRecord, signInRecord, START, type TestAccount } from './fixtures';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { decodeEnvelope, encodeEnvelope } from '../src/wire/envelope-codec';
 
 // The service reads and writes envelopes on Node's own Base64; the app's shared codec is the rule.

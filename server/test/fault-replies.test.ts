@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { call, entryLogRecord, harness, signInRecord, type Harness } from './fixtures';
 
 /*

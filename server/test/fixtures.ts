@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { encodeRecord, decodeRecord, type JsonObject } from '../../src/app/data/envelope';
+import { encodeRecord, decodeRecord, type JsonObject } from '../../protocol/envelope';
 import { insertAccount } from '../src/accounts/accounts';
 import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord } from '../../src/app/data/envelope';
-import { EntryLog } from '../../src/app/data/datacontainers/entry-log';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
+import { EntryLog } from '../../protocol/records/entry-log';
+import { EntryMode } from '../../protocol/enums/entry-mode';
 import { MAX_FIELDS, parseRawQuery } from '../src/http/envelope-transport';
 import { HTTP_LIMITS } from '../src/http/http-limits';
 import { batchRecord, entryLogRecord, harness, type Harness } from './fixtures';

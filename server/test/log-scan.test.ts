@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRecord } from '../../src/app/data/envelope';
+import { encodeRecord } from '../../protocol/envelope';
 import { clientPasswordHash } from '../src/security/random-password';
 import { addAccount, addEmployee, batchRecord, call, clientInfo, entryLog, entryLogRecord, harness, signIn, signInRecord, START } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRecord, decodeRecord } from '../../src/app/data/envelope';
+import { encodeRecord, decodeRecord } from '../../protocol/envelope';
 import { useWorld, type World } from './context';
 import { call, clientInfo, signInRecord } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
+import { EntryMode } from '../../protocol/enums/entry-mode';
 import { parseRawQuery } from '../src/http/envelope-transport';
 import { entryMismatch, fitsBetween } from '../src/clock/entry-rules';
 import { parseOpeningHours, withinOpeningHours } from '../src/clock/opening-hours';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LogPeriod } from '../../src/app/data/enums/log-period';
+import { LogPeriod } from '../../protocol/enums/log-period';
 import { RecentTimeline } from '../src/clock/recent-timeline';
 import { EVENT_BYTES, TimelineCache } from '../src/clock/timeline-cache';
 import { createTimelines, type Timelines } from '../src/clock/timelines';

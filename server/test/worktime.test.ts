@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EntryMode } from '../../src/app/data/enums/entry-mode';
-import { LogPeriod } from '../../src/app/data/enums/log-period';
+import { EntryMode } from '../../protocol/enums/entry-mode';
+import { LogPeriod } from '../../protocol/enums/log-period';
 import { computeTotals, periodRows, windowStart, withAutoPause, type ClockEvent } from '../src/clock/worktime';
 
 const MINUTE = 60_000;

@@ -1,4 +1,4 @@
-import { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import type { EmployeeRow } from '../db/employees';
 import type { NewClockEvent, StoredEvent } from '../db/events';
 import type { Store } from '../db/store';

@@ -1,4 +1,4 @@
-import { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 
 /** Modes that are stored as clock events; Info is answered but never stored. */
 export function isStoredMode(mode: number): mode is EntryMode.IN | EntryMode.OUT | EntryMode.PAUSE {

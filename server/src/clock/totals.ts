@@ -1,4 +1,4 @@
-import type { LogPeriod } from '../../../src/app/data/enums/log-period';
+import type { LogPeriod } from '../../../protocol/enums/log-period';
 import type { Timelines } from './timelines';
 import { streamedPeriodRows, windowStart, type PeriodRow, type Totals } from './worktime';
 

@@ -2,8 +2,8 @@
  * Working times of one employee from its clock events: the day, week and month totals the
  * time clock shows, and the periods the employee logs list. Local days of Europe/Berlin, ISO weeks.
  */
-import { EntryMode } from '../../../src/app/data/enums/entry-mode';
-import { LogPeriod } from '../../../src/app/data/enums/log-period';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import { LogPeriod } from '../../../protocol/enums/log-period';
 import { berlinDate, berlinMidnight, berlinMidnights, dayWindow, monthWindow, weekWindow, type TimeWindow } from './berlin-calendar';
 
 export { dayWindow, monthWindow, weekWindow } from './berlin-calendar';

@@ -1,4 +1,4 @@
-import type { EntryMode } from '../../../src/app/data/enums/entry-mode';
+import type { EntryMode } from '../../../protocol/enums/entry-mode';
 import type { Db } from './durability/database';
 import {
   EVENT_COUNT,

@@ -1,9 +1,10 @@
-import { LogPeriod } from '../../../src/app/data/enums/log-period';
+import { LogPeriod } from '../../../protocol/enums/log-period';
 import { employeePeriods } from '../clock/totals';
 import { INVALID_REQUEST, employeeRecord, ok, refusal } from '../wire/replies';
 import { readId, readInteger, readObject } from '../wire/read';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 function readPeriod(value: unknown): LogPeriod | null {
   const period = readInteger(value);
@@ -12,7 +13,7 @@ function readPeriod(value: unknown): LogPeriod | null {
 
 /** "employeeLogs": an employee's working periods of the day, week or month around now. */
 export function registerEmployeeLogs(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('employeeLogs', (record, client) =>
+  endpoints.add(ENDPOINT.employeeLogs, (record, client) =>
     forAccount(context, record, client, (account) => {
       const period = readPeriod(record['LP']);
       const emp = readObject(record['EMP']);

@@ -1,4 +1,4 @@
-import { RequestActions } from '../../../src/app/data/enums/request-actions';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { insertEmployee } from '../accounts/employees';
 import type { AccountRow } from '../db/accounts';
 import { INVALID_REQUEST, INVALID_TEXT, ok, refusal, type Outcome } from '../wire/replies';
@@ -6,6 +6,7 @@ import { readInteger, readObject, readText, type JsonObject } from '../wire/read
 import { isWellFormedText } from '../wire/well-formed-text';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 async function addEmployee(context: ServiceContext, account: AccountRow, record: JsonObject): Promise<Outcome> {
   if (readInteger(record['RA']) !== RequestActions.CREATE) return refusal('INVALID_ACTION');
@@ -34,5 +35,5 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
 
 /** "employee" (1): a master account adds an employee. */
 export function registerEmployee(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('employee', (record, client) => forAccount(context, record, client, (account) => addEmployee(context, account, record)));
+  endpoints.add(ENDPOINT.employee, (record, client) => forAccount(context, record, client, (account) => addEmployee(context, account, record)));
 }

@@ -6,6 +6,7 @@ import { INVALID_REQUEST, employeeRecord, ok, refusal, type Outcome } from '../w
 import { readLocationId, type JsonObject } from '../wire/read';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 /** The employee with the working times as of the event. */
 function answer({ store, timelines }: ServiceContext, account: AccountRow, employee: EmployeeRow, at: number): Outcome {
@@ -40,5 +41,5 @@ function clockEvent(context: ServiceContext, account: AccountRow, terminal: stri
 
 /** "entryLog": one clock event of an employee found by PIN, answered with the working times. */
 export function registerEntryLog(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('entryLog', (record, client) => forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)));
+  endpoints.add(ENDPOINT.entryLog, (record, client) => forAccount(context, record, client, (account, terminal) => clockEvent(context, account, terminal, record)));
 }

@@ -1,4 +1,4 @@
-import { RequestActions } from '../../../src/app/data/enums/request-actions';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { insertAccount, isUniqueViolation, type AccountFields } from '../accounts/accounts';
 import { isValidEmail, MAX_EMAIL_LENGTH } from '../accounts/email-address';
 import { clientKey } from '../security/client-key';
@@ -9,6 +9,7 @@ import { readInteger, readObject, readText, type JsonObject } from '../wire/read
 import { isWellFormedText } from '../wire/well-formed-text';
 import type { ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 const MAX_FIELD = 200;
 
@@ -88,7 +89,7 @@ async function register(context: ServiceContext, record: JsonObject): Promise<Ou
  */
 export function registerRegisterRetailer(endpoints: EndpointTable, context: ServiceContext): void {
   const limit = context.limits.signUpPerClient;
-  endpoints.add('registerRetailer', async (record, client) => {
+  endpoints.add(ENDPOINT.registerRetailer, async (record, client) => {
     const key = clientKey(client);
     if (!limit.check(key).allowed) return refusal('TOO_MANY_ATTEMPTS');
     const counted = limit.record(key);

@@ -1,6 +1,7 @@
 import { ok, rejectedLogRecord } from '../wire/replies';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 const DAY_MS = 86_400_000;
 /** How far back the list reaches, by the time each event was received. */
@@ -13,7 +14,7 @@ const MAX_REJECTED_LOGS = 500;
  * the last 30 days, newest first, so that its administrator sees which punches did not count.
  */
 export function registerRetailerRejectedLogs(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('retailerRejectedLogs', (record, client) =>
+  endpoints.add(ENDPOINT.retailerRejectedLogs, (record, client) =>
     forAccount(context, record, client, (account) => {
       const since = context.now() - REJECTED_LOGS_DAYS * DAY_MS;
       const rows = context.store.events.recentlyRejected(account.id, since, MAX_REJECTED_LOGS);

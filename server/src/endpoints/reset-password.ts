@@ -8,6 +8,7 @@ import { INVALID_REQUEST, ok, refusal } from '../wire/replies';
 import { readText } from '../wire/read';
 import type { ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 function resetMail(password: string, portalUrl: string): string {
   return [
@@ -31,7 +32,7 @@ function resetMail(password: string, portalUrl: string): string {
  */
 export function registerResetPassword(endpoints: EndpointTable, context: ServiceContext): void {
   const { store, limits } = context;
-  endpoints.add('resetPassword', async (record, client) => {
+  endpoints.add(ENDPOINT.resetPassword, async (record, client) => {
     const email = readText(record['email'], MAX_EMAIL_LENGTH);
     if (email === null || email === '') return refusal(INVALID_REQUEST);
     const address = emailKey(email);

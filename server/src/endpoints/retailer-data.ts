@@ -7,6 +7,7 @@ import { INVALID_REQUEST, ok, projectRecord, refusal } from '../wire/replies';
 import { readList, readLocationId } from '../wire/read';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 export interface BatchOptions {
   /** The bound of each account's set-aside events a day; the service's unless a test sets a small one. */
@@ -71,7 +72,7 @@ export function registerRetailerData(endpoints: EndpointTable, context: ServiceC
   const { store } = context;
   const quota = new SetAsideQuota(store, options.setAside);
   const sliceMs = options.sliceMs ?? SLICE_MS;
-  endpoints.add('retailerData', (record, client, turns) =>
+  endpoints.add(ENDPOINT.retailerData, (record, client, turns) =>
     forAccount(context, record, client, async (account) => {
       const locationId = readLocationId(record['LId']);
       const batch = batchOf(record['LOGS']);

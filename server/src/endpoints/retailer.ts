@@ -1,10 +1,11 @@
-import { RequestActions } from '../../../src/app/data/enums/request-actions';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import type { AccountRow } from '../db/accounts';
 import { MAX_EMAIL_LENGTH } from '../accounts/email-address';
 import { INVALID_REQUEST, locationRecord, ok, projectRecord, refusal, retailerRecord, settingRecord, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
 import { forAccount, type ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 async function authenticate(context: ServiceContext, record: JsonObject, client: string): Promise<Outcome> {
   const retailer = readObject(record['RT']);
@@ -36,7 +37,7 @@ function allData(context: ServiceContext, account: AccountRow): Outcome {
 
 /** "retailer": sign-in (8), sign-out (27), the account's data (12). */
 export function registerRetailer(endpoints: EndpointTable, context: ServiceContext): void {
-  endpoints.add('retailer', async (record, client) => {
+  endpoints.add(ENDPOINT.retailer, async (record, client) => {
     switch (readInteger(record['RA'])) {
       case RequestActions.AUTHENTICATE:
         return authenticate(context, record, client);

@@ -1,6 +1,6 @@
 import { createAuthenticator, SERVER_BUSY } from '../security/auth';
 import { HashPoolBusy } from '../security/hash-pool';
-import { DEFAULT_PORTAL_URL } from '../../../src/app/data/portal-address';
+import { DEFAULT_PORTAL_URL } from '../../../protocol/portal-address';
 import { createClockRules } from '../clock/clock-rules';
 import { createTimelines } from '../clock/timelines';
 import type { Store } from '../db/store';

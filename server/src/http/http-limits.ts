@@ -1,4 +1,5 @@
 import { connectionCapacity, readDescriptorLimit } from './descriptor-limit';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 /** What the HTTP side takes of a client before it knows who the client is. */
 export interface HttpLimits {
@@ -21,7 +22,7 @@ export interface HttpLimits {
 }
 
 /** The endpoint of offline batches, the one that takes large bodies. */
-export const BATCH_ENDPOINT = 'retailerData';
+export const BATCH_ENDPOINT = ENDPOINT.retailerData;
 
 export const HTTP_LIMITS: Readonly<HttpLimits> = {
   bodyLimit: 64 * 1024,

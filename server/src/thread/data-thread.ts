@@ -11,6 +11,7 @@ import { INVALID_REQUEST, refusal } from '../wire/replies';
 import { DEFAULT_ADMISSION, type Admission } from './admission';
 import { EnvelopeDecoder } from './envelope-decoder';
 import { moduleBeside, startWorker } from './start-worker';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
 /** What the data thread needs to open the database and answer; plain data, as it crosses threads. */
 export interface DataThreadSettings {
@@ -52,7 +53,7 @@ interface Pending {
 /** How long a closing data thread may take to commit what is pending and close its database. */
 const CLOSE_TIMEOUT_MS = 15_000;
 /** The endpoint whose envelopes may be large: the batch of offline events. */
-const LARGE_ENDPOINT = 'retailerData';
+const LARGE_ENDPOINT = ENDPOINT.retailerData;
 
 const BUSY = encodeEnvelope(refusal(SERVER_BUSY));
 const INVALID = encodeEnvelope(refusal(INVALID_REQUEST));

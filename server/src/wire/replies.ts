@@ -1,7 +1,7 @@
-import type { Employee } from '../../../src/app/data/datacontainers/employee';
-import type { RetailerRecord } from '../../../src/app/data/datacontainers/retailer';
-import { EntryMode } from '../../../src/app/data/enums/entry-mode';
-import type { LocationRecord, ProjectRecord, ReportSetting } from '../../../src/app/data/response/zantiro-response';
+import type { Employee } from '../../../protocol/records/employee';
+import type { RetailerRecord } from '../../../protocol/records/retailer';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import type { LocationRecord, ProjectRecord, ReportSetting } from '../../../protocol/records/zantiro-response';
 import type { AccountRow } from '../db/accounts';
 import type { EmployeeRow, EmployeeWithLastEvent } from '../db/employees';
 import type { RecentRejectedRow } from '../db/events';

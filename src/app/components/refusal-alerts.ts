@@ -1,4 +1,4 @@
-import { INVALID_REQUEST, INVALID_TEXT, SERVER_BUSY, TOO_MANY_ATTEMPTS, TOO_MANY_EVENTS } from '../data/response/result-codes';
+import { INVALID_REQUEST, INVALID_TEXT, SERVER_BUSY, TOO_MANY_ATTEMPTS, TOO_MANY_EVENTS } from '../../../protocol/result-codes';
 
 /** Catalogue keys of an outcome alert. */
 export interface AlertKeys {

@@ -17,7 +17,7 @@ import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { OK } from '../data/response/zantiro-response';
+import { OK } from '../../../protocol/records/zantiro-response';
 import { passwordHash } from '../services/credentials/password-hash';
 import { DbService } from '../services/db.service';
 import { SettingsStoreService } from '../services/settings-store.service';

@@ -1,7 +1,8 @@
 import { environment } from '../../environments/environment';
-import { DEFAULT_PORTAL_URL } from './portal-address';
+import { DEFAULT_PORTAL_URL } from '../../../protocol/portal-address';
+import { ENDPOINT } from '../../../protocol/endpoints';
 
-export { DEFAULT_PORTAL_URL } from './portal-address';
+export { DEFAULT_PORTAL_URL } from '../../../protocol/portal-address';
 
 /** Path of the service below its host; the base address always ends with it. */
 export const SERVICE_PATH = 'MorveloWebService/';
@@ -38,16 +39,16 @@ export class CommonData {
   static portalUrl = environment.portalUrl.trim() || DEFAULT_PORTAL_URL;
   static contactEmail = environment.contactEmail.trim() || DEFAULT_CONTACT_EMAIL;
 
-  static testUrl = 'test';
+  static testUrl = ENDPOINT.test;
   static countriesListUrl = 'countriesList';
-  static registerRetailerUrl = 'registerRetailer';
-  static retailerUrl = 'retailer';
+  static registerRetailerUrl = ENDPOINT.registerRetailer;
+  static retailerUrl = ENDPOINT.retailer;
   static retailerLogsUrl = 'retailerLogs';
-  static employeeUrl = 'employee';
-  static employeesListUrl = 'employeesList';
-  static employeeLogsUrl = 'employeeLogs';
-  static entryLogUrl = 'entryLog';
-  static resetPasswordUrl = 'resetPassword';
+  static employeeUrl = ENDPOINT.employee;
+  static employeesListUrl = ENDPOINT.employeesList;
+  static employeeLogsUrl = ENDPOINT.employeeLogs;
+  static entryLogUrl = ENDPOINT.entryLog;
+  static resetPasswordUrl = ENDPOINT.resetPassword;
   static retailerSettingsUrl = 'retailerSettings';
   static retailerReportsUrl = 'retailerReports';
   static employeeReportsUrl = 'employeeReports';
@@ -55,9 +56,9 @@ export class CommonData {
   static locationUrl = 'location';
   static locationSettingsUrl = 'locationSettings';
   static employeeWorkingHoursUrl = 'employeeWorkingHours';
-  static retailerProjectsUrl = 'retailerProject';
-  static retailerDataUrl = 'retailerData';
-  static retailerRejectedLogsUrl = 'retailerRejectedLogs';
+  static retailerProjectsUrl = ENDPOINT.retailerProject;
+  static retailerDataUrl = ENDPOINT.retailerData;
+  static retailerRejectedLogsUrl = ENDPOINT.retailerRejectedLogs;
 
   static constants = {
     CURRENT_USER: 'currentUser',

@@ -4,13 +4,13 @@ import { ClientInfo } from './request/client-info';
 import { RetailerRequest } from './request/retailer-request';
 import { ZantiroRequest } from './request/zantiro-request';
 import { accountRequest, employeeLogsRequest, employeeRequest, entryLogRequest, resetPasswordRequest, retailerDataRequest } from './request/requests';
-import { Employee, newEmployee } from './datacontainers/employee';
-import { EntryLog } from './datacontainers/entry-log';
-import { Retailer } from './datacontainers/retailer';
-import { RetailerData } from './datacontainers/retailer-data';
-import { LogPeriod } from './enums/log-period';
-import { RequestActions } from './enums/request-actions';
-import { decodeRecord, encodeRecord } from './envelope';
+import { Employee, newEmployee } from '../../../protocol/records/employee';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { Retailer } from '../../../protocol/records/retailer';
+import { RetailerData } from '../../../protocol/records/retailer-data';
+import { LogPeriod } from '../../../protocol/enums/log-period';
+import { RequestActions } from '../../../protocol/enums/request-actions';
+import { decodeRecord, encodeRecord } from '../../../protocol/envelope';
 
 const jsonNumber = fc.oneof(
   fc.integer(),

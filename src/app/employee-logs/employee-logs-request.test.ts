@@ -1,4 +1,4 @@
-import { LogPeriod } from '../data/enums/log-period';
+import { LogPeriod } from '../../../protocol/enums/log-period';
 import { employeeLogsFetch, employeeName } from './employee-logs-request';
 
 describe('employee logs request', () => {

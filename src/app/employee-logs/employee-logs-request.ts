@@ -1,8 +1,8 @@
-import { Employee } from '../data/datacontainers/employee';
-import { LogPeriod } from '../data/enums/log-period';
+import { Employee } from '../../../protocol/records/employee';
+import { LogPeriod } from '../../../protocol/enums/log-period';
 import { screenClientInfo } from '../data/request/client-info';
 import { EmployeeLogsRequest, RequestToken, employeeLogsRequest } from '../data/request/requests';
-import { EmployeeLogsResponse } from '../data/response/zantiro-response';
+import { EmployeeLogsResponse } from '../../../protocol/records/zantiro-response';
 
 /** One employee's periods: the route's id goes out unchanged, as a JSON string. */
 export function employeeLogsFetch(

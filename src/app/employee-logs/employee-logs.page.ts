@@ -19,10 +19,10 @@ import { firstValueFrom, skip } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
 import { CommonData } from '../data/common-data';
-import { LogPeriod } from '../data/enums/log-period';
+import { LogPeriod } from '../../../protocol/enums/log-period';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../data/response/result-codes';
-import { EmployeeLogsResponse, OK } from '../data/response/zantiro-response';
+import { INVALID_TOKEN } from '../../../protocol/result-codes';
+import { EmployeeLogsResponse, OK } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';
 import { SessionEndedService } from '../services/session-ended.service';

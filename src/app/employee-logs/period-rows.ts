@@ -1,4 +1,4 @@
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 
 /** The service's calendar: its day, week and month windows begin at midnight in this zone. */
 const SERVICE_TIME_ZONE = 'Europe/Berlin';

@@ -1,6 +1,6 @@
 import { NonNullableFormBuilder, ValidationErrors, Validators } from '@angular/forms';
 
-import { NewEmployee, newEmployee } from '../data/datacontainers/employee';
+import { NewEmployee, newEmployee } from '../../../protocol/records/employee';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
 

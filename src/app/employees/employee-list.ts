@@ -1,4 +1,4 @@
-import { Employee } from '../data/datacontainers/employee';
+import { Employee } from '../../../protocol/records/employee';
 
 /** At work: `IH` 1, as a number or as text. */
 export function isPresent(employee: Pick<Employee, 'IH'> | { IH?: unknown }): boolean {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../testing/screen-test-bed.testing';
 import { CommonData } from '../data/common-data';
-import { Employee } from '../data/datacontainers/employee';
-import { encodeRecord } from '../data/envelope';
+import { Employee } from '../../../protocol/records/employee';
+import { encodeRecord } from '../../../protocol/envelope';
 import { Globals } from '../data/globals';
 import { DbService } from '../services/db.service';
 import { SettingsStoreService } from '../services/settings-store.service';

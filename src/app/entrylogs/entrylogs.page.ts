@@ -12,11 +12,11 @@ import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, cloudUploadO
 import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { RetailerData } from '../data/datacontainers/retailer-data';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { RetailerData } from '../../../protocol/records/retailer-data';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../data/response/result-codes';
-import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
+import { INVALID_TOKEN } from '../../../protocol/result-codes';
+import { OK, RetailerDataResponse } from '../../../protocol/records/zantiro-response';
 import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';

@@ -1,6 +1,6 @@
 import { CommonData } from '../data/common-data';
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { entryActionKey, offlineLogsSyncRequest } from './offline-logs';
 
 describe('offline logs', () => {

@@ -1,5 +1,5 @@
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { screenClientInfo } from '../data/request/client-info';
 import { RetailerDataRequest, RequestToken, StoredLocationId, retailerDataRequest } from '../data/request/requests';
 

@@ -7,8 +7,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../data/response/result-codes';
-import { OK } from '../data/response/zantiro-response';
+import { INVALID_TOKEN } from '../../../protocol/result-codes';
+import { OK } from '../../../protocol/records/zantiro-response';
 import { storedLocationId } from '../data/stored-location';
 import { AuthenticateService } from '../services/authenticate.service';
 import { BaseManagerService } from '../services/base-manager.service';

@@ -1,4 +1,4 @@
-import { RequestActions } from '../data/enums/request-actions';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, RequestToken, accountRequest } from '../data/request/requests';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { CommonData } from '../data/common-data';
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { buildClockEvent } from './clock-event';
 
 describe('the clock event', () => {

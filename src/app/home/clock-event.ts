@@ -1,6 +1,6 @@
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { EntryMode } from '../data/enums/entry-mode';
-import { RequestActions } from '../data/enums/request-actions';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { screenClientInfo } from '../data/request/client-info';
 import { EntryLogRequest, RequestToken, accountRequest, entryLogRequest } from '../data/request/requests';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { EntryMode } from '../data/enums/entry-mode';
-import { EntryLogResponse } from '../data/response/zantiro-response';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import { EntryLogResponse } from '../../../protocol/records/zantiro-response';
 import { clockRefusal, queuesInstead, employeeIdOf, employeeName, greetingFor, queueRefusalKey, serviceRefusalKey, workingTimeLines } from './clock-messages';
 
 const { IN, OUT, INFO, PAUSE } = EntryMode;

@@ -1,7 +1,7 @@
 import { commonRefusalAlert, type AlertKeys } from '../components/refusal-alerts';
-import { EntryMode } from '../data/enums/entry-mode';
-import { SERVER_BUSY } from '../data/response/result-codes';
-import { EntryLogResponse } from '../data/response/zantiro-response';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import { SERVER_BUSY } from '../../../protocol/result-codes';
+import { EntryLogResponse } from '../../../protocol/records/zantiro-response';
 import { convertTime } from './convert-time';
 
 /*

@@ -1,4 +1,4 @@
-import { ProjectRecord } from '../data/response/zantiro-response';
+import { ProjectRecord } from '../../../protocol/records/zantiro-response';
 
 export interface LocationProjects {
   /** The projects to offer; null for none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { chosenProject, deleteLast, deliveryFor, filledDots, needsEmployeesNotice, typeKey } from './pin-cycle';
 
 const PROJECTS = [{ PId: 7, PN: 'Baustelle' }];

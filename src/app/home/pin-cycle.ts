@@ -1,4 +1,4 @@
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 
 /*
  * The PIN cycle's decisions as pure functions: what a key does to the PIN, when the fourth digit

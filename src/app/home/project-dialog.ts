@@ -1,7 +1,7 @@
 import type { AlertInput } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
-import type { ProjectRecord } from '../data/response/zantiro-response';
+import type { ProjectRecord } from '../../../protocol/records/zantiro-response';
 import { chosenProject } from './pin-cycle';
 
 export interface ProjectDialogTexts {

@@ -1,4 +1,4 @@
-import { Retailer } from '../data/datacontainers/retailer';
+import { Retailer } from '../../../protocol/records/retailer';
 import { accountDataRequest, accountRows, portalNotice } from './account-data';
 
 describe('account data', () => {

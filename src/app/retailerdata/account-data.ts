@@ -1,5 +1,5 @@
-import { Retailer } from '../data/datacontainers/retailer';
-import { RequestActions } from '../data/enums/request-actions';
+import { Retailer } from '../../../protocol/records/retailer';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { screenClientInfo } from '../data/request/client-info';
 import { AccountRequest, RequestToken, accountRequest } from '../data/request/requests';
 

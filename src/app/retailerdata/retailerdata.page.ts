@@ -13,8 +13,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../data/response/result-codes';
-import { OK, RetailerAllDataResponse } from '../data/response/zantiro-response';
+import { INVALID_TOKEN } from '../../../protocol/result-codes';
+import { OK, RetailerAllDataResponse } from '../../../protocol/records/zantiro-response';
 import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { AuthenticateService } from '../services/authenticate.service';

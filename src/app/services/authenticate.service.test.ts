@@ -5,11 +5,11 @@ import { createHash } from 'node:crypto';
 
 import { CommonData } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { Retailer, RetailerRecord } from '../data/datacontainers/retailer';
-import { EntryMode } from '../data/enums/entry-mode';
-import { encodeRecord } from '../data/envelope';
-import { AuthenticateResponse } from '../data/response/zantiro-response';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { Retailer, RetailerRecord } from '../../../protocol/records/retailer';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import { encodeRecord } from '../../../protocol/envelope';
+import { AuthenticateResponse } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService, SignInStoreError } from './authenticate.service';
 import { UndecodableReplyError } from './base-manager.service';
 import { CredentialCipherService } from './credentials/credential-cipher.service';

@@ -3,12 +3,12 @@ import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
-import { Retailer, RetailerRecord } from '../data/datacontainers/retailer';
-import { RetailerData } from '../data/datacontainers/retailer-data';
-import { RequestActions } from '../data/enums/request-actions';
+import { Retailer, RetailerRecord } from '../../../protocol/records/retailer';
+import { RetailerData } from '../../../protocol/records/retailer-data';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { signInClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
-import { AuthenticateResponse, OK } from '../data/response/zantiro-response';
+import { AuthenticateResponse, OK } from '../../../protocol/records/zantiro-response';
 import { BaseManagerService, UndecodableReplyError } from './base-manager.service';
 import { hasSignIn, readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
-import { encodeRecord } from '../data/envelope';
+import { encodeRecord } from '../../../protocol/envelope';
 import { BaseManagerService, UndecodableReplyError } from './base-manager.service';
 
 describe('BaseManagerService', () => {

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, map, timeout } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
-import { decodeRecord, encodeRecord } from '../data/envelope';
+import { decodeRecord, encodeRecord } from '../../../protocol/envelope';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { RetailerRecord } from '../data/datacontainers/retailer';
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { RetailerRecord } from '../../../protocol/records/retailer';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { DbService, NOT_SIGNED_IN } from './db.service';
 import { QUEUE_LOCKS, QUEUE_LOCK_NAME, QueueLocks } from './queue/queue-lock';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';

@@ -3,8 +3,8 @@ import { Observable, Subject } from 'rxjs';
 
 import { CommonData, StorageKey } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { RetailerRecord } from '../data/datacontainers/retailer';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { RetailerRecord } from '../../../protocol/records/retailer';
 import { CredentialCipherService } from './credentials/credential-cipher.service';
 import { signedInAccountId } from './credentials/current-account';
 import { asQueue, decideEntry, withoutSent } from './queue/entry-queue';

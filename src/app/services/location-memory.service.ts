@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { CommonData } from '../data/common-data';
-import { LocationRecord } from '../data/response/zantiro-response';
+import { LocationRecord } from '../../../protocol/records/zantiro-response';
 import { DbService } from './db.service';
 import { LocationMemory, offlineLocation, readLocationMemory, withChosen, withLocations } from './remembered-locations';
 

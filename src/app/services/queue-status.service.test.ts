@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { EntryMode } from '../data/enums/entry-mode';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { DbService } from './db.service';
 import { QueueStatusService } from './queue-status.service';
 import { SettingsStoreService } from './settings-store.service';

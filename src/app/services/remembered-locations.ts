@@ -1,4 +1,4 @@
-import { LocationRecord } from '../data/response/zantiro-response';
+import { LocationRecord } from '../../../protocol/records/zantiro-response';
 
 /** An account's locations as its last online sign-in gave them, and the one this device chose. */
 export interface RememberedLocations {

@@ -4,13 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 
 import { CommonData } from '../data/common-data';
-import { EntryLog } from '../data/datacontainers/entry-log';
-import { EntryMode } from '../data/enums/entry-mode';
-import { decodeRecord, encodeRecord } from '../data/envelope';
+import { EntryLog } from '../../../protocol/records/entry-log';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
+import { decodeRecord, encodeRecord } from '../../../protocol/envelope';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
 import { Globals } from '../data/globals';
 import { MAX_LOGS_PER_SEND } from '../data/request/requests';
-import { RetailerDataResponse } from '../data/response/zantiro-response';
+import { RetailerDataResponse } from '../../../protocol/records/zantiro-response';
 import { DbService } from './db.service';
 import { ServerdataService } from './serverdata.service';
 import { SessionEndedService } from './session-ended.service';

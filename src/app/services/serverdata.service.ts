@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
-import { EntryLog } from '../data/datacontainers/entry-log';
+import { EntryLog } from '../../../protocol/records/entry-log';
 import { Globals } from '../data/globals';
 import { fetchClientInfo } from '../data/request/client-info';
 import { MAX_LOGS_PER_SEND, retailerDataRequest } from '../data/request/requests';
-import { INVALID_TOKEN } from '../data/response/result-codes';
-import { OK, RetailerDataResponse } from '../data/response/zantiro-response';
+import { INVALID_TOKEN } from '../../../protocol/result-codes';
+import { OK, RetailerDataResponse } from '../../../protocol/records/zantiro-response';
 import { BaseManagerService, isConnectionFailure } from './base-manager.service';
 import { readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';

@@ -1,4 +1,4 @@
-import { LocationRecord } from '../data/response/zantiro-response';
+import { LocationRecord } from '../../../protocol/records/zantiro-response';
 
 /** Whether a location is the device's: its `LId` (number or text) equals the stored id. */
 export function isChosenLocation(location: Pick<LocationRecord, 'LId'>, locationId: number): boolean {

@@ -1,4 +1,4 @@
-import { ReportSetting } from '../data/response/zantiro-response';
+import { ReportSetting } from '../../../protocol/records/zantiro-response';
 
 /** `text` is the value for the kind 'value', else empty. */
 export interface SettingValueView {

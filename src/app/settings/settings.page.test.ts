@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../testing/screen-test-bed.testing';
 import { CommonData } from '../data/common-data';
-import { encodeRecord } from '../data/envelope';
+import { encodeRecord } from '../../../protocol/envelope';
 import { Globals } from '../data/globals';
 import { AppEventsService } from '../services/app-events.service';
 import { SettingsStoreService } from '../services/settings-store.service';

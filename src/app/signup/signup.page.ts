@@ -21,12 +21,12 @@ import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { ScreenRequestsService } from '../components/screen-requests.service';
 import { CommonData } from '../data/common-data';
-import { Retailer } from '../data/datacontainers/retailer';
-import { RequestActions } from '../data/enums/request-actions';
+import { Retailer } from '../../../protocol/records/retailer';
+import { RequestActions } from '../../../protocol/enums/request-actions';
 import { Globals } from '../data/globals';
 import { screenClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
-import { OK, ZantiroResponse } from '../data/response/zantiro-response';
+import { OK, ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { passwordHash } from '../services/credentials/password-hash';
 import { MustMatch } from './must-match';
 

@@ -7,7 +7,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { CommonData } from '../data/common-data';
-import { decodeRecord } from '../data/envelope';
+import { decodeRecord } from '../../../protocol/envelope';
 import { Globals } from '../data/globals';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { OverlayRecorder } from './overlays.testing';

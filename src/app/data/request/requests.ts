@@ -1,7 +1,7 @@
-import { EntryLog } from '../datacontainers/entry-log';
-import { Employee, NewEmployee } from '../datacontainers/employee';
-import { LogPeriod } from '../enums/log-period';
-import { RequestActions } from '../enums/request-actions';
+import { EntryLog } from '../../../../protocol/records/entry-log';
+import { Employee, NewEmployee } from '../../../../protocol/records/employee';
+import { LogPeriod } from '../../../../protocol/enums/log-period';
+import { RequestActions } from '../../../../protocol/enums/request-actions';
 import { ClientInfo } from './client-info';
 
 /*

@@ -1,5 +1,5 @@
-import { Retailer } from '../datacontainers/retailer';
-import { RequestActions } from '../enums/request-actions';
+import { Retailer } from '../../../../protocol/records/retailer';
+import { RequestActions } from '../../../../protocol/enums/request-actions';
 import { ZantiroRequest } from './zantiro-request';
 
 /** Sign-in and sign-up request: the head, then the action and the account record. */

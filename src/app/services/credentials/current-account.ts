@@ -1,5 +1,5 @@
 import { CommonData } from '../../data/common-data';
-import { RetailerData } from '../../data/datacontainers/retailer-data';
+import { RetailerData } from '../../../../protocol/records/retailer-data';
 import { SettingsStoreService } from '../settings-store.service';
 
 const { CURRENT_USER, TOKEN } = CommonData.constants;

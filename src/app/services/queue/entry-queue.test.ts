@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { EntryLog } from '../../data/datacontainers/entry-log';
-import { EntryMode } from '../../data/enums/entry-mode';
+import { EntryLog } from '../../../../protocol/records/entry-log';
+import { EntryMode } from '../../../../protocol/enums/entry-mode';
 import { EntryDecision, asQueue, decideEntry, mergeQueues, withoutSent } from './entry-queue';
 
 const { IN, OUT, PAUSE } = EntryMode;

@@ -1,5 +1,5 @@
-import { EntryLog, sameEntry } from '../../data/datacontainers/entry-log';
-import { EntryMode } from '../../data/enums/entry-mode';
+import { EntryLog, sameEntry } from '../../../../protocol/records/entry-log';
+import { EntryMode } from '../../../../protocol/enums/entry-mode';
 
 /*
  * The offline queue's rules as pure functions: which event is accepted, what a send removes,

@@ -1,5 +1,5 @@
-import { Employee } from '../datacontainers/employee';
-import { RetailerRecord } from '../datacontainers/retailer';
+import { Employee } from './employee';
+import { RetailerRecord } from './retailer';
 
 /** The reply envelope: every decoded reply carries these two. */
 export interface ZantiroResponse {
