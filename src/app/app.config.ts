@@ -5,7 +5,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
-import { routes } from './app.routes';
+import { prefetchFirstScreens, routes } from './app.routes';
 import { provideAppUpdates } from './services/app-update/app-update.service';
 import { registerAfterFirstScreen } from './services/app-update/first-screen-registration';
 import { CatalogueLoader } from './services/catalogue/catalogue-loader';
@@ -18,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
-    provideLocalStores(),
+    // The first screens' files are fetched while the rest starts.
+    provideLocalStores(prefetchFirstScreens),
     provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
     // The language is chosen before the first screen, so that no screen starts in the wrong one.
     provideAppInitializer(() => inject(LanguageService).chooseLanguage()),

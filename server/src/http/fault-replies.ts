@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { sendEnvelope } from './envelope-transport';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
+import { SERVER_BUSY } from '../../../protocol/result-codes';
 
 /*
  * What a request that fails is answered. Bad input gets its clear refusal. A fault of the
@@ -10,7 +11,7 @@ import { INVALID_REQUEST, refusal } from '../wire/replies';
  * the path, never the request's data.
  */
 
-export const SERVER_BUSY = 'SERVER_BUSY';
+export { SERVER_BUSY };
 /** Seconds a client is asked to wait after a fault. */
 const RETRY_AFTER_S = '10';
 

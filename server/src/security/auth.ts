@@ -11,9 +11,10 @@ import { createSignInGuard, type Attempt, type SignInGuardOptions } from './sign
 import { TokenMemo } from './token-memo';
 import { newToken, tokenHash } from './tokens';
 import { readId } from '../wire/read';
+import { SERVER_BUSY } from '../../../protocol/result-codes';
 
 /** Every thread that hashes passwords is busy and enough wait for them: the client may try again shortly. */
-export const SERVER_BUSY = 'SERVER_BUSY';
+export { SERVER_BUSY };
 
 export type TokenCheck = { ok: true; account: AccountRow; terminal: string } | { ok: false; code: 'INVALID_TOKEN' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 

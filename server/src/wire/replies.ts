@@ -11,11 +11,9 @@ import type { ReportSettingRow } from '../db/report-settings';
 
 export type Fields = Record<string, unknown>;
 
-/** The refusal of a request that does not read: not decodable, or a field of the wrong type. */
-export const INVALID_REQUEST = 'INVALID_REQUEST';
-
-/** The refusal of text to be stored that is not well-formed, or holds control or bidirectional-override characters. */
-export const INVALID_TEXT = 'INVALID_TEXT';
+// The refusals of a request that does not read (not decodable, or a field of the wrong type), and
+// of text to be stored that is not well-formed or holds control or bidirectional-override characters.
+export { INVALID_REQUEST, INVALID_TEXT } from '../../../protocol/result-codes';
 
 export interface Outcome extends Fields {
   TR: 'OK' | 'NOK';
