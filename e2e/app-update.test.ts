@@ -5,7 +5,7 @@ import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, renameS
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 
-import { compressBuild } from '../scripts/compress-build.mjs';
+import { compressBuild } from '../scripts/build/compress-build.mjs';
 import { deviceStoreValue, expect, SERVICE_PATH, signIn, test, waitForConnection } from './fixture';
 
 /*

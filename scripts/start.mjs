@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { builtApp, ensureAppBuilt, root } from './app-build.mjs';
+import { builtApp, ensureAppBuilt, root } from './build/app-build.mjs';
 
 if (process.env.SKIP_APP_BUILD !== '1' && !ensureAppBuilt()) {
   process.stderr.write('The app build failed; the service was not started.\n');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { preloadStaticImports } from '../../scripts/preload-build.mjs';
+import { preloadStaticImports } from '../../scripts/build/preload-build.mjs';
 
 /*
  * A build in small: main imports A (named already) and B; B imports C; D is imported only

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { compressBuild } from '../../scripts/compress-build.mjs';
+import { compressBuild } from '../../scripts/build/compress-build.mjs';
 import { harness, type Harness } from './fixtures';
 
 const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { basename, extname } from 'node:path';
 
 /*
- * The build writes a Brotli and a gzip copy beside each text file (scripts/compress-build.mjs);
+ * The build writes a Brotli and a gzip copy beside each text file (scripts/build/compress-build.mjs);
  * the browser gets the smallest it accepts, with Vary so that no cache hands one to a client
  * that asked for another.
  */

@@ -6,7 +6,7 @@
  * before the crowd as well as beside it. Prints the probe's p50, p99 and failures, and which of
  * the crowd the service closed, and when. Loopback only, bounded in sockets and time.
  *
- * Run alone: `npx tsx scripts/bench/slow-connections.ts` (starts a service on an empty database).
+ * Run alone: `npx tsx scripts/bench-service/slow-connections.ts` (starts a service on an empty database).
  */
 import { Agent, get } from 'node:http';
 import { connect, type Socket } from 'node:net';

@@ -12,14 +12,14 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { chromiumPath } from '../e2e/chromium-path';
-import { builtApp, ensureAppBuilt, root } from './app-build.mjs';
-import { initialBundle } from './bench-load/bundle-figures.mjs';
-import { launchDebuggableChromium, runLighthouse, type LighthouseFigures } from './bench-load/lighthouse-run';
-import { serve, type Served } from './bench-load/serve';
-import { buildStarter } from './bench-load/starter-build.mjs';
-import { CONDITIONS, forgetCachedApp, throttle, unthrottle, waitForInstalledApp } from './bench-load/throttle';
-import { compressBuild } from './compress-build.mjs';
+import { chromiumPath } from '../../e2e/chromium-path';
+import { builtApp, ensureAppBuilt, root } from '../build/app-build.mjs';
+import { initialBundle } from './bundle-figures.mjs';
+import { launchDebuggableChromium, runLighthouse, type LighthouseFigures } from './lighthouse-run';
+import { serve, type Served } from './serve';
+import { buildStarter } from './starter-build.mjs';
+import { CONDITIONS, forgetCachedApp, throttle, unthrottle, waitForInstalledApp } from './throttle';
+import { compressBuild } from '../build/compress-build.mjs';
 
 const SAMPLES = Number(process.env['BENCH_LOAD_SAMPLES'] ?? 5);
 const VIEWPORT = { width: 1280, height: 800 };

@@ -1,6 +1,6 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside each text file of the built app, so that
 // the service sends compressed bytes without compressing on every request. Run after `ng build`
-// (scripts/finish-build.mjs does); `node scripts/compress-build.mjs [folder]` runs it alone.
+// (scripts/build/finish-build.mjs does); `node scripts/build/compress-build.mjs [folder]` runs it alone.
 import { readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,7 +64,7 @@ function writeSmaller(path, bytes, plainLength) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = resolve(process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist/app/browser'));
+  const dir = resolve(process.argv[2] ?? join(fileURLToPath(new URL('../..', import.meta.url)), 'dist/app/browser'));
   const { files, bytes, brotli, gzip } = compressBuild(dir);
   const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
   process.stdout.write(`Compressed ${files} files of ${kb(bytes)}: Brotli ${kb(brotli)}, gzip ${kb(gzip)}\n`);

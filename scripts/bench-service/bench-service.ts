@@ -14,21 +14,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { EntryMode } from '../protocol/enums/entry-mode';
-import { decodeRecord, encodeRecord } from '../protocol/envelope';
-import { openStore } from '../server/src/db/store';
-import { hashPassword } from '../server/src/security/passwords';
-import { clientPasswordHash, randomPassword } from '../server/src/security/random-password';
-import { addCompany, type BenchCompany } from './bench/bench-company';
-import { plannedEvent, sharedEmployee } from './bench/employee-shares';
-import { writeRequestFiles } from './bench/request-files';
-import { mixedDay } from './bench/mixed-day';
-import { prepareSignInFlood, runSignInFlood } from './bench/sign-in-flood';
-import { runSlowConnections } from './bench/slow-connections';
-import { prepareSignUpFlood, runSignUpFlood } from './bench/sign-up-flood';
-import { prepareBatchFlood, runBatchFlood } from './bench/batch-flood';
-import { ensureWrk } from './bench/wrk-install';
-import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './bench/wrk-run';
+import { EntryMode } from '../../protocol/enums/entry-mode';
+import { decodeRecord, encodeRecord } from '../../protocol/envelope';
+import { openStore } from '../../server/src/db/store';
+import { hashPassword } from '../../server/src/security/passwords';
+import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
+import { addCompany, type BenchCompany } from './bench-company';
+import { plannedEvent, sharedEmployee } from './employee-shares';
+import { writeRequestFiles } from './request-files';
+import { mixedDay } from './mixed-day';
+import { prepareSignInFlood, runSignInFlood } from './sign-in-flood';
+import { runSlowConnections } from './slow-connections';
+import { prepareSignUpFlood, runSignUpFlood } from './sign-up-flood';
+import { prepareBatchFlood, runBatchFlood } from './batch-flood';
+import { ensureWrk } from './wrk-install';
+import { RECORDS_SCRIPT, runWrk, SUMMARY_SCRIPT, type Answers, type WrkResult } from './wrk-run';
 
 const EMPLOYEES = 1000;
 const EVENTS_PER_EMPLOYEE = 1000;
@@ -47,7 +47,7 @@ const EVENT_RECORDS = 400_000;
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'zantiro-bench-'));
 const dbPath = join(dir, 'bench.sqlite');
 
@@ -106,7 +106,7 @@ interface Service {
 }
 
 async function startService(): Promise<Service> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/bench-service-server.ts')], {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/bench-service/service-server.ts')], {
     env: { ...process.env, BENCH_DB: dbPath },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

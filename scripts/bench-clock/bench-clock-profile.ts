@@ -6,7 +6,7 @@
  * time by source file and function (through the build's source maps when it has them: build
  * with `npx ng build --source-map --output-path DIR` and pass DIR/browser as the argument).
  *
- *   npx tsx scripts/bench-clock-profile.ts [built app dir]
+ *   npx tsx scripts/bench-clock/bench-clock-profile.ts [built app dir]
  */
 import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
-import { chromiumPath } from '../e2e/chromium-path';
+import { chromiumPath } from '../../e2e/chromium-path';
 import { EMPLOYEES, clockOnce, median, setCpuSlowdown, startRig } from './bench-clock-rig';
 
 const RATE = Number(process.env['BENCH_CLOCK_RATE'] ?? 4);

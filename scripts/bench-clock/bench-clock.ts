@@ -11,13 +11,13 @@
  * BENCH_CLOCK_HARNESS=locator taps the fourth digit through Playwright's locator instead, as the
  * first version of this benchmark did: its own checks then count in the measured time. The
  * first task after the alert's first frame, the first version's end point, is printed as well.
- * BENCH_CLOCK_APP=DIR serves that built app instead of building this tree's. Comparing two builds: scripts/bench-clock-compare.ts; where the time goes: scripts/bench-clock-profile.ts.
+ * BENCH_CLOCK_APP=DIR serves that built app instead of building this tree's. Comparing two builds: scripts/bench-clock/bench-clock-compare.ts; where the time goes: scripts/bench-clock/bench-clock-profile.ts.
  */
 import { cpus, loadavg } from 'node:os';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium-path';
+import { chromiumPath } from '../../e2e/chromium-path';
 import { EMPLOYEES, clockOnce, median, ms, p90, setCpuSlowdown, startRig, type Rig, type Sample } from './bench-clock-rig';
 
 const SAMPLES = 60;

@@ -1,6 +1,6 @@
 // What follows `ng build`: every statically imported file named for preloading
 // (preload-build.mjs), then a Brotli and a gzip copy beside each text file (compress-build.mjs).
-// `node scripts/finish-build.mjs [folder]` runs it on a build; scripts/app-build.mjs runs it too.
+// `node scripts/build/finish-build.mjs [folder]` runs it on a build; scripts/build/app-build.mjs runs it too.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +15,7 @@ export function finishBuild(dir) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = resolve(process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist/app/browser'));
+  const dir = resolve(process.argv[2] ?? join(fileURLToPath(new URL('../..', import.meta.url)), 'dist/app/browser'));
   const { preloaded, compressed } = finishBuild(dir);
   const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
   process.stdout.write(

@@ -1,8 +1,8 @@
 // The service for the benchmark: serves the given database on loopback, a random port, set up
 // as `npm start` runs it (data on its own thread).
 import { dirname, join } from 'node:path';
-import { buildApp } from '../server/src/app';
-import { DEFAULT_PORTAL_URL } from '../protocol/portal-address';
+import { buildApp } from '../../server/src/app';
+import { DEFAULT_PORTAL_URL } from '../../protocol/portal-address';
 
 async function main(): Promise<void> {
   const dbPath = process.env['BENCH_DB'];

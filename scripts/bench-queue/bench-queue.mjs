@@ -2,7 +2,7 @@
 // IndexedDB: the app's own code, bundled with esbuild, served from a throwaway loopback server.
 /// <reference lib="dom" />
 /* global window -- the functions handed to tab.evaluate run in the page */
-/** @typedef {import('./bench-queue/queue-figures.ts').BenchResult} BenchResult what the page hands back, from its window's runQueueBench */
+/** @typedef {import('./queue-figures.ts').BenchResult} BenchResult what the page hands back, from its window's runQueueBench */
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium-path.ts';
+import { chromiumPath } from '../../e2e/chromium-path.ts';
 
-const here = join(dirname(fileURLToPath(import.meta.url)), 'bench-queue');
+const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const SIZES = [10, 1000, 5000];
 const SAMPLES = 25;

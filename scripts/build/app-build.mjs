@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { finishBuild } from './finish-build.mjs';
 
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const builtApp = join(root, 'dist/app/browser');
 const builtIndex = join(builtApp, 'index.html');
 const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package.json'];

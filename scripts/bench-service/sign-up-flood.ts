@@ -5,7 +5,7 @@
  * (sign-up-flood-client.ts). Prints, for each flood, what the sign-ins were answered (answered,
  * busy, refused) with their p50 and p99, and what the flood was answered.
  *
- * Run alone (`npx tsx scripts/bench/sign-up-flood.ts`) it makes a database and a service of its own.
+ * Run alone (`npx tsx scripts/bench-service/sign-up-flood.ts`) it makes a database and a service of its own.
  */
 import { openStore } from '../../server/src/db/store';
 import { hashPassword, OWASP_SCRYPT } from '../../server/src/security/passwords';

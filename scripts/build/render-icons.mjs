@@ -1,14 +1,14 @@
 // Renders the app icons (public/icons/icon-*.png) from our logo's SVGs beside them, in the
-// system's Chromium. Run after changing an icon: `node scripts/render-icons.mjs`.
+// system's Chromium. Run after changing an icon: `node scripts/build/render-icons.mjs`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium-path.ts';
+import { chromiumPath } from '../../e2e/chromium-path.ts';
 
-const icons = fileURLToPath(new URL('../public/icons/', import.meta.url));
+const icons = fileURLToPath(new URL('../../public/icons/', import.meta.url));
 const SIZES = [192, 512];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 
-import { signIn } from '../e2e/fixture';
+import { signIn } from '../../e2e/fixture';
 
 export const EMPLOYEES = 12;
 /**
@@ -21,7 +21,7 @@ export const EMPLOYEES = 12;
  * locator, whose own checks then run inside the measured time (the first version of this bench).
  */
 export const HARNESS = process.env['BENCH_CLOCK_HARNESS'] === 'locator' ? 'locator' : 'raw';
-export const root = resolve(__dirname, '..');
+export const root = resolve(__dirname, '..', '..');
 
 const pinOf = (i: number) => String(2000 + i);
 

@@ -5,7 +5,7 @@
 // start screen, and the time clock, which a terminal opens right after it), so that they come
 // over the network right behind the first bundle instead of after it has started; and it puts index.html's new hash into the
 // service worker's manifest (the worker refuses a file whose hash differs). Run after
-// `ng build` (scripts/finish-build.mjs).
+// `ng build` (scripts/build/finish-build.mjs).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -46,7 +46,7 @@ export const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim().sp
 
 /** Starts the service as the benchmark runs it (bench-service-server.ts) on the database at `dbPath`. */
 export function startService(dbPath: string): ServiceProcess {
-  return spawn(TSX, [join(ROOT, 'scripts/bench-service-server.ts')], {
+  return spawn(TSX, [join(ROOT, 'scripts/bench-service/service-server.ts')], {
     env: { ...process.env, BENCH_DB: dbPath },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,7 +6,7 @@
  * were answered and stored, the service's memory and the load average. Goal: p99 at most 50 ms
  * beside the batches, and no error. Loopback only, bounded in time.
  *
- * Run alone: `npx tsx scripts/bench/batch-flood.ts` (starts a service on an empty database).
+ * Run alone: `npx tsx scripts/bench-service/batch-flood.ts` (starts a service on an empty database).
  */
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';

@@ -4,13 +4,13 @@
  * noise falls on both alike. Prints each build's median tap -> alert painted, the median of the
  * paired differences, and how often B was faster.
  *
- *   npx tsx scripts/bench-clock-compare.ts DIR_A DIR_B [cpu slowdown, 4] [events, 60]
+ *   npx tsx scripts/bench-clock/bench-clock-compare.ts DIR_A DIR_B [cpu slowdown, 4] [events, 60]
  *
  * DIR_A, DIR_B: built apps (`npx ng build --output-path X` gives X/browser).
  */
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium-path';
+import { chromiumPath } from '../../e2e/chromium-path';
 import { EMPLOYEES, clockOnce, median, ms, setCpuSlowdown, startRig, type Sample } from './bench-clock-rig';
 
 const [dirA, dirB, rateArg, eventsArg] = process.argv.slice(2);
