@@ -15,7 +15,7 @@ import { decodeRecord, encodeRecord } from '../../protocol/envelope';
 import { openStore } from '../../server/src/db/store';
 import { hashPassword } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
-import { moduleBeside, startWorker } from '../../server/src/thread/start-worker';
+import { moduleBeside, startWorker } from '../../server/src/runtime/start-worker';
 import { addCompany, type BenchCompany } from './bench-company';
 import { pacedFigures, type PacedFigures, type PacedLoad, type PacedResult } from './paced-load';
 import { loadAverage, runAlone, serviceRssMb, withService } from './service-process';

@@ -14,7 +14,7 @@ import { openStore, type Store } from '../../server/src/db/store';
 import { hashPassword } from '../../server/src/security/passwords';
 import { clientPasswordHash, randomPassword } from '../../server/src/security/random-password';
 import { newToken, tokenHash } from '../../server/src/security/tokens';
-import { moduleBeside, startWorker } from '../../server/src/thread/start-worker';
+import { moduleBeside, startWorker } from '../../server/src/runtime/start-worker';
 import { pacedFigures, type PacedFigures, type PacedLoad, type PacedResult } from './paced-load';
 
 const ACCOUNTS = 10_000;

@@ -6,7 +6,7 @@
  */
 import { Agent, request } from 'node:http';
 import { parentPort } from 'node:worker_threads';
-import { workerInput } from '../../server/src/thread/start-worker';
+import { workerInput } from '../../server/src/runtime/start-worker';
 
 export interface PacedLoad {
   /** "http://127.0.0.1:port". */

@@ -8,12 +8,9 @@ import type { MailSender } from '../mail';
 import type { ScryptParams } from '../security/passwords';
 import { refusal, type Outcome } from '../wire/replies';
 import type { JsonObject } from '../wire/read';
+import type { ServiceLog } from '../runtime/service-log';
 
-/** Where the endpoints note what an operator may want to know; never request data. */
-export interface ServiceLog {
-  info(fields: Record<string, unknown>, message: string): void;
-  warn(fields: Record<string, unknown>, message: string): void;
-}
+export type { ServiceLog };
 
 /** What the endpoints share. */
 export interface ServiceContext {

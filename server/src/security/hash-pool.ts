@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { moduleBeside, startWorker } from '../thread/start-worker';
+import { moduleBeside, startWorker } from '../runtime/start-worker';
 
 /*
  * Password hashing on threads of its own. scrypt run through Node's asynchronous API takes a

@@ -4,13 +4,13 @@ import type { MailSettings } from '../mail';
 import { SERVER_BUSY } from '../security/auth';
 import type { HashPoolSize } from '../security/hash-pool';
 import type { ScryptParams } from '../security/passwords';
-import type { ServiceLog } from '../endpoints/context';
+import type { ServiceLog } from '../runtime/service-log';
 import type { ClientGone, EnvelopeAnswerer } from '../wire/answerer';
 import { encodeEnvelope } from '../wire/envelope-codec';
 import { INVALID_REQUEST, refusal } from '../wire/replies';
 import { DEFAULT_ADMISSION, type Admission } from './admission';
 import { EnvelopeDecoder } from './envelope-decoder';
-import { moduleBeside, startWorker } from './start-worker';
+import { moduleBeside, startWorker } from '../runtime/start-worker';
 import { ENDPOINT } from '../../../protocol/endpoints';
 
 /** What the data thread needs to open the database and answer; plain data, as it crosses threads. */

@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { DecodedEvents } from '../wire/batch-decoding';
-import { moduleBeside, startWorker } from './start-worker';
+import { moduleBeside, startWorker } from '../runtime/start-worker';
 
 export type ToDecoder = ['head', number, string] | ['events', number] | ['drop', number];
 export type Head = { head: string; rid: string } | null;

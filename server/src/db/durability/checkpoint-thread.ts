@@ -10,7 +10,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
-import { workerInput } from '../../thread/start-worker';
+import { workerInput } from '../../runtime/start-worker';
 import { ASKED, ENDED, NEWS, PAUSED, PHASE, RUNNING, STOP, type CheckpointResult, type CheckpointThreadData } from './checkpoint-slots';
 
 /**

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Worker } from 'node:worker_threads';
-import { moduleBeside, startWorker } from '../../thread/start-worker';
+import { moduleBeside, startWorker } from '../../runtime/start-worker';
 import { ASKED, ENDED, NEWS, PAUSED, PHASE, SLOTS, STOP, type CheckpointResult, type CheckpointThreadData } from './checkpoint-slots';
 import type { Db, WalFiles } from './database';
 import { BUSY_TIMEOUT_MS, JOURNAL_SIZE_LIMIT, RESTART_ABOVE_BYTES } from './log-bounds';
