@@ -94,24 +94,25 @@ function ascending(events: readonly ClockEvent[], now: number): readonly ClockEv
 }
 
 /**
- * Calls `period` for each period that ascending `events` make (see `pairEvent`), an open one last;
- * events after `now` and other modes are ignored. Returns the start of a Break still running.
+ * Calls `period` for each period that ascending `events` make (see `pairEvent`), with the mode
+ * that ended it, an open one last (ended by nothing: null); events after `now` and other modes
+ * are ignored. Returns the start of a Break still running.
  */
-function pairAscending(events: Iterable<ClockEvent>, now: number, period: (start: number, end: number, open: boolean, endedBy: EntryMode | undefined) => void): number | null {
+function pairAscending(events: Iterable<ClockEvent>, now: number, period: (start: number, end: number, endedBy: EntryMode | null) => void): number | null {
   const pairing: Pairing = { openSince: null, breakSince: null };
   for (const event of events) {
     if (!counts(event, now)) continue;
     const start = pairEvent(pairing, event);
-    if (start !== null) period(start, event.ET, false, event.EM);
+    if (start !== null) period(start, event.ET, event.EM);
   }
-  if (pairing.openSince !== null) period(pairing.openSince, now, true, undefined);
+  if (pairing.openSince !== null) period(pairing.openSince, now, null);
   return pairing.breakSince;
 }
 
 /** Pairs events into periods (see `pairEvent`); events after `now` and other modes are ignored. */
 export function workPeriods(events: readonly ClockEvent[], now: number): Timeline {
   const periods: WorkPeriod[] = [];
-  const breakSince = pairAscending(ascending(events, now), now, (start, end, open) => periods.push({ start, end, open }));
+  const breakSince = pairAscending(ascending(events, now), now, (start, end, endedBy) => periods.push({ start, end, open: endedBy === null }));
   return { periods, breakSince };
 }
 
@@ -364,19 +365,23 @@ export function periodRows(events: readonly ClockEvent[], period: LogPeriod, now
 export function streamedPeriodRows(events: Iterable<ClockEvent>, period: LogPeriod, now: number, maxRows: number): PeriodRow[] {
   const window = periodWindow(period, now);
   const rows: PeriodRow[] = [];
-  pairAscending(events, now, (start, end, open, endedBy) => {
+  pairAscending(events, now, (start, end, endedBy) => {
     const from = Math.max(start, window.start);
     const to = Math.min(end, window.end);
     const instantInside = start === end && start >= window.start && start < window.end;
     if (!(to > from || instantInside)) return;
     const rest = rows.length >= maxRows ? rows[rows.length - 1] : undefined;
     if (rest === undefined) {
-      rows.push(open || endedBy === undefined ? { ET: from, CT: open ? 0 : to, TD: to - from } : { ET: from, CT: to, TD: to - from, CM: endedBy });
+      rows.push(endedBy === null ? { ET: from, CT: 0, TD: to - from } : { ET: from, CT: to, TD: to - from, CM: endedBy });
     } else {
-      rest.CT = open ? 0 : to;
       rest.TD += to - from;
-      if (open || endedBy === undefined) delete rest.CM;
-      else rest.CM = endedBy;
+      if (endedBy === null) {
+        rest.CT = 0;
+        delete rest.CM;
+      } else {
+        rest.CT = to;
+        rest.CM = endedBy;
+      }
     }
   });
   return rows;

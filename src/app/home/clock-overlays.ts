@@ -6,7 +6,7 @@ const WAIT_TEXT = 'Bitte warten...';
 /** A result closes by itself after this, so the next person does not read the last one's name and hours. */
 export const RESULT_ALERT_CLOSE_MS = 10_000;
 
-export interface AlertButton {
+interface AlertButton {
   text: string;
   role?: string;
   cssClass?: string;

@@ -40,7 +40,7 @@ import { convertTime } from './convert-time';
 import { projectsForLocation } from './location-projects';
 import { MinuteClock } from './minute-clock';
 import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, typeKey, typedCount } from './pin-cycle';
-import { type AlertButton, ClockOverlays } from './clock-overlays';
+import { ClockOverlays } from './clock-overlays';
 import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
 import { makeProjectDialog } from './project-dialog';
@@ -272,16 +272,16 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** An information alert; a result (`isResult`) closes by itself. */
   async presentAlert(header: string, subHeader: string, message: string, isResult = true): Promise<void> {
-    await this.showAlert(['zantiro-alert'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], isResult);
+    await this.overlays.showAlert(['zantiro-alert'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], isResult);
   }
 
   async presentErrorAlert(header: string, subHeader: string, message: string): Promise<void> {
-    await this.showAlert(['zantiro-alert', 'zantiro-alert-error'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], true);
+    await this.overlays.showAlert(['zantiro-alert', 'zantiro-alert-error'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], true);
   }
 
   async presentWorkingTimeAlert(header: string, subHeader: string, message: string): Promise<void> {
     const employeeId = this.employeeId;
-    await this.showAlert(
+    await this.overlays.showAlert(
       ['zantiro-alert'],
       header,
       subHeader,
@@ -465,9 +465,5 @@ export class HomePage implements OnInit, OnDestroy {
 
   private text(key: string): string {
     return this.translate.instant(key);
-  }
-
-  private showAlert(cssClass: string[], header: string, subHeader: string, message: string, buttons: AlertButton[], isResult: boolean): Promise<void> {
-    return this.overlays.showAlert(cssClass, header, subHeader, message, buttons, isResult);
   }
 }

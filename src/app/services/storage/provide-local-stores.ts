@@ -10,7 +10,7 @@ import { KEY_VALUE_STORE } from './key-value-store';
  * then), and on a signed-in device the key-value store's files are fetched (the start screen's
  * fetch reads the queue from it; asking for the store starts its fetch).
  */
-export function provideLocalStores(loaded: (signedIn: boolean) => void = () => undefined): EnvironmentProviders {
+export function provideLocalStores(loaded: (signedIn: boolean) => void): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       const settings = inject(SettingsStoreService);
