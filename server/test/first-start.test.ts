@@ -47,7 +47,8 @@ interface Run {
 
 /** Starts the service on `port` (0: any free one); resolves once it has stopped or printed its sign-in lines. */
 function start(port: number): Promise<Run & { child: ChildProcess }> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/server.ts')], {
+  // The service itself, not tsx's wrapper: a kill of the wrapper would leave the service running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
     cwd: root,
     env: {
       ...process.env,
