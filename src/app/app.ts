@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, NgZone, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 // Each from its own entry point: the package's index would bring every component the lazy
@@ -37,7 +37,6 @@ export class AppComponent implements OnInit {
   private readonly settings = inject(SettingsStoreService);
   private readonly systemBars = inject(SystemBarsService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly zone = inject(NgZone);
   private readonly router = inject(Router);
   /** The server link, loaded beside the first screen instead of in its bundle. */
   private serverLink: Promise<ServerdataService> | null = null;
@@ -62,25 +61,16 @@ export class AppComponent implements OnInit {
     void this.platform.ready().then(() => this.whenPlatformReady());
   }
 
-  /**
-   * The timers wait outside Angular's zone, so that the app counts as stable between ticks
-   * (the service worker registers once it is); each tick runs inside it.
-   */
+  /** The connection probe (not in the web app) and the periodic fetch. */
   private startTimers(): void {
-    this.zone.runOutsideAngular(() => {
-      if (!this.isWebApp) {
-        interval(CommonData.connectionCheckInterval)
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe(() =>
-            this.zone.run(() => {
-              this.probe();
-            }),
-          );
-      }
-      interval(CommonData.fetchDataInterval)
+    if (!this.isWebApp) {
+      interval(CommonData.connectionCheckInterval)
         .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => this.zone.run(() => void this.serverdata().then((link) => link.fetchRetailerData())));
-    });
+        .subscribe(() => this.probe());
+    }
+    interval(CommonData.fetchDataInterval)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.serverdata().then((link) => link.fetchRetailerData()));
   }
 
   /**
@@ -91,14 +81,12 @@ export class AppComponent implements OnInit {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) this.globals.cnxExist = false;
     if (this.isWebApp) return;
     this.probe();
-    this.zone.runOutsideAngular(() => {
-      merge(fromEvent(window, 'offline'), fromEvent(window, 'online'))
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((event) => {
-          if (event.type === 'offline') this.globals.cnxExist = false;
-          else this.zone.run(() => this.probe());
-        });
-    });
+    merge(fromEvent(window, 'offline'), fromEvent(window, 'online'))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event.type === 'offline') this.globals.cnxExist = false;
+        else this.probe();
+      });
   }
 
   private probe(): void {
@@ -126,7 +114,7 @@ export class AppComponent implements OnInit {
   private renderMenuAfterFirstScreen(): void {
     firstWorkingScreenReached(this.router, this.settings)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => whenIdle(this.zone, () => this.menuWanted.set(true), MENU_AFTER_MS));
+      .subscribe(() => whenIdle(() => this.menuWanted.set(true), MENU_AFTER_MS));
   }
 
   private serverdata(): Promise<ServerdataService> {

@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
@@ -27,7 +26,6 @@ export class ClockOverlays {
   constructor(
     private readonly alerts: AlertController,
     private readonly loadings: LoadingController,
-    private readonly zone: NgZone,
     /** Whether the screen is on show: overlays are made ahead only then. */
     private readonly onScreen: () => boolean,
   ) {}
@@ -103,7 +101,7 @@ export class ClockOverlays {
 
   /** A half-typed PIN is never cleared by time; a result is, as the alert goes. */
   private closeByItself(alert: HTMLIonAlertElement): void {
-    const timer = this.zone.runOutsideAngular(() => setTimeout(() => void alert.dismiss(), RESULT_ALERT_CLOSE_MS));
+    const timer = setTimeout(() => void alert.dismiss(), RESULT_ALERT_CLOSE_MS);
     void alert.onDidDismiss().then(() => clearTimeout(timer));
   }
 }

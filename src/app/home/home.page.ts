@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewEncapsulation, computed, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -96,7 +96,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly sessionEnded = inject(SessionEndedService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly zone = inject(NgZone);
   private readonly serverdata = inject(ServerdataService);
   private readonly positionFix = new PositionFix(
     { permissions: inject(LocationPermissionService), accuracy: inject(LocationAccuracyService), geolocation: inject(GeolocationService) },
@@ -122,14 +121,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected readonly EntryMode = EntryMode;
   protected readonly pad = PAD;
-  private readonly clock = new MinuteClock(this.zone);
+  private readonly clock = new MinuteClock();
   protected readonly today = computed(() => clockDate(this.clock.now(), this.globals.lang));
   protected readonly timeNow = computed(() => clockTime(this.clock.now()));
   /** Online sending, from the fourth digit until the reply: the wait indicator covers the rest. */
   private sending = false;
   /** While another screen is on top (employee logs), keys typed belong to that screen. */
   private onScreen = true;
-  private readonly overlays = new ClockOverlays(this.alerts, inject(LoadingController), this.zone, () => this.onScreen);
+  private readonly overlays = new ClockOverlays(this.alerts, inject(LoadingController), () => this.onScreen);
 
   constructor() {
     addIcons({ backspaceOutline });
@@ -170,7 +169,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.onScreen = true;
     // Made while the screen stands idle, not in the frames after it shows: a slow device took
     // a tap made at once only after them. A PIN typed sooner makes its own alert.
-    whenIdle(this.zone, () => this.overlays.prepare(), OVERLAYS_AFTER_MS);
+    whenIdle(() => this.overlays.prepare(), OVERLAYS_AFTER_MS);
   }
 
   ionViewWillLeave(): void {

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Injectable, InjectionToken, NgZone, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Injectable, InjectionToken, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Subscription, filter, interval, startWith, take } from 'rxjs';
 
@@ -27,7 +27,6 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('page reload', {
 export class AppUpdateService {
   private readonly updates = inject(SwUpdate);
   private readonly idle = inject(ClockIdleService);
-  private readonly zone = inject(NgZone);
   private readonly reload = inject(PAGE_RELOAD);
   private waiting: Subscription | null = null;
 
@@ -35,21 +34,18 @@ export class AppUpdateService {
     if (!this.updates.isEnabled) return;
     this.updates.unrecoverable.subscribe(() => this.reload());
     this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => this.takeOverWhenIdle());
-    // Outside Angular's zone, so the app stays stable between checks.
-    this.zone.runOutsideAngular(() => interval(UPDATE_CHECK_MS).subscribe(() => void this.updates.checkForUpdate().catch(() => false)));
+    interval(UPDATE_CHECK_MS).subscribe(() => void this.updates.checkForUpdate().catch(() => false));
   }
 
   private takeOverWhenIdle(): void {
     if (this.waiting) return;
-    this.zone.runOutsideAngular(() => {
-      this.waiting = interval(IDLE_CHECK_MS)
-        .pipe(
-          startWith(0),
-          filter(() => this.idle.isIdle()),
-          take(1),
-        )
-        .subscribe(() => void this.takeOver());
-    });
+    this.waiting = interval(IDLE_CHECK_MS)
+      .pipe(
+        startWith(0),
+        filter(() => this.idle.isIdle()),
+        take(1),
+      )
+      .subscribe(() => void this.takeOver());
   }
 
   private async takeOver(): Promise<void> {
