@@ -41,7 +41,7 @@ export class AppComponent implements OnInit {
   /** The server link, loaded beside the first screen instead of in its bundle. */
   private serverLink: Promise<ServerdataService> | null = null;
 
-  protected appVersion = '';
+  protected readonly appVersion = signal('');
   private readonly platformReady = signal(false);
   /** The menu's indicator: the connection flag itself, from platform ready on. */
   protected readonly online = computed(() => this.platformReady() && this.globals.connection());
@@ -130,7 +130,7 @@ export class AppComponent implements OnInit {
   private async whenPlatformReady(): Promise<void> {
     await this.systemBars.prepareStatusBar('#2d5981');
     await this.systemBars.hideSplash();
-    this.appVersion = CommonData.storeVersion;
+    this.appVersion.set(CommonData.storeVersion);
     this.platformReady.set(true);
     const kind = platformKind((name) => this.platform.is(name as Parameters<Platform['is']>[0]));
     this.globals.platform = kind.name;

@@ -1,8 +1,8 @@
 import { EntryLog } from '../../../protocol/records/entry-log';
 import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { screenClientInfo } from '../data/request/client-info';
-import { EntryLogRequest, RequestToken, accountRequest, entryLogRequest } from '../data/request/requests';
+import { EntryLogRequest, accountRequest, entryLogRequest } from '../data/request/requests';
+import type { RequestHead } from '../services/service-client';
 
 export interface ClockEventInput {
   mode: EntryMode;
@@ -11,21 +11,12 @@ export interface ClockEventInput {
   projectId: number;
   latitude: number;
   longitude: number;
-  /** The account the device is signed in as. */
-  accountId: number;
-  token: RequestToken;
-  lang: string;
-  /** The one instant of the event: its `ET` and the `CT` of its client description. */
+  /** The one instant of the event: its `ET`, and the `CT` of the client description that carries it. */
   now: number;
 }
 
-export interface ClockEvent {
-  entry: EntryLog;
-  request: EntryLogRequest;
-}
-
-/** The event and the "entryLog" request that carries it (action 12, the event last). */
-export function buildClockEvent(input: ClockEventInput): ClockEvent {
+/** The event as the pad made it. */
+export function clockEntry(input: ClockEventInput): EntryLog {
   const entry = new EntryLog();
   entry.EM = input.mode;
   entry.EId = 0;
@@ -35,6 +26,10 @@ export function buildClockEvent(input: ClockEventInput): ClockEvent {
   entry.PId = input.projectId;
   entry.LLAT = input.latitude;
   entry.LLONG = input.longitude;
-  const head = accountRequest(input.accountId, input.locationId, screenClientInfo(input.lang, input.now), RequestActions.ALL_DATA, input.token);
-  return { entry, request: entryLogRequest(head, entry) };
+  return entry;
+}
+
+/** The "entryLog" request that carries `entry` (action 12, the event last), at the event's location. */
+export function clockEventRequest(head: RequestHead, entry: EntryLog): EntryLogRequest {
+  return entryLogRequest(accountRequest(head.RId, entry.LCId, head.CI, RequestActions.ALL_DATA, head.TOKEN), entry);
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,12 +18,11 @@ import { RetailerData } from '../../../protocol/records/retailer-data';
 import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { storedLocationId } from '../data/stored-location';
 import { Globals } from '../data/globals';
-import { EntryLogRequest } from '../data/request/requests';
-import { INVALID_TOKEN, INVALID_USER } from '../../../protocol/result-codes';
+import { INVALID_USER } from '../../../protocol/result-codes';
+import { ENDPOINT } from '../../../protocol/endpoints';
 import { EntryLogResponse, OK, ProjectRecord } from '../../../protocol/records/zantiro-response';
 import { ClockIdleService } from '../services/app-update/clock-idle.service';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService, isConnectionFailure } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { GeolocationService } from '../services/device/geolocation.service';
 import { LocationAccuracyService } from '../services/device/location-accuracy.service';
@@ -31,9 +30,9 @@ import { LocationPermissionService } from '../services/device/location-permissio
 import { whenIdle } from '../services/first-screen/when-idle';
 import { pinVerdict } from '../services/queue/known-pins';
 import { ServerdataService } from '../services/serverdata.service';
-import { SessionEndedService } from '../services/session-ended.service';
+import { ServiceClient } from '../services/service-client';
 import { SettingsStoreService } from '../services/settings-store.service';
-import { buildClockEvent } from './clock-event';
+import { clockEntry, clockEventRequest } from './clock-event';
 import { bookedLine, clockDate, clockTime } from './clock-face';
 import { actionKey, employeeIdOf, employeeName, greetingFor, clockRefusal, queueRefusalKey, queuesInstead, workingTimeLines } from './clock-messages';
 import { convertTime } from './convert-time';
@@ -45,7 +44,7 @@ import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
 import { makeProjectDialog } from './project-dialog';
 
-const { TOKEN, LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT } = CommonData.constants;
+const { LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT } = CommonData.constants;
 
 /** Fixed texts of the screen, German unless the language is "en". */
 const FIXED_TEXTS = {
@@ -88,13 +87,12 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
   private readonly settings = inject(SettingsStoreService);
   private readonly db = inject(DbService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly service = inject(ServiceClient);
   private readonly auth = inject(AuthenticateService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly sessionEnded = inject(SessionEndedService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly serverdata = inject(ServerdataService);
   private readonly positionFix = new PositionFix(
@@ -108,16 +106,18 @@ export class HomePage implements OnInit, OnDestroy {
     },
   );
 
-  pin = '';
-  entryMode: EntryMode = EntryMode.IN;
-  projects: ProjectRecord[] | null = [];
-  selectedProject = 0;
-  locationId = 0;
-  employeeId = 0;
-  latitude = 0;
-  longitude = 0;
-  employeesCount: unknown = 0;
-  _retailerData: RetailerData = new RetailerData();
+  /** The digits typed so far, and the action they are for. */
+  protected readonly pin = signal('');
+  protected readonly entryMode = signal<EntryMode>(EntryMode.IN);
+  /** The signed-in account, whose name heads the screen. */
+  protected readonly account = signal<RetailerData>(new RetailerData());
+  private projects: ProjectRecord[] | null = [];
+  private selectedProject = 0;
+  private locationId = 0;
+  /** The employee of the last Info answered: Details opens their logs. */
+  private employeeId = 0;
+  private latitude = 0;
+  private longitude = 0;
 
   protected readonly EntryMode = EntryMode;
   protected readonly pad = PAD;
@@ -133,16 +133,11 @@ export class HomePage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ backspaceOutline });
     // A new version of the app takes over only while nobody is using the clock.
-    inject(ClockIdleService).report(() => this.onScreen && !this.sending && this.pin === '' && this.entryMode === EntryMode.IN);
+    inject(ClockIdleService).report(() => this.onScreen && !this.sending && this.pin() === '' && this.entryMode() === EntryMode.IN);
   }
 
-  protected get dots(): boolean[] {
-    return filledDots(this.pin);
-  }
-
-  protected get typedDigits(): number {
-    return typedCount(this.pin);
-  }
+  protected readonly dots = computed(() => filledDots(this.pin()));
+  protected readonly typedDigits = computed(() => typedCount(this.pin()));
 
   ngOnInit(): void {
     if (!this.auth.isLoginValid()) {
@@ -150,10 +145,10 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     void this.menu.enable(true, 'mainSideMenu');
-    this._retailerData = this.auth.currentUserValue ?? new RetailerData();
+    this.account.set(this.auth.currentUserValue ?? new RetailerData());
     this.translate.use(this.globals.lang);
     this.clock.start();
-    this.pin = '';
+    this.pin.set('');
     void this.positionFix.start(this.globals.platform);
     void this.noticeMissingEmployees();
   }
@@ -184,15 +179,15 @@ export class HomePage implements OnInit, OnDestroy {
   setEntryMode(mode: EntryMode): void {
     if (this.sending) return;
     // A project chosen for one action does not follow another.
-    if (mode !== this.entryMode) this.selectedProject = 0;
-    this.entryMode = mode;
+    if (mode !== this.entryMode()) this.selectedProject = 0;
+    this.entryMode.set(mode);
     if (mode === EntryMode.INFO) void this.send();
   }
 
   handleInput(key: string): void {
     if (this.sending) return;
-    const { pin, then } = typeKey(this.pin, key, this.entryMode, this.projects);
-    this.pin = pin;
+    const { pin, then } = typeKey(this.pin(), key, this.entryMode(), this.projects);
+    this.pin.set(pin);
     if (key === CLEAR_KEY) this.selectedProject = 0;
     if (then === 'choose-project') void this.presentProjects();
     else if (then === 'send') void this.send();
@@ -200,7 +195,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   deleteCharacter(): void {
     if (this.sending) return;
-    this.pin = deleteLast(this.pin);
+    this.pin.update(deleteLast);
   }
 
   async setProjects(): Promise<void> {
@@ -240,23 +235,20 @@ export class HomePage implements OnInit, OnDestroy {
 
   async send(): Promise<void> {
     void this.setProjects();
-    if (!isComplete(this.pin)) return;
-    const mode = this.entryMode;
-    const { entry, request } = buildClockEvent({
+    if (!isComplete(this.pin())) return;
+    const mode = this.entryMode();
+    const entry = clockEntry({
       mode,
-      pin: this.pin,
+      pin: this.pin(),
       locationId: this.locationId,
       projectId: this.selectedProject,
       latitude: this.latitude,
       longitude: this.longitude,
-      accountId: this._retailerData.RId,
-      token: this.settings.get(TOKEN),
-      lang: this.globals.lang,
       now: Date.now(),
     });
     switch (deliveryFor(this.globals.cnxExist, mode)) {
       case 'online':
-        return this.sendOnline(request, entry, mode);
+        return this.sendOnline(entry, mode);
       case 'offline-info':
         this.resetCycle();
         return this.presentErrorAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
@@ -325,30 +317,37 @@ export class HomePage implements OnInit, OnDestroy {
     else this.handleInput(key);
   }
 
-  private async sendOnline(request: EntryLogRequest, entry: EntryLog, mode: EntryMode): Promise<void> {
+  private async sendOnline(entry: EntryLog, mode: EntryMode): Promise<void> {
     // From here until the reply the pad ignores every tap and key; the wait indicator covers it
     // within a frame. The request does not wait for that frame.
     this.sending = true;
     const indicator = this.overlays.showWaitIndicator();
-    let reply: EntryLogResponse;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<EntryLogResponse>(CommonData.endpoint(CommonData.entryLogUrl), request, CLOCK_EVENT_TIMEOUT_MS));
-    } catch (err) {
+    const outcome = await this.service.ask<EntryLogResponse>(ENDPOINT.entryLog, (head) => clockEventRequest(head, entry), {
+      at: entry.ET,
+      timeoutMs: CLOCK_EVENT_TIMEOUT_MS,
       // The next punches go to the queue at once, until a probe finds the service again.
-      if (isConnectionFailure(err)) this.globals.cnxExist = false;
-      return this.deliverInstead(indicator, entry, mode);
+      marksLine: true,
+      // The event waits in the queue for the account's next sign-in; Info is a question, not kept.
+      beforeSignOut: async () => {
+        this.closeWaitIndicator(indicator);
+        this.resetCycle();
+        if (mode !== EntryMode.INFO) await this.db.addEntryLog(entry);
+      },
+    });
+    switch (outcome.kind) {
+      case 'reply':
+        return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(outcome.reply, entry, mode));
+      case 'unreachable':
+        return this.deliverInstead(indicator, entry, mode);
+      case 'signed-out':
+        return;
+      case 'refused': {
+        if (queuesInstead(outcome.code)) return this.deliverInstead(indicator, entry, mode);
+        const refusal = clockRefusal(outcome.code, mode);
+        this.resetCycle();
+        return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text(refusal.header), '', this.text(refusal.message)));
+      }
     }
-    if (reply.TR !== OK && queuesInstead(reply.RD)) return this.deliverInstead(indicator, entry, mode);
-    if (reply.TR !== OK && reply.RD === INVALID_TOKEN) {
-      this.closeWaitIndicator(indicator);
-      return this.endRefusedSession(request, entry, mode);
-    }
-    if (reply.TR !== OK) {
-      const refusal = clockRefusal(reply.RD, mode);
-      this.resetCycle();
-      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text(refusal.header), '', this.text(refusal.message)));
-    }
-    return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(reply, entry, mode));
   }
 
   /**
@@ -365,17 +364,6 @@ export class HomePage implements OnInit, OnDestroy {
     // The indicator stays until the queue has answered, so no key meets a half-finished event.
     const answer = await this.queueEntry(entry);
     return this.closeWaitIndicatorUnder(indicator, this.presentQueueAnswer(answer, entry, mode));
-  }
-
-  /**
-   * The service no longer takes this device's sign-in: the event is kept in the offline queue
-   * (which sends it once the account signs in again), then the device signs out and the login
-   * screen says why. Info is a question, not an event, and is not kept.
-   */
-  private async endRefusedSession(request: EntryLogRequest, entry: EntryLog, mode: EntryMode): Promise<void> {
-    this.resetCycle();
-    if (mode !== EntryMode.INFO) await this.db.addEntryLog(entry).catch(() => undefined);
-    this.sessionEnded.endSession(request.TOKEN);
   }
 
   private closeWaitIndicator(indicator: Promise<HTMLIonLoadingElement>): void {
@@ -413,7 +401,7 @@ export class HomePage implements OnInit, OnDestroy {
    * is refused here, as the service would refuse it.
    */
   private async queueEntry(entry: EntryLog): Promise<DbServiceResponse | null> {
-    const known = await this.db.getEmployeePins(this._retailerData.RId).catch(() => null);
+    const known = await this.db.getEmployeePins(this.account().RId).catch(() => null);
     if (pinVerdict(known, entry.PIN) === 'unknown') return DbServiceResponse.nok(INVALID_USER);
     try {
       return await this.db.addEntryLog(entry);
@@ -445,7 +433,6 @@ export class HomePage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    this.employeesCount = stored;
     if (!needsEmployeesNotice(stored)) return;
     const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', 'general.noEmployees']));
     await this.presentAlert(texts['general.noEmployeesHeader'], '', texts['general.noEmployees'], false);
@@ -453,8 +440,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The end of a PIN cycle: nothing of it (the PIN, the action, the project) carries over. */
   private resetCycle(): void {
-    this.pin = '';
-    this.entryMode = EntryMode.IN;
+    this.pin.set('');
+    this.entryMode.set(EntryMode.IN);
     this.selectedProject = 0;
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,19 +7,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
 import { EntranceScreen } from '../components/entrance-screen';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { logoutClientInfo } from '../data/request/client-info';
 import { accountRequest } from '../data/request/requests';
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { OK, ZantiroResponse } from '../../../protocol/records/zantiro-response';
+import { ENDPOINT } from '../../../protocol/endpoints';
+import { ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
 import { readCurrentUser } from '../services/credentials/current-account';
+import { ServiceClient } from '../services/service-client';
 import { SettingsStoreService } from '../services/settings-store.service';
 
 /** Signs the account out: at the service when it is reachable (which revokes the token), then on the device. */
@@ -34,12 +33,12 @@ export class LogoutPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly loadingController = inject(LoadingController);
   private readonly auth = inject(AuthenticateService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly service = inject(ServiceClient);
   private readonly settings = inject(SettingsStoreService);
   private readonly entrance = new EntranceScreen();
 
   private readonly currentUser = readCurrentUser(this.settings);
-  protected logoutError = false;
+  protected readonly logoutError = signal(false);
 
   constructor() {
     addIcons({ checkmarkCircleOutline, alertCircleOutline });
@@ -67,15 +66,12 @@ export class LogoutPage implements OnInit {
     }
     const overlay = await this.loadingController.create({ message: 'bitte warten...' });
     await overlay.present();
-    const request = accountRequest(this.currentUser.RId, 0, logoutClientInfo(), RequestActions.LOGOUT, this.settings.get(CommonData.constants.TOKEN));
-    try {
-      const reply = await firstValueFrom(this.transport.getRecord<ZantiroResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
-      if (reply.TR === OK) this.auth.logout();
-      else this.logoutError = true;
-    } catch {
-      this.logoutError = true;
-    } finally {
-      await overlay.dismiss();
-    }
+    const rid = this.currentUser.RId;
+    // Any answer but "OK" leaves the device signed in, a refused token too: the user may try again.
+    const outcome = await this.service
+      .ask<ZantiroResponse>(ENDPOINT.retailer, (head) => accountRequest(rid, 0, head.CI, RequestActions.LOGOUT, head.TOKEN), { client: 'logout', keepsSession: true })
+      .finally(() => overlay.dismiss());
+    if (outcome.kind === 'reply') this.auth.logout();
+    else this.logoutError.set(true);
   }
 }

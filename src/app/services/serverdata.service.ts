@@ -1,20 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { EntryLog } from '../../../protocol/records/entry-log';
 import { Globals } from '../data/globals';
-import { fetchClientInfo } from '../data/request/client-info';
 import { MAX_LOGS_PER_SEND, retailerDataRequest } from '../data/request/requests';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
+import { ENDPOINT } from '../../../protocol/endpoints';
 import { OK, RetailerDataResponse } from '../../../protocol/records/zantiro-response';
-import { BaseManagerService, isConnectionFailure } from './base-manager.service';
+import { BaseManagerService } from './base-manager.service';
 import { readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';
-import { SessionEndedService } from './session-ended.service';
+import { ServiceClient } from './service-client';
 import { SettingsStoreService } from './settings-store.service';
 
-const { TOKEN, LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
+const { LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT, AUTO_PAUSE } = CommonData.constants;
 
 /** How a fetch treats a reply without projects: the periodic fetch removes the stored ones. */
 export interface StoreOptions {
@@ -31,7 +29,7 @@ export class ServerdataService {
   private readonly db = inject(DbService);
   private readonly settings = inject(SettingsStoreService);
   private readonly globals = inject(Globals);
-  private readonly sessionEnded = inject(SessionEndedService);
+  private readonly service = inject(ServiceClient);
   /** The periodic fetch under way; a tick that finds one waiting is skipped, so no event is in flight twice. */
   private fetching: Promise<FetchOutcome> | null = null;
 
@@ -65,34 +63,28 @@ export class ServerdataService {
    * carried leave the queue on "OK" (the start screen's fetch leaves them for the next tick).
    */
   async fetchAndStore(removeSent: boolean, options: StoreOptions): Promise<FetchOutcome> {
-    const token = this.settings.get(TOKEN);
+    // The sign-in as it is now: the events read for its account leave under its token alone.
+    const head = this.service.head('fetch');
+    const token = head.TOKEN;
     if (!token || !this.globals.cnxExist) return 'SKIPPED';
-    const user = readCurrentUser(this.settings);
-    if (!user) return 'SKIPPED';
-    const rid = user.RId;
+    if (!readCurrentUser(this.settings)) return 'SKIPPED';
+    const { RId: rid, storedLocation: location } = head;
 
-    const location = this.settings.get(LOCATIONID);
     const queued = await this.db.getEntryLogs(rid);
     // The oldest part of a long queue; the next ticks send the rest.
     const logs: EntryLog[] = CommonData.autoSyncLogs && queued.TR === OK ? (queued.DATA ?? []).slice(0, MAX_LOGS_PER_SEND) : [];
-    const request = retailerDataRequest(rid, location, fetchClientInfo(), logs, token);
-    let reply: RetailerDataResponse;
-    try {
-      reply = await firstValueFrom(this.transport.postRecord<RetailerDataResponse>(CommonData.endpoint(CommonData.retailerDataUrl), request));
-    } catch (err) {
+    const outcome = await this.service.askWith<RetailerDataResponse>(head, ENDPOINT.retailerData, (h) => retailerDataRequest(h.RId, h.storedLocation, h.CI, logs, h.TOKEN), {
+      method: 'POST',
       // The line is gone: punches go to the queue until a probe finds the service again.
-      if (isConnectionFailure(err)) this.globals.cnxExist = false;
-      return 'FAILED';
-    }
-    if (reply.TR !== OK) {
-      if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
-      return 'REFUSED';
-    }
+      marksLine: true,
+    });
+    if (outcome.kind === 'unreachable') return 'FAILED';
+    if (outcome.kind !== 'reply') return 'REFUSED';
     // The events were taken under `rid`: they leave that account's queue, whoever is signed in now.
     if (removeSent && logs.length > 0) await this.db.removeEntryLogs(logs, rid);
     // The account's data belongs to the device only while that account is still signed in.
-    if (this.settings.get(TOKEN) !== token) return 'OK';
-    await this.storeReply(reply, options, rid, location);
+    if (this.service.token() !== token) return 'OK';
+    await this.storeReply(outcome.reply, options, rid, location);
     return 'OK';
   }
 

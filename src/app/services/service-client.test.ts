@@ -85,6 +85,13 @@ describe('ServiceClient', () => {
     if (outcome.kind === 'signed-out') expect(events).toEqual(['queued first', 'signed out']);
   });
 
+  it('keeps the session on a refused token when asked to (the sign-out itself)', async () => {
+    const service = client(refusal(INVALID_TOKEN));
+    const got = await service.ask('retailer', () => ({}), { keepsSession: true });
+    expect(got).toMatchObject({ kind: 'refused', code: INVALID_TOKEN });
+    expect(ended).toEqual([]);
+  });
+
   it('leaves the connection flag alone on a failed line unless asked to mark it', async () => {
     const service = client(throwError(() => new TimeoutError()));
     expect(await service.ask('employeesList', () => ({}))).toEqual({ kind: 'unreachable', lineDown: true });

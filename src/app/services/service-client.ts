@@ -37,10 +37,14 @@ export interface AskOptions {
   method?: 'GET' | 'POST';
   client?: ClientKind;
   timeoutMs?: number;
+  /** The instant the client description carries (`CT`); now unless given. */
+  at?: number;
   /** A failure of the line itself marks the device offline (the next punches queue at once). */
   marksLine?: boolean;
   /** Runs when the service refuses the token, before this device signs out (say, to queue the punch). */
   beforeSignOut?: () => Promise<void>;
+  /** A refused token is a refusal like any other; the device stays signed in (the sign-out itself). */
+  keepsSession?: boolean;
 }
 
 /** A record the service answered: `TR` "OK" or not, and on a refusal the code in `RD`. */
@@ -74,20 +78,27 @@ export class ServiceClient {
     return this.settings.get(TOKEN);
   }
 
-  head(client: ClientKind = 'screen'): RequestHead {
+  head(client: ClientKind = 'screen', at: number = Date.now()): RequestHead {
     const storedLocation = this.settings.get(LOCATIONID);
     return {
       RId: readCurrentUser(this.settings)?.RId ?? 0,
       LId: storedLocationId(storedLocation),
       storedLocation,
-      CI: clientInfoFor(client, this.globals.lang),
+      CI: clientInfoFor(client, this.globals.lang, at),
       TOKEN: this.token(),
     };
   }
 
   /** Sends the request that `build` makes of the head to `endpoint`, and reads the answer. */
-  async ask<R extends object>(endpoint: EndpointName, build: (head: RequestHead) => object, options: AskOptions = {}): Promise<ServiceOutcome<R>> {
-    const head = this.head(options.client);
+  ask<R extends object>(endpoint: EndpointName, build: (head: RequestHead) => object, options: AskOptions = {}): Promise<ServiceOutcome<R>> {
+    return this.askWith(this.head(options.client, options.at), endpoint, build, options);
+  }
+
+  /**
+   * The same with a head taken earlier: for a request whose contents were read for that sign-in
+   * (the queued events of its account), so that they never leave under another account's token.
+   */
+  async askWith<R extends object>(head: RequestHead, endpoint: EndpointName, build: (head: RequestHead) => object, options: AskOptions = {}): Promise<ServiceOutcome<R>> {
     const request = build(head);
     const url = CommonData.endpoint(endpoint);
     let reply: R;
@@ -106,7 +117,7 @@ export class ServiceClient {
     const { TR, RD } = reply as ServiceReply;
     if (TR === OK) return { kind: 'reply', reply };
     const code = typeof RD === 'string' ? RD : '';
-    if (code === INVALID_TOKEN && sentToken) {
+    if (code === INVALID_TOKEN && sentToken && !options.keepsSession) {
       await options.beforeSignOut?.().catch(() => undefined);
       this.sessionEnded.endSession(sentToken);
       return { kind: 'signed-out' };
@@ -115,14 +126,14 @@ export class ServiceClient {
   }
 }
 
-function clientInfoFor(kind: ClientKind, lang: string): ClientInfo {
+function clientInfoFor(kind: ClientKind, lang: string, at: number): ClientInfo {
   switch (kind) {
     case 'screen':
-      return screenClientInfo(lang);
+      return screenClientInfo(lang, at);
     case 'fetch':
-      return fetchClientInfo();
+      return fetchClientInfo(at);
     case 'logout':
-      return logoutClientInfo();
+      return logoutClientInfo(at);
     case 'sign-in':
       return signInClientInfo();
   }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -26,7 +26,7 @@ export class StartPage implements OnInit {
   private readonly serverdata = inject(ServerdataService);
   private readonly entrance = new EntranceScreen();
 
-  protected spinnerActive = false;
+  protected readonly spinnerActive = signal(false);
 
   ngOnInit(): void {
     this.entrance.enter();
@@ -44,14 +44,14 @@ export class StartPage implements OnInit {
 
   private async fetchData(): Promise<void> {
     if (!this.auth.isLoginValid()) {
-      this.spinnerActive = false;
+      this.spinnerActive.set(false);
       return;
     }
     if (this.globals.cnxExist) {
-      this.spinnerActive = true;
+      this.spinnerActive.set(true);
       // The events carried stay queued: the next periodic fetch sends them again.
       await this.serverdata.fetchAndStore(false, { removeProjectsWhenEmpty: false });
-      this.spinnerActive = false;
+      this.spinnerActive.set(false);
     }
     if (this.auth.isLoginValid()) await this.nav.navigateRoot('/home');
   }
