@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { berlinOffset, dayWindow } from '../server/src/clock/berlin-calendar';
 import { type Company, connectionIndicator, CONNECTION_CHECK_MS, expect, FaultProxy, FETCH_INTERVAL_MS, openThroughGate, signIn, test, type ZantiroService } from './fixture';
@@ -80,7 +80,36 @@ class Ledger {
 
 /** The paused clock of the device (all its windows), moved by the test. */
 class DeviceClock {
-  constructor(private readonly page: Page) {}
+  /** Requests of the device's windows not yet answered or failed. */
+  private readonly inFlight = new Set<Request>();
+  private settledNow: () => void = () => undefined;
+
+  constructor(private readonly page: Page) {
+    const context = page.context();
+    context.on('request', (request) => this.inFlight.add(request));
+    const done = (request: Request) => {
+      this.inFlight.delete(request);
+      if (this.inFlight.size === 0) this.settledNow();
+    };
+    context.on('requestfinished', done);
+    context.on('requestfailed', done);
+  }
+
+  /**
+   * Resolves once every request of the device has been answered or has failed, or after
+   * `capMs` of real time: a reply that the fault proxy holds back is answered only once the
+   * device's own time-out, on the paused clock, gives up on it.
+   */
+  private settled(capMs: number): Promise<void> {
+    if (this.inFlight.size === 0) return Promise.resolve();
+    return new Promise((resolveSettled) => {
+      const cap = setTimeout(resolveSettled, capMs);
+      this.settledNow = () => {
+        clearTimeout(cap);
+        resolveSettled();
+      };
+    });
+  }
 
   now(): Promise<number> {
     return this.page.evaluate(() => Date.now());
@@ -96,13 +125,13 @@ class DeviceClock {
   }
 
   /**
-   * Moves time on by `ms` in steps shorter than the connection check's 5 s time-out, giving each
-   * step's requests a moment to be answered: one long jump would time a probe out unanswered.
+   * Moves time on by `ms` in steps shorter than the connection check's 5 s time-out; each step
+   * waits for its requests to be answered: one long jump would time a probe out unanswered.
    */
   async advance(ms: number): Promise<void> {
     for (let left = ms; left > 0; left -= 3_500) {
       await this.page.clock.runFor(Math.min(3_500, left));
-      await this.page.waitForTimeout(20);
+      await this.settled(1_000);
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { EndpointName } from '../../../protocol/endpoints';
 import type { Turns } from '../thread/turns';
 import type { Outcome } from '../wire/replies';
 import type { JsonObject } from '../wire/read';
@@ -8,11 +9,11 @@ import type { JsonObject } from '../wire/read';
  */
 export type EndpointHandler = (record: JsonObject, client: string, turns: Turns) => Promise<Outcome> | Outcome;
 
-/** The envelope endpoints by name, as the route modules add them. */
+/** The envelope endpoints by the protocol's names, as the route modules add them. */
 export class EndpointTable {
   private readonly handlers = new Map<string, EndpointHandler>();
 
-  add(name: string, handler: EndpointHandler): void {
+  add(name: EndpointName, handler: EndpointHandler): void {
     if (this.handlers.has(name)) throw new Error(`endpoint ${name} added twice`);
     this.handlers.set(name, handler);
   }
