@@ -1,6 +1,7 @@
 // Builds the blank Ionic + Angular starter kept in ./starter (the template of a new Ionic app,
-// unchanged but for one button) in a throwaway folder, with this repository's own packages, so
-// that it compares with the app at exactly the same versions. Nothing of it is committed built.
+// zoneless as Ionic 9's is, unchanged but for one button) in a throwaway folder, with this
+// repository's own packages, so that it compares with the app at exactly the same versions.
+// Nothing of it is committed built.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
