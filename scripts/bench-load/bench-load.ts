@@ -18,7 +18,7 @@ import { initialBundle } from './bundle-figures.mjs';
 import { launchDebuggableChromium, runLighthouse, type LighthouseFigures } from './lighthouse-run';
 import { serve, type Served } from './serve';
 import { buildStarter } from './starter-build.mjs';
-import { CONDITIONS, forgetCachedApp, throttle, unthrottle, waitForInstalledApp } from './throttle';
+import { CONDITIONS, forgetCachedApp, throttle, waitForInstalledApp } from './throttle';
 import { compressBuild } from '../build/compress-build.mjs';
 
 const SAMPLES = Number(process.env['BENCH_LOAD_SAMPLES'] ?? 5);
@@ -122,10 +122,10 @@ async function loadTimes(browser: Browser, target: Target): Promise<{ cold: numb
       [cold, () => waitForInstalledApp(page)],
       [warm, async () => undefined],
     ] as const) {
-      const cdp = await throttle(page);
+      const throttled = await throttle(page);
       await page.goto(target.served.url, { waitUntil: 'commit' });
       times.push(await target.usable(page));
-      await unthrottle(cdp);
+      await throttled.release();
       await afterwards();
     }
     await context.close();
