@@ -16,6 +16,11 @@ const THROTTLED = {
 };
 const UNTHROTTLED = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
+/** The least time a load can take on this network: its bytes at the bandwidth, its round trips at the latency. */
+export function physicalFloorMs(bytes: number, roundTrips: number): number {
+  return (bytes * 8 * 1000) / CONDITIONS.downloadBitsPerSecond + roundTrips * CONDITIONS.latencyMs;
+}
+
 export interface Throttled {
   /**
    * Bytes the network carried so far (headers and bodies) for what the page asked, itself or
