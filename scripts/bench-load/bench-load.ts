@@ -2,10 +2,13 @@
  * Load benchmark, loopback only. In headless Chromium with 4x CPU slowdown and a throttled
  * network (150 ms round trip, 1.6 Mbit/s down), the time from navigation to a usable time
  * clock (the PIN pad shows a typed digit), cold (nothing cached, the device signed in) and warm
- * (the installed app, from its service worker), next to the same two figures for a blank
- * Ionic + Angular starter built here with the same packages (./bench-load/starter) until its
- * page answers a tap. Also the first bundle of both, and Lighthouse's mobile preset on the time
- * clock, the login screen and the starter. Prints figures; asserts nothing.
+ * (the installed app, from its service worker), next to the same two figures for two references
+ * built here with the same packages from ./starter: the blank Ionic + Angular starter until its
+ * page answers a tap, and the same starter doing the work the app's start-up does on a signed-in
+ * device (a value read from IndexedDB, one round trip to the service) before a twelve-key pad
+ * shows a typed digit. Beside them each load's physical floor (its bytes at the bandwidth, its
+ * round trips at the latency) and the goals. Also the first bundles, and Lighthouse's mobile
+ * preset on the time clock, the login screen and the blank starter. Prints figures; asserts nothing.
  */
 import { type Browser, type Page, chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -18,15 +21,27 @@ import { initialBundle } from './bundle-figures.mjs';
 import { launchDebuggableChromium, runLighthouse, type LighthouseFigures } from './lighthouse-run';
 import { serve, type Served } from './serve';
 import { buildStarter } from './starter-build.mjs';
-import { CONDITIONS, forgetCachedApp, throttle, unthrottle, waitForInstalledApp } from './throttle';
+import { CONDITIONS, forgetCachedApp, physicalFloorMs, throttle, waitForInstalledApp } from './throttle';
 import { compressBuild } from '../build/compress-build.mjs';
 
 const SAMPLES = Number(process.env['BENCH_LOAD_SAMPLES'] ?? 5);
 const VIEWPORT = { width: 1280, height: 800 };
 
+const KINDS = ['cold', 'warm'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** The goals the figures are read against. */
+const GOALS = { againstReference: { cold: 1.3, warm: 1.2 }, againstFloor: { cold: 1.4 } } as const;
+
 interface Target {
   name: string;
   served: Served;
+  /**
+   * The round trips a load cannot do without. Cold: the document, then the files it names (it
+   * can name every file the first page needs), then the service's reply where the page waits
+   * for it; warm, from the service worker: that reply alone.
+   */
+  roundTrips: Record<Kind, number>;
   /** Brings a fresh device to where a load starts (unthrottled): the app installed, signed in. */
   prepare(page: Page, served: Served): Promise<void>;
   /** Resolves with the page's own time (ms since navigation) at which it answered a tap. */
@@ -94,6 +109,7 @@ async function tapUntil(page: Page, selector: string, answered: () => number | f
 
 const clock: Omit<Target, 'served'> = {
   name: 'Zantiro time clock',
+  roundTrips: { cold: 3, warm: 1 },
   async prepare(page, served) {
     await signIn(page, served);
   },
@@ -102,6 +118,7 @@ const clock: Omit<Target, 'served'> = {
 
 const starter: Omit<Target, 'served'> = {
   name: 'blank starter',
+  roundTrips: { cold: 2, warm: 0 },
   async prepare(page, served) {
     await page.goto(served.url);
     await page.locator('#ready').waitFor();
@@ -109,33 +126,54 @@ const starter: Omit<Target, 'served'> = {
   usable: (page) => tapUntil(page, '#ready', () => ((document.querySelector('#ready')?.textContent ?? '').includes('1') ? performance.now() : false)),
 };
 
-async function loadTimes(browser: Browser, target: Target): Promise<{ cold: number[]; warm: number[] }> {
-  const cold: number[] = [];
-  const warm: number[] = [];
+const reference: Omit<Target, 'served'> = {
+  name: 'same-work reference',
+  roundTrips: { cold: 3, warm: 1 },
+  async prepare(page, served) {
+    // Its first start stores the value later starts read, as signing in does.
+    await page.goto(served.url);
+    await page.locator('#pad').waitFor();
+  },
+  usable: (page) => tapUntil(page, '#pad [data-key="1"]', () => ((document.querySelector('#typed')?.textContent ?? '').includes('1') ? performance.now() : false)),
+};
+
+/** Each sample's time to a usable page and the bytes the network carried until then. */
+type Loads = Record<Kind, { ms: number[]; bytes: number[] }>;
+
+async function loads(browser: Browser, target: Target): Promise<Loads> {
+  const figures: Loads = { cold: { ms: [], bytes: [] }, warm: { ms: [], bytes: [] } };
   for (let i = 0; i < SAMPLES; i++) {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'de-DE' });
     const page = await context.newPage();
     await target.prepare(page, target.served);
     await waitForInstalledApp(page);
     await forgetCachedApp(page, target.served.url);
-    for (const [times, afterwards] of [
-      [cold, () => waitForInstalledApp(page)],
-      [warm, async () => undefined],
+    for (const [kind, afterwards] of [
+      ['cold', () => waitForInstalledApp(page)],
+      ['warm', async () => undefined],
     ] as const) {
-      const cdp = await throttle(page);
+      const throttled = await throttle(page);
       await page.goto(target.served.url, { waitUntil: 'commit' });
-      times.push(await target.usable(page));
-      await unthrottle(cdp);
+      figures[kind].ms.push(await target.usable(page));
+      figures[kind].bytes.push(throttled.transferred());
+      await throttled.release();
       await afterwards();
     }
     await context.close();
   }
-  return { cold, warm };
+  return figures;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(9);
+const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}x` : 'n/a');
+const roundTrips = (count: number) => `${count} round trip${count === 1 ? '' : 's'}`;
+/** Cells side by side, each but the last padded to the widest of its column. */
+function columns(rows: string[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)) + 3);
+  return rows.map((row) => row.map((cell, column) => (column < row.length - 1 ? cell.padEnd(widths[column]) : cell)).join(''));
+}
 
 const LIGHTHOUSE_RUNS = 3;
 
@@ -184,27 +222,36 @@ function initialBudget(): { baseline: number; error: string; bytes: number } {
   return { baseline, error, bytes: baseline * (1 + Number(error.replace('%', '')) / 100) };
 }
 
+/** A reference's first bundle (its production build) and its installable build (pwa, compressed as the app's is). */
+function buildReference(sameWork: boolean) {
+  const production = buildStarter('production', sameWork);
+  const bundle = initialBundle(production.dir);
+  production.dispose();
+  const installable = buildStarter('pwa', sameWork);
+  compressBuild(installable.dir);
+  return { bundle, installable };
+}
+
 async function main(): Promise<void> {
   if (!ensureAppBuilt('inherit')) throw new Error('The app did not build');
   const ours = initialBundle(builtApp);
-  const blank = buildStarter('production');
-  const starterBundle = initialBundle(blank.dir);
-  blank.dispose();
-  const installable = buildStarter('pwa');
-  compressBuild(installable.dir);
+  const blank = buildReference(false);
+  const sameWork = buildReference(true);
 
   const app = await serve(builtApp, await freePort());
-  const starterSite = await serve(installable.dir, await freePort());
+  const starterSite = await serve(blank.installable.dir, await freePort());
+  const referenceSite = await serve(sameWork.installable.dir, await freePort());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     process.stdout.write(`\nFirst bundle (Angular's "initial": scripts and style sheets before the first screen)\n`);
     for (const [name, figures] of [
-      ['blank starter', starterBundle],
+      [starter.name, blank.bundle],
+      [reference.name, sameWork.bundle],
       ['Zantiro', ours],
     ] as const) {
-      process.stdout.write(`  ${name.padEnd(14)} ${kb(figures.raw)} raw ${kb(figures.gzip)} gzip ${kb(figures.brotli)} Brotli (${figures.files} files)\n`);
+      process.stdout.write(`  ${name.padEnd(20)} ${kb(figures.raw)} raw ${kb(figures.gzip)} gzip ${kb(figures.brotli)} Brotli (${figures.files} files)\n`);
     }
-    process.stdout.write(`  ratio          ${(ours.raw / starterBundle.raw).toFixed(2)}x raw, ${(ours.brotli / starterBundle.brotli).toFixed(2)}x Brotli\n`);
+    process.stdout.write(`  Zantiro ÷ blank       ${ratio(ours.raw, blank.bundle.raw)} raw, ${ratio(ours.brotli, blank.bundle.brotli)} Brotli\n`);
     const budget = initialBudget();
     process.stdout.write(
       `  the build fails above ${kb(budget.bytes)} raw: ${budget.error} over the blank starter's ${kb(budget.baseline)} (without the tap button the benchmark adds)\n`,
@@ -213,21 +260,39 @@ async function main(): Promise<void> {
     process.stdout.write(
       `\nNavigation to a usable page, ${CONDITIONS.cpuSlowdown}x CPU slowdown, ${CONDITIONS.latencyMs} ms round trip, ${CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down; median of ${SAMPLES}\n`,
     );
-    const figures: Record<string, { cold: number[]; warm: number[] }> = {};
-    for (const target of [
+    const targets = [
       { ...starter, served: starterSite },
+      { ...reference, served: referenceSite },
       { ...clock, served: app },
-    ]) {
-      figures[target.name] = await loadTimes(browser, target);
-      const { cold, warm } = figures[target.name];
-      process.stdout.write(
-        `  ${target.name.padEnd(20)} cold ${ms(median(cold))}  warm ${ms(median(warm))}   (cold ${cold.map(Math.round).join(', ')}; warm ${warm.map(Math.round).join(', ')})\n`,
-      );
+    ];
+    const measured: Loads[] = [];
+    for (const target of targets) {
+      const figures = await loads(browser, target);
+      measured.push(figures);
+      const all = (kind: Kind) => figures[kind].ms.map(Math.round).join(', ');
+      process.stdout.write(`  ${target.name.padEnd(20)} cold ${ms(median(figures.cold.ms))}  warm ${ms(median(figures.warm.ms))}   (cold ${all('cold')}; warm ${all('warm')})\n`);
     }
-    const [base, ourLoads] = [figures[starter.name], figures[clock.name]];
+    const [blankLoads, referenceLoads, ourLoads] = measured;
+    const against = (name: string, base: Loads, goals: Partial<Record<Kind, number>>) => [
+      `  Zantiro ÷ ${name}`,
+      ...KINDS.map((kind) => `${kind} ${ratio(median(ourLoads[kind].ms), median(base[kind].ms))}${kind in goals ? ` (goal ≤ ${goals[kind]}x)` : ''}`),
+    ];
+    for (const line of columns([against(starter.name, blankLoads, {}), against(reference.name, referenceLoads, GOALS.againstReference)])) process.stdout.write(`${line}\n`);
+
     process.stdout.write(
-      `  ratio                cold ${(median(ourLoads.cold) / median(base.cold)).toFixed(2)}x (goal 1.3x)  warm ${(median(ourLoads.warm) / median(base.warm)).toFixed(2)}x (goal 1.2x)\n`,
+      `\nPhysical floor: the bytes carried until the page was usable ÷ ${CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s + the round trips it needs × ${CONDITIONS.latencyMs} ms; medians; load = its time ÷ its floor\n` +
+        `  (the round trips, cold: the document, the files it names, the service's reply where the page waits for it; warm: that reply alone)\n`,
     );
+    const floors = targets.map((target, i) => [
+      `  ${target.name}`,
+      ...KINDS.map((kind) => {
+        const { ms: times, bytes } = measured[i][kind];
+        const floor = physicalFloorMs(median(bytes), target.roundTrips[kind]);
+        const goal = target.name === clock.name && kind === 'cold' ? ` (goal ≤ ${GOALS.againstFloor.cold}x)` : '';
+        return `${kind} ${kb(median(bytes))} + ${roundTrips(target.roundTrips[kind])} = ${ms(floor)}, load ${ratio(median(times), floor)}${goal}`;
+      }),
+    ]);
+    for (const line of columns(floors)) process.stdout.write(`${line}\n`);
 
     process.stdout.write(
       `\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset; of ${LIGHTHOUSE_RUNS} runs each, the one with the median performance score\n`,
@@ -242,7 +307,9 @@ async function main(): Promise<void> {
     await browser.close();
     await app.stop();
     await starterSite.stop();
-    installable.dispose();
+    await referenceSite.stop();
+    blank.installable.dispose();
+    sameWork.installable.dispose();
   }
 }
 

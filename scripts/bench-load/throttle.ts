@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** A mid-range phone on a slow mobile network, as the load figures are taken. */
 export const CONDITIONS = {
@@ -8,23 +8,114 @@ export const CONDITIONS = {
   uploadBitsPerSecond: 750_000,
 } as const;
 
-export async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: CONDITIONS.latencyMs,
-    downloadThroughput: CONDITIONS.downloadBitsPerSecond / 8,
-    uploadThroughput: CONDITIONS.uploadBitsPerSecond / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
-  return cdp;
+const THROTTLED = {
+  offline: false,
+  latency: CONDITIONS.latencyMs,
+  downloadThroughput: CONDITIONS.downloadBitsPerSecond / 8,
+  uploadThroughput: CONDITIONS.uploadBitsPerSecond / 8,
+};
+const UNTHROTTLED = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/** The least time a load can take on this network: its bytes at the bandwidth, its round trips at the latency. */
+export function physicalFloorMs(bytes: number, roundTrips: number): number {
+  return (bytes * 8 * 1000) / CONDITIONS.downloadBitsPerSecond + roundTrips * CONDITIONS.latencyMs;
 }
 
-export async function unthrottle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
+export interface Throttled {
+  /**
+   * Bytes the network carried so far (headers and bodies) for what the page asked, itself or
+   * through its service worker; not what the worker answered from its caches, nor its own
+   * update checks.
+   */
+  transferred(): number;
+  release(): Promise<void>;
+}
+
+interface CdpEvent {
+  method?: string;
+  id?: number;
+  params?: { requestId?: string; request?: { url: string }; encodedDataLength?: number };
+}
+
+/**
+ * The page's service workers (a replaced one may linger beside the running one), through the
+ * browser's session: Playwright gives a worker no session of its own, and DevTools throttles
+ * each target apart, so the requests a worker makes for the page would otherwise take the
+ * unthrottled network.
+ */
+async function throttleServiceWorkers(page: Page) {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('The page has no browser to reach its service workers through');
+  const session = await browser.newBrowserCDPSession();
+  const origin = new URL(page.url()).origin;
+  const { targetInfos } = await session.send('Target.getTargets');
+  const workers = targetInfos.filter((info) => info.type === 'service_worker' && info.url.startsWith(`${origin}/`));
+  const sessionIds = await Promise.all(workers.map(async ({ targetId }) => (await session.send('Target.attachToTarget', { targetId, flatten: false })).sessionId));
+  const replies = new Map<number, () => void>();
+  const urls = new Map<string, string>();
+  const bytesByUrl = new Map<string, number>();
+  session.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as CdpEvent;
+    const { requestId = '', request, encodedDataLength = 0 } = message.params ?? {};
+    const id = `${event.sessionId} ${requestId}`;
+    if (message.id !== undefined) replies.get(message.id)?.();
+    else if (message.method === 'Network.requestWillBeSent' && request) urls.set(id, request.url);
+    else if (message.method === 'Network.loadingFinished') {
+      const url = urls.get(id) ?? '';
+      bytesByUrl.set(url, (bytesByUrl.get(url) ?? 0) + encodedDataLength);
+    }
+  });
+  let lastId = 0;
+  const sendAll = (method: string, params: object = {}) =>
+    Promise.all(
+      sessionIds.map(
+        (sessionId) =>
+          new Promise<void>((answered) => {
+            replies.set(++lastId, answered);
+            const message = JSON.stringify({ id: lastId, method, params });
+            // A worker gone meanwhile takes nothing more: nothing to wait for.
+            session.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => answered());
+          }),
+      ),
+    );
+  await sendAll('Network.enable');
+  await sendAll('Network.emulateNetworkConditions', THROTTLED);
+  return {
+    bytesFor: (url: string) => bytesByUrl.get(url) ?? 0,
+    async release() {
+      await sendAll('Network.emulateNetworkConditions', UNTHROTTLED);
+      await Promise.all(sessionIds.map((sessionId) => session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)));
+      await session.detach();
+    },
+  };
+}
+
+/** Puts the page and its service workers under CONDITIONS. */
+export async function throttle(page: Page): Promise<Throttled> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', THROTTLED);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
+  const workers = await throttleServiceWorkers(page);
+  const throughWorker = new Set<string>();
+  const fromNetwork = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (response.serviceWorkerResponseSource === 'network') fromNetwork.add(response.url);
+    if (response.fromServiceWorker) throughWorker.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (!throughWorker.has(requestId)) bytes += encodedDataLength;
+  });
+  return {
+    transferred: () => bytes + [...fromNetwork].reduce((sum, url) => sum + workers.bytesFor(url), 0),
+    async release() {
+      await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+      await workers.release();
+    },
+  };
 }
 
 /** Empties the HTTP cache and the service worker with its caches; the sign-in (local storage, IndexedDB) stays. */
