@@ -232,13 +232,17 @@ function buildReference(sameWork: boolean) {
   return { bundle, installable };
 }
 
+/** The built app measured: this tree's, or BENCH_LOAD_APP=DIR, another tree's finished build (its dist/app/browser), to pair two builds on one machine. */
+const appDir = process.env['BENCH_LOAD_APP'];
+
 async function main(): Promise<void> {
-  if (!ensureAppBuilt('inherit')) throw new Error('The app did not build');
-  const ours = initialBundle(builtApp);
+  if (!appDir && !ensureAppBuilt('inherit')) throw new Error('The app did not build');
+  const measuredApp = appDir ?? builtApp;
+  const ours = initialBundle(measuredApp);
   const blank = buildReference(false);
   const sameWork = buildReference(true);
 
-  const app = await serve(builtApp, await freePort());
+  const app = await serve(measuredApp, await freePort());
   const starterSite = await serve(blank.installable.dir, await freePort());
   const referenceSite = await serve(sameWork.installable.dir, await freePort());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
