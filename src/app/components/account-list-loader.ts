@@ -11,14 +11,12 @@ import { AlertsService } from './alerts.service';
 
 const { PASSWORD_CONFIRMED } = CommonData.constants;
 
-/** How an accepted reply becomes a screen's data: the data, or 'failed' when the reply is unusable. */
-export type ReplyReader<R, T> = (reply: R) => T | 'failed';
-
 /** One GET of a list screen: the endpoint, the request made of the head, and how its reply reads. */
 export interface ListFetch<R, T> {
   endpoint: EndpointName;
   request: (head: RequestHead) => object;
-  read: ReplyReader<R, T>;
+  /** The screen's data of an accepted reply, or 'failed' when the reply is unusable. */
+  read: (reply: R) => T | 'failed';
 }
 
 /**
@@ -66,7 +64,7 @@ export class AccountListLoader {
     }
     const indicator = await this.loadings.create({ message: busyText });
     await indicator.present();
-    return this.taken(await this.ask(fetch).finally(() => indicator.dismiss()), fetch.read);
+    return this.taken(await this.client.ask<R>(fetch.endpoint, fetch.request).finally(() => indicator.dismiss()), fetch.read);
   }
 
   /** The same for the pull-to-refresh control: its animation ends with the request, or at once offline. */
@@ -76,7 +74,7 @@ export class AccountListLoader {
       await this.presentOffline();
       return null;
     }
-    return this.taken(await this.ask(fetch).finally(() => event.target.complete()), fetch.read);
+    return this.taken(await this.client.ask<R>(fetch.endpoint, fetch.request).finally(() => event.target.complete()), fetch.read);
   }
 
   /** An alert with centred texts and one button "OK", by catalogue keys. */
@@ -92,12 +90,8 @@ export class AccountListLoader {
     return this.presentAlert('error.serverErrorHeader', 'error.serverError');
   }
 
-  private ask<R extends object, T>(fetch: ListFetch<R, T>): Promise<ServiceOutcome<R>> {
-    return this.client.ask<R>(fetch.endpoint, fetch.request);
-  }
-
   /** A refusal changes nothing and says nothing (a refused sign-in has ended the session already). */
-  private async taken<R, T>(outcome: ServiceOutcome<R>, read: ReplyReader<R, T>): Promise<T | null> {
+  private async taken<R, T>(outcome: ServiceOutcome<R>, read: ListFetch<R, T>['read']): Promise<T | null> {
     if (outcome.kind === 'signed-out' || outcome.kind === 'refused') return null;
     const data = outcome.kind === 'reply' ? read(outcome.reply) : 'failed';
     if (data !== 'failed') return data;
