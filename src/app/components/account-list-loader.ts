@@ -1,37 +1,35 @@
 import { inject } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
+import { EndpointName } from '../../../protocol/endpoints';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { AccountRequest } from '../data/request/requests';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
-import { OK, ZantiroResponse } from '../../../protocol/records/zantiro-response';
-import { BaseManagerService } from '../services/base-manager.service';
-import { SessionEndedService } from '../services/session-ended.service';
+import { RequestHead, ServiceClient, ServiceOutcome } from '../services/service-client';
 import { SettingsStoreService } from '../services/settings-store.service';
+import { AlertsService } from './alerts.service';
 
 const { PASSWORD_CONFIRMED } = CommonData.constants;
 
-/** How an accepted reply becomes a screen's data: the data, or 'failed' when the reply is unusable. */
-export type ReplyReader<R, T> = (reply: R) => T | 'failed';
+/** One GET of a list screen: the endpoint, the request made of the head, and how its reply reads. */
+export interface ListFetch<R, T> {
+  endpoint: EndpointName;
+  request: (head: RequestHead) => object;
+  /** The screen's data of an accepted reply, or 'failed' when the reply is unusable. */
+  read: (reply: R) => T | 'failed';
+}
 
 /**
- * The loading that the administrator's list screens share: their data from one GET endpoint of
- * the account, behind the busy indicator or the pull-to-refresh control, the offline and
- * server-error alerts, and the password confirmation that each entry spends.
- * Made in a screen's field initializer, so that it injects in the screen's context.
+ * What the administrator's list screens share around their one GET of the account: the busy
+ * indicator or the pull-to-refresh control, the offline and server-error alerts, and the password
+ * confirmation that each entry spends. Made in a screen's field initializer, so that it injects in
+ * the screen's context.
  */
 export class AccountListLoader {
   private readonly globals = inject(Globals);
-  private readonly translate = inject(TranslateService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly client = inject(ServiceClient);
   private readonly settings = inject(SettingsStoreService);
-  private readonly sessionEnded = inject(SessionEndedService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertsService);
   private readonly loadings = inject(LoadingController);
   /** Whether the screen has been entered once (its creation). */
   private entered = false;
@@ -59,61 +57,45 @@ export class AccountListLoader {
    * The data behind a busy indicator showing `busyText`. Null when there is nothing to take:
    * offline (nothing sent), a refusal, or a failed request (both after their alert).
    */
-  async loadBehindIndicator<R extends ZantiroResponse, T>(busyText: string, url: string, request: AccountRequest, read: ReplyReader<R, T>): Promise<T | null> {
+  async loadBehindIndicator<R extends object, T>(busyText: string, fetch: ListFetch<R, T>): Promise<T | null> {
     if (!this.globals.cnxExist) {
       await this.presentOffline();
       return null;
     }
     const indicator = await this.loadings.create({ message: busyText });
     await indicator.present();
-    return this.taken(await this.load(url, request, read).finally(() => indicator.dismiss()));
+    return this.taken(await this.client.ask<R>(fetch.endpoint, fetch.request).finally(() => indicator.dismiss()), fetch.read);
   }
 
   /** The same for the pull-to-refresh control: its animation ends with the request, or at once offline. */
-  async loadOnRefresh<R extends ZantiroResponse, T>(event: RefresherCustomEvent, url: string, request: AccountRequest, read: ReplyReader<R, T>): Promise<T | null> {
+  async loadOnRefresh<R extends object, T>(event: RefresherCustomEvent, fetch: ListFetch<R, T>): Promise<T | null> {
     if (!this.globals.cnxExist) {
       await event.target.complete();
       await this.presentOffline();
       return null;
     }
-    return this.taken(await this.load(url, request, read).finally(() => event.target.complete()));
+    return this.taken(await this.client.ask<R>(fetch.endpoint, fetch.request).finally(() => event.target.complete()), fetch.read);
   }
 
-  /** An alert with one button "OK"; the texts as they are shown. */
-  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, message, cssClass: 'alert-centered', buttons: ['OK'] });
-    await alert.present();
+  /** An alert with centred texts and one button "OK", by catalogue keys. */
+  presentAlert(headerKey: string, messageKey: string): Promise<void> {
+    return this.alerts.presentCentered(headerKey, messageKey);
   }
 
   presentOffline(): Promise<void> {
-    return this.presentAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
+    return this.presentAlert('error.offlineHeader', 'error.offlineMessage');
   }
 
   presentServerError(): Promise<void> {
-    return this.presentAlert(this.text('error.serverErrorHeader'), '', this.text('error.serverError'));
+    return this.presentAlert('error.serverErrorHeader', 'error.serverError');
   }
 
-  text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
-
-  private async taken<T>(outcome: T | null | 'failed'): Promise<T | null> {
-    if (outcome !== 'failed') return outcome;
+  /** A refusal changes nothing and says nothing (a refused sign-in has ended the session already). */
+  private async taken<R, T>(outcome: ServiceOutcome<R>, read: ListFetch<R, T>['read']): Promise<T | null> {
+    if (outcome.kind === 'signed-out' || outcome.kind === 'refused') return null;
+    const data = outcome.kind === 'reply' ? read(outcome.reply) : 'failed';
+    if (data !== 'failed') return data;
     await this.presentServerError();
     return null;
-  }
-
-  /** The data the service gave; null when it refused (nothing changes); 'failed' when the request failed. */
-  private async load<R extends ZantiroResponse, T>(url: string, request: AccountRequest, read: ReplyReader<R, T>): Promise<T | null | 'failed'> {
-    try {
-      const reply = await firstValueFrom(this.transport.getRecord<R>(CommonData.endpoint(url), request));
-      if (reply.TR !== OK) {
-        if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(request.TOKEN);
-        return null;
-      }
-      return read(reply);
-    } catch {
-      return 'failed';
-    }
   }
 }

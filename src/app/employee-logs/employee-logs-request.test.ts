@@ -1,4 +1,5 @@
 import { LogPeriod } from '../../../protocol/enums/log-period';
+import { screenClientInfo } from '../data/request/client-info';
 import { employeeLogsFetch, employeeName } from './employee-logs-request';
 
 describe('employee logs request', () => {
@@ -6,7 +7,7 @@ describe('employee logs request', () => {
     [LogPeriod.DAY, '42', 1, '"42"'],
     [LogPeriod.MONTH, '007', 3, '"007"'],
   ])('period %s for route id %s sends LP %s and the id as the JSON string %s', (period, id, lp, eid) => {
-    const json = JSON.stringify(employeeLogsFetch(5, 3, 'de', period, id, 'tok', 9));
+    const json = JSON.stringify(employeeLogsFetch({ RId: 5, LId: 3, CI: screenClientInfo('de', 9), TOKEN: 'tok' }, period, id));
     expect(json).toMatch(new RegExp(`^\\{"RId":5,"LId":3,"CI":\\{.*"LG":"DE".*"CT":9\\},"RA":12,"LP":${lp},"EMP":\\{"EId":${eid},"GEND":"",.*\\},"TOKEN":"tok"\\}$`));
   });
 

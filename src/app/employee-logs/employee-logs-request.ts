@@ -1,22 +1,13 @@
 import { Employee } from '../../../protocol/records/employee';
 import { LogPeriod } from '../../../protocol/enums/log-period';
-import { screenClientInfo } from '../data/request/client-info';
-import { EmployeeLogsRequest, RequestToken, employeeLogsRequest } from '../data/request/requests';
+import { AccountHead, EmployeeLogsRequest, employeeLogsRequest } from '../data/request/requests';
 import { EmployeeLogsResponse } from '../../../protocol/records/zantiro-response';
 
 /** One employee's periods: the route's id goes out unchanged, as a JSON string. */
-export function employeeLogsFetch(
-  RId: number,
-  locationId: number,
-  lang: string,
-  period: LogPeriod,
-  employeeId: string,
-  token: RequestToken,
-  now: number = Date.now(),
-): EmployeeLogsRequest {
+export function employeeLogsFetch(head: AccountHead, period: LogPeriod, employeeId: string): EmployeeLogsRequest {
   const employee = new Employee();
   employee.EId = employeeId;
-  return employeeLogsRequest(RId, locationId, screenClientInfo(lang, now), period, employee, token);
+  return employeeLogsRequest(head.RId, head.LId, head.CI, period, employee, head.TOKEN);
 }
 
 /** The employee's name as the reply gives it, first name first. */

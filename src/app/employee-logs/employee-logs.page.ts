@@ -15,24 +15,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, close, globe, star } from 'ionicons/icons';
-import { firstValueFrom, skip } from 'rxjs';
+import { skip } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
 import { CommonData } from '../data/common-data';
 import { LogPeriod } from '../../../protocol/enums/log-period';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
-import { EmployeeLogsResponse, OK } from '../../../protocol/records/zantiro-response';
+import { EmployeeLogsResponse } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
-import { SessionEndedService } from '../services/session-ended.service';
-import { SettingsStoreService } from '../services/settings-store.service';
+import { ServiceClient } from '../services/service-client';
 import { ConvertTimePipe } from '../pipes/convert-time.pipe';
-import { storedLocationId } from '../data/stored-location';
 import { employeeLogsFetch, employeeName } from './employee-logs-request';
 import { PeriodView, periodViews, totalDuration } from './period-rows';
 
-const { LOCATIONID, TOKEN } = CommonData.constants;
 /** Shown while fetching, in this form whatever the language. */
 const FETCHING_TEXT = 'please wait...';
 
@@ -58,15 +53,13 @@ const TABS: readonly PeriodTab[] = [
 export class EmployeeLogsPage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
-  private readonly settings = inject(SettingsStoreService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly client = inject(ServiceClient);
   private readonly auth = inject(AuthenticateService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly tabs = TABS;
   protected readonly logPeriod = signal<LogPeriod>(LogPeriod.DAY);
@@ -74,7 +67,6 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
   protected readonly total = computed(() => totalDuration(this.logs()));
   protected readonly pageTitle = signal('');
   private employeeId = '';
-  private locationId = 0;
 
   constructor() {
     addIcons({ star, globe, calendar, close });
@@ -93,7 +85,6 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     this.translate.use(this.globals.lang);
     this.pageTitle.set(this.auth.currentUserValue?.CN ?? '');
-    this.locationId = storedLocationId(this.settings.get(LOCATIONID));
     this.employeeId = this.route.snapshot.paramMap.get('employeeid') ?? '';
     this.logs.set([]);
     void this.setLogPeriod(LogPeriod.DAY);
@@ -114,24 +105,21 @@ export class EmployeeLogsPage implements OnInit, ViewWillEnter {
       await this.alerts.presentCentered('error.offlineHeader', 'error.offlineMessage');
       return;
     }
-    const user = this.auth.currentUserValue;
-    const token = this.settings.get(TOKEN);
-    const request = employeeLogsFetch(user?.RId ?? 0, this.locationId, this.globals.lang, this.logPeriod(), this.employeeId, token);
+    const period = this.logPeriod();
+    const employeeId = this.employeeId;
     const indicator = await this.loading.create({ message: FETCHING_TEXT });
     await indicator.present();
-    let reply: EmployeeLogsResponse;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<EmployeeLogsResponse>(CommonData.endpoint(CommonData.employeeLogsUrl), request));
-    } catch {
-      await indicator.dismiss();
+    const outcome = await this.client.ask<EmployeeLogsResponse>(CommonData.employeeLogsUrl, (head) => employeeLogsFetch(head, period, employeeId));
+    await indicator.dismiss();
+    if (outcome.kind === 'unreachable') {
       await this.alerts.presentCentered('error.serverErrorHeader', 'error.serverError');
       return;
     }
-    await indicator.dismiss();
-    const rows = reply.EL?.ELL;
-    if (reply.TR !== OK || !Array.isArray(rows)) {
+    // A refusal shows the list empty, and says nothing (a refused sign-in has ended the session already).
+    const reply = outcome.kind === 'reply' ? outcome.reply : null;
+    const rows = reply?.EL?.ELL;
+    if (reply === null || !Array.isArray(rows)) {
       this.logs.set([]);
-      if (reply.RD === INVALID_TOKEN) this.sessionEnded.endSession(token);
       return;
     }
     this.logs.set(periodViews(rows));

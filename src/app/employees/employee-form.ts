@@ -2,7 +2,7 @@ import { NonNullableFormBuilder, ValidationErrors, Validators } from '@angular/f
 
 import { NewEmployee, newEmployee } from '../../../protocol/records/employee';
 import { htmlEmailValidator } from '../components/html-email.validator';
-import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
+import { AlertKeys } from '../components/refusal-alerts';
 
 export const NAME_MAX_LENGTH = 50;
 export const EMAIL_MAX_LENGTH = 80;
@@ -79,8 +79,7 @@ const ADD_REFUSALS: Readonly<Record<string, AlertKeys>> = {
   INVALID_PIN: { header: 'error.error', message: 'error.pinRequired' },
 };
 
-/** The alert of a refused add; the form stays open with its values in every case. */
-export function addRefusalAlert(rd: unknown): AlertKeys {
-  const own = typeof rd === 'string' && Object.hasOwn(ADD_REFUSALS, rd) ? ADD_REFUSALS[rd] : null;
-  return own ?? commonRefusalAlert(rd) ?? SERVER_ERROR_ALERT;
+/** The alert of a refusal the user can mend in the form; null for the others, which every screen reads alike. */
+export function addRefusalAlert(code: string): AlertKeys | null {
+  return Object.hasOwn(ADD_REFUSALS, code) ? ADD_REFUSALS[code] : null;
 }

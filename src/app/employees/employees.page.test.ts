@@ -56,7 +56,7 @@ describe('EmployeesPage', () => {
     const list = [employee('Schmidt', 'Anna', '0042', 1), employee('Abel', 'Bernd', '1234', '0')];
     request.flush(encodeRecord({ TR: 'OK', RD: 'OK', EL: list }));
     await vi.waitFor(async () => expect(await storedCount()).toBe(2));
-    expect(page['employees'].map((e) => e.LN)).toEqual(['Schmidt', 'Abel']);
+    expect(page['employees']().map((e) => e.LN)).toEqual(['Schmidt', 'Abel']);
     expect(screen.events).toEqual(['busy "please wait..."', 'busy closed']);
   });
 
@@ -79,7 +79,7 @@ describe('EmployeesPage', () => {
     answer(await nextRequest());
     await vi.waitFor(() => expect(screen.events).toContain('busy closed'));
     await vi.waitFor(() => expect(screen.events.slice(2)).toEqual(alerts));
-    expect(page['employees']).toEqual([]);
+    expect(page['employees']()).toEqual([]);
     expect(await storedCount()).toBeNull();
   });
 
@@ -106,7 +106,7 @@ describe('EmployeesPage', () => {
     const refreshed = page.doRefresh(screen.refresher());
     (await nextRequest()).flush(encodeRecord({ TR: 'OK', RD: 'OK', EL: [employee('Neu', 'Nina', '5555', 0)] }));
     await refreshed;
-    expect(page['employees']).toHaveLength(1);
+    expect(page['employees']()).toHaveLength(1);
     expect(screen.events.at(-1)).toBe('refresh ended');
     expect(await storedCount()).toBe(0);
   });
@@ -131,11 +131,11 @@ describe('EmployeesPage', () => {
       expect(Object.keys(record)).toEqual(['RId', 'LId', 'CI', 'RA', 'TOKEN', 'EMP']);
       expect(record['RA']).toBe(1);
       expect(record['EMP']).toEqual({ PIN: 'ab12', EM: '', FN: 'Anna', LN: 'Schmidt', GEND: 'Frau', PN: '', CBY: 'Chef@Example.de' });
-      expect(page['loading']).toBe(true);
+      expect(page['loading']()).toBe(true);
       request.flush(encodeRecord({ TR: 'OK', RD: 'OK' }));
       await sent;
-      expect(page['loading']).toBe(false);
-      expect(page['activateAddForm']).toBe(false);
+      expect(page['loading']()).toBe(false);
+      expect(page['activateAddForm']()).toBe(false);
       expect(page.employeeForm.getRawValue().firstName).toBe('');
       expect(screen.alerts.at(-1)).toMatchObject({ header: 'general.addSuccessHeader', backdropDismiss: false });
 
@@ -155,8 +155,8 @@ describe('EmployeesPage', () => {
       (await nextRequest()).flush(encodeRecord({ TR: 'NOK', RD }));
       await sent;
       expect(screen.events.at(-1)).toBe(alert);
-      expect(page['activateAddForm']).toBe(true);
-      expect(page['loading']).toBe(false);
+      expect(page['activateAddForm']()).toBe(true);
+      expect(page['loading']()).toBe(false);
       expect(page.employeeForm.getRawValue().pin).toBe('ab12');
     });
 
@@ -166,8 +166,8 @@ describe('EmployeesPage', () => {
       (await nextRequest()).error(new ProgressEvent('error'));
       await sent;
       expect(screen.events.at(-1)).toBe('alert error.serverErrorHeader: error.serverError');
-      expect(page['loading']).toBe(false);
-      expect(page['activateAddForm']).toBe(true);
+      expect(page['loading']()).toBe(false);
+      expect(page['activateAddForm']()).toBe(true);
     });
 
     it('sends nothing while a field breaks its rules, nor offline', async () => {
@@ -178,7 +178,7 @@ describe('EmployeesPage', () => {
       page.f.pin.setValue('1234');
       globals.cnxExist = false;
       await page.onSubmit();
-      expect(page['submitted']).toBe(false);
+      expect(page['submitted']()).toBe(false);
       expect(screen.events.at(-1)).toBe('alert error.offlineHeader: error.offlineMessage');
       expect(page.employeeForm.getRawValue().pin).toBe('1234');
       http.expectNone(() => true);

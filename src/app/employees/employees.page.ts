@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,25 +20,20 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, checkbox, closeCircleOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
-import { AccountListLoader } from '../components/account-list-loader';
+import { AccountListLoader, ListFetch } from '../components/account-list-loader';
+import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Employee } from '../../../protocol/records/employee';
 import { RetailerData, isMasterAccount } from '../../../protocol/records/retailer-data';
 import { Globals } from '../data/globals';
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { screenClientInfo } from '../data/request/client-info';
-import { AccountRequest, accountRequest, employeeRequest } from '../data/request/requests';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
-import { EmployeesListResponse, OK, ZantiroResponse } from '../../../protocol/records/zantiro-response';
+import { accountRequestOf, employeeRequest } from '../data/request/requests';
+import { EmployeesListResponse, ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
-import { SessionEndedService } from '../services/session-ended.service';
-import { SettingsStoreService } from '../services/settings-store.service';
-import { storedLocationId } from '../data/stored-location';
+import { ServiceClient } from '../services/service-client';
 import {
   addRefusalAlert,
   EMAIL_MAX_LENGTH,
@@ -53,7 +48,15 @@ import {
 } from './employee-form';
 import { employeeName, isPresent, shownPin } from './employee-list';
 
-const { LOCATIONID, TOKEN, EMPLOYEES_COUNT } = CommonData.constants;
+const { EMPLOYEES_COUNT } = CommonData.constants;
+
+/** The list as the service holds it; a reply without a list is as unusable as one that does not decode. */
+const LIST_FETCH: ListFetch<EmployeesListResponse, Employee[]> = {
+  endpoint: CommonData.employeesListUrl,
+  request: (head) => accountRequestOf(head, RequestActions.ALL_DATA),
+  read: (reply) => (Array.isArray(reply.EL) ? reply.EL : 'failed'),
+};
+
 /** The company's employees and who is at work; a master account also sees PINs and adds employees. */
 @Component({
   selector: 'app-employees',
@@ -83,20 +86,18 @@ const { LOCATIONID, TOKEN, EMPLOYEES_COUNT } = CommonData.constants;
 export class EmployeesPage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly client = inject(ServiceClient);
   private readonly db = inject(DbService);
-  private readonly settings = inject(SettingsStoreService);
-  private readonly sessionEnded = inject(SessionEndedService);
   private readonly alerts = inject(AlertController);
+  private readonly alertTexts = inject(AlertsService);
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
   private readonly screen = new AccountListLoader();
 
-  protected employees: Employee[] = [];
-  protected isMaster = false;
-  protected activateAddForm = false;
-  protected loading = false;
-  protected submitted = false;
-  protected locationId = 0;
+  protected readonly employees = signal<Employee[]>([]);
+  protected readonly isMaster = isMasterAccount(this.account);
+  protected readonly activateAddForm = signal(false);
+  protected readonly loading = signal(false);
+  protected readonly submitted = signal(false);
   readonly employeeForm = buildEmployeeForm(inject(NonNullableFormBuilder));
 
   protected readonly genders = GENDERS;
@@ -116,9 +117,6 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
   ngOnInit(): void {
     void this.translate.use(this.globals.lang);
     this.screen.spendConfirmation();
-    this.locationId = storedLocationId(this.settings.get(LOCATIONID));
-    this.isMaster = isMasterAccount(this.account);
-    this.activateAddForm = false;
     void this.fetchData();
   }
 
@@ -128,95 +126,80 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
 
   /** Loads the list behind a busy indicator and stores the count of a list the service gave. */
   async fetchData(): Promise<void> {
-    const list = await this.screen.loadBehindIndicator('please wait...', CommonData.employeesListUrl, this.listRequest(), readList);
+    const list = await this.screen.loadBehindIndicator('please wait...', LIST_FETCH);
     if (list === null) return;
-    this.employees = list;
+    this.employees.set(list);
     // The count only steers the time clock's notice; a store that refuses it changes nothing here.
     await this.db.setItem(EMPLOYEES_COUNT, list.length).catch(() => undefined);
   }
 
   /** Loads the list for the pull-to-refresh control; its animation ends with the request. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    const list = await this.screen.loadOnRefresh(event, CommonData.employeesListUrl, this.listRequest(), readList);
-    if (list !== null) this.employees = list;
+    const list = await this.screen.loadOnRefresh(event, LIST_FETCH);
+    if (list !== null) this.employees.set(list);
   }
 
   showAddForm(): void {
-    this.activateAddForm = true;
+    this.activateAddForm.set(true);
   }
 
   closeAddForm(): void {
     this.clearForm();
-    this.activateAddForm = false;
+    this.activateAddForm.set(false);
   }
 
   /** Empties every field and hides the messages; the rules stay in force for the next Save. */
   clearForm(): void {
     this.employeeForm.reset();
-    this.submitted = false;
+    this.submitted.set(false);
   }
 
   async onSubmit(): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     // Outlines the fields whose messages now show.
     this.employeeForm.markAllAsTouched();
-    if (this.employeeForm.invalid || this.loading) return;
+    if (this.employeeForm.invalid || this.loading()) return;
     if (!this.globals.cnxExist) {
-      this.submitted = false;
+      this.submitted.set(false);
       await this.screen.presentOffline();
       return;
     }
-    this.loading = true;
+    this.loading.set(true);
     const emp = employeeFromForm(this.employeeForm.getRawValue(), this.account?.EM ?? '');
-    const request = employeeRequest(this.requestHead(RequestActions.CREATE), emp);
-    let reply: ZantiroResponse;
-    try {
-      reply = await firstValueFrom(this.transport.postRecord<ZantiroResponse>(CommonData.endpoint(CommonData.employeeUrl), request));
-    } catch {
-      this.loading = false;
-      await this.screen.presentServerError();
-      return;
-    }
-    this.loading = false;
-    if (reply.TR === OK) {
-      this.submitted = false;
-      this.closeAddForm();
-      await this.presentAlertConfirm(this.screen.text('general.addSuccessHeader'), this.screen.text('general.addSuccessMessage'), this.screen.text('general.close'));
-    } else if (reply.RD === INVALID_TOKEN) {
-      this.sessionEnded.endSession(request.TOKEN);
-    } else {
-      const { header, message } = addRefusalAlert(reply.RD);
-      await this.screen.presentAlert(this.screen.text(header), '', this.screen.text(message));
+    const outcome = await this.client.ask<ZantiroResponse>(CommonData.employeeUrl, (head) => employeeRequest(accountRequestOf(head, RequestActions.CREATE), emp), {
+      method: 'POST',
+    });
+    this.loading.set(false);
+    switch (outcome.kind) {
+      case 'reply':
+        this.closeAddForm();
+        return this.presentAlertConfirm('general.addSuccessHeader', 'general.addSuccessMessage', 'general.close');
+      case 'unreachable':
+        return this.screen.presentServerError();
+      case 'refused': {
+        const { header, message } = addRefusalAlert(outcome.code) ?? outcome.alert;
+        return this.screen.presentAlert(header, message);
+      }
+      case 'signed-out':
+        return;
     }
   }
 
   /** The catalogue key of the message under a field, once a Save has been attempted. */
   protected message(field: EmployeeField): string | null {
-    return fieldMessage(field, this.f[field].errors, this.submitted);
+    return fieldMessage(field, this.f[field].errors, this.submitted());
   }
 
   /** The one button closes the alert and reloads the list; only that button closes it. */
-  async presentAlertConfirm(header: string, message: string, buttonText: string): Promise<void> {
+  async presentAlertConfirm(headerKey: string, messageKey: string, buttonKey: string): Promise<void> {
+    const texts = await this.alertTexts.texts([headerKey, messageKey, buttonKey]);
     const alert = await this.alerts.create({
-      header,
-      message,
+      header: texts[headerKey],
+      message: texts[messageKey],
       cssClass: 'alert-centered',
       backdropDismiss: false,
-      buttons: [{ text: buttonText, handler: () => void this.fetchData() }],
+      buttons: [{ text: texts[buttonKey], handler: () => void this.fetchData() }],
     });
     await alert.present();
   }
-
-  private listRequest(): AccountRequest {
-    return this.requestHead(RequestActions.ALL_DATA);
-  }
-
-  private requestHead(action: RequestActions): AccountRequest {
-    return accountRequest(this.account?.RId ?? 0, this.locationId, screenClientInfo(this.globals.lang), action, this.settings.get(TOKEN));
-  }
-}
-
-/** A list reply without a list is as unusable as one that does not decode. */
-function readList(reply: EmployeesListResponse): Employee[] | 'failed' {
-  return Array.isArray(reply.EL) ? reply.EL : 'failed';
 }

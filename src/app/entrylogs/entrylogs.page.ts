@@ -9,31 +9,28 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { EntryLog } from '../../../protocol/records/entry-log';
 import { RetailerData } from '../../../protocol/records/retailer-data';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
-import { OK, RetailerDataResponse } from '../../../protocol/records/zantiro-response';
+import { RetailerDataResponse } from '../../../protocol/records/zantiro-response';
 import { AlertsService } from '../components/alerts.service';
 import { PageHeaderComponent } from '../components/page-header.component';
-import { AlertKeys, SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
+import { AlertKeys, SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { MAX_LOGS_PER_SEND } from '../data/request/requests';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
 import { QueueStatusService } from '../services/queue-status.service';
-import { SessionEndedService } from '../services/session-ended.service';
+import { ServiceClient } from '../services/service-client';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { entryActionKey, offlineLogsSyncRequest } from './offline-logs';
 import { RejectedLogsComponent } from './rejected-logs.component';
 import { NOTHING_SET_ASIDE, SetAsideCount, SetAsideSummary, addSetAside, reasonKey, readSetAside } from './set-aside';
 
-const { ENTRY_LOGS, LOCATIONID, TOKEN, PASSWORD_CONFIRMED } = CommonData.constants;
+const { ENTRY_LOGS, PASSWORD_CONFIRMED } = CommonData.constants;
 
-/** A part taken by the service, the sign-in refused, or the alert of a refusal or failure. */
+/** A part taken by the service, the sign-in refused (the session has ended), or the alert of a refusal or failure. */
 type PartOutcome = 'taken' | 'signed-out' | AlertKeys;
 /** What became of one part, with the events the service set aside when it took it. */
 interface PartResult {
@@ -62,12 +59,11 @@ export class EntrylogsPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingsStoreService);
   private readonly db = inject(DbService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly client = inject(ServiceClient);
   private readonly auth = inject(AuthenticateService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingController);
   private readonly queueStatus = inject(QueueStatusService);
-  private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly logs = signal<EntryLog[]>([]);
   protected readonly spinnerActive = signal(false);
@@ -78,18 +74,15 @@ export class EntrylogsPage implements ViewWillEnter {
   protected readonly reasonKey = reasonKey;
   protected readonly lastSend = computed(() => this.queueStatus.status().lastSend);
   protected readonly actionKey = entryActionKey;
-  private currentUser: RetailerData | null = null;
-
-  constructor() {
-    addIcons({ cloudUploadOutline, cloudDoneOutline, cloudOfflineOutline, timeOutline, alertCircleOutline });
-  }
-
   /**
    * Follows the connection while the screen shows: Sync is offered once the service can be
    * reached again, and offline the screen says why it is not.
    */
-  protected get online(): boolean {
-    return this.globals.cnxExist;
+  protected readonly online = this.globals.connection.asReadonly();
+  private currentUser: RetailerData | null = null;
+
+  constructor() {
+    addIcons({ cloudUploadOutline, cloudDoneOutline, cloudOfflineOutline, timeOutline, alertCircleOutline });
   }
 
   protected chooseView(view: LogsView): void {
@@ -129,7 +122,6 @@ export class EntrylogsPage implements ViewWillEnter {
       await this.alerts.presentCentered('error.offlineHeader', 'error.offlineMessage');
       return;
     }
-    const token = this.settings.get(TOKEN);
     const indicator = await this.loading.create({ message: SENDING_TEXT });
     await indicator.present();
     let left = listed;
@@ -137,7 +129,7 @@ export class EntrylogsPage implements ViewWillEnter {
     let setAside = NOTHING_SET_ASIDE;
     while (left.length > 0) {
       const part = left.slice(0, MAX_LOGS_PER_SEND);
-      const result = await this.sendPart(user.RId, part, token);
+      const result = await this.sendPart(part);
       outcome = result.outcome;
       if (outcome !== 'taken') break;
       setAside = addSetAside(setAside, part.length, result.setAside);
@@ -149,22 +141,23 @@ export class EntrylogsPage implements ViewWillEnter {
     this.logs.set(left);
     if (setAside.sent > 0) this.setAside.set(setAside);
     // A refused sign-in ends here; the events stay queued for this account's next sign-in.
-    if (outcome === 'signed-out') this.sessionEnded.endSession(token);
-    else if (outcome === 'taken') await this.alerts.presentCentered('general.syncSuccessHeader', 'general.syncSuccess');
+    if (outcome === 'signed-out') return;
+    if (outcome === 'taken') await this.alerts.presentCentered('general.syncSuccessHeader', 'general.syncSuccess');
     else await this.alerts.presentCentered(outcome.header, outcome.message);
   }
 
   /** One "retailerData" request with `part`, and what became of it. */
-  private async sendPart(rid: number, part: EntryLog[], token: string | null): Promise<PartResult> {
-    const request = offlineLogsSyncRequest(rid, this.settings.get(LOCATIONID), this.globals.lang, part, token);
-    let reply: RetailerDataResponse;
-    try {
-      reply = await firstValueFrom(this.transport.postRecord<RetailerDataResponse>(CommonData.endpoint(CommonData.retailerDataUrl), request));
-    } catch {
-      return { outcome: SERVER_ERROR_ALERT, setAside: [] };
+  private async sendPart(part: EntryLog[]): Promise<PartResult> {
+    const outcome = await this.client.ask<RetailerDataResponse>(CommonData.retailerDataUrl, (head) => offlineLogsSyncRequest(head, part), { method: 'POST' });
+    switch (outcome.kind) {
+      case 'reply':
+        return { outcome: 'taken', setAside: readSetAside(outcome.reply) };
+      case 'signed-out':
+        return { outcome: 'signed-out', setAside: [] };
+      case 'refused':
+        return { outcome: outcome.alert, setAside: [] };
+      case 'unreachable':
+        return { outcome: SERVER_ERROR_ALERT, setAside: [] };
     }
-    if (reply.TR === OK) return { outcome: 'taken', setAside: readSetAside(reply) };
-    if (reply.RD === INVALID_TOKEN) return { outcome: 'signed-out', setAside: [] };
-    return { outcome: commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT, setAside: [] };
   }
 }

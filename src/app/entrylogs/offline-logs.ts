@@ -1,7 +1,7 @@
 import { EntryLog } from '../../../protocol/records/entry-log';
 import { EntryMode } from '../../../protocol/enums/entry-mode';
-import { screenClientInfo } from '../data/request/client-info';
-import { RetailerDataRequest, RequestToken, StoredLocationId, retailerDataRequest } from '../data/request/requests';
+import { RetailerDataRequest, retailerDataRequest } from '../data/request/requests';
+import { RequestHead } from '../services/service-client';
 
 const ACTION_KEYS: Partial<Record<number, string>> = {
   [EntryMode.IN]: 'general.coming',
@@ -16,15 +16,9 @@ export function entryActionKey(mode: number): string | null {
 
 /**
  * The hand-made send of the listed events: the same "retailerData" record as the periodic
- * fetch, the events as they were read, and the sign-in token so the service can check the sender.
+ * fetch (the stored location as its text), the events as they were read, and the sign-in token so
+ * the service can check the sender.
  */
-export function offlineLogsSyncRequest(
-  RId: number,
-  locationId: StoredLocationId,
-  lang: string,
-  logs: EntryLog[],
-  token: RequestToken,
-  now: number = Date.now(),
-): RetailerDataRequest {
-  return retailerDataRequest(RId, locationId, screenClientInfo(lang, now), logs, token);
+export function offlineLogsSyncRequest(head: RequestHead, logs: EntryLog[]): RetailerDataRequest {
+  return retailerDataRequest(head.RId, head.storedLocation, head.CI, logs, head.TOKEN);
 }

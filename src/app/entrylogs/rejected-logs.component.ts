@@ -3,21 +3,15 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
-import { OK } from '../../../protocol/records/zantiro-response';
-import { storedLocationId } from '../data/stored-location';
+import { RequestActions } from '../../../protocol/enums/request-actions';
+import { accountRequestOf } from '../data/request/requests';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
-import { SessionEndedService } from '../services/session-ended.service';
-import { SettingsStoreService } from '../services/settings-store.service';
+import { ServiceClient } from '../services/service-client';
 import { entryActionKey } from './offline-logs';
-import { RejectedLog, reasonKey, readRejectedLogs, rejectedLogsRequest } from './set-aside';
-
-const { LOCATIONID, TOKEN } = CommonData.constants;
+import { RejectedLog, reasonKey, readRejectedLogs } from './set-aside';
 
 /** Where the list stands: being fetched, shown, or not to be had (offline, or the request failed). */
 type ListState = 'loading' | 'shown' | 'offline' | 'failed';
@@ -36,10 +30,8 @@ type ListState = 'loading' | 'shown' | 'offline' | 'failed';
 })
 export class RejectedLogsComponent implements OnInit {
   private readonly globals = inject(Globals);
-  private readonly settings = inject(SettingsStoreService);
   private readonly auth = inject(AuthenticateService);
-  private readonly transport = inject(BaseManagerService);
-  private readonly sessionEnded = inject(SessionEndedService);
+  private readonly client = inject(ServiceClient);
 
   protected readonly state = signal<ListState>('loading');
   protected readonly logs = signal<RejectedLog[]>([]);
@@ -51,27 +43,14 @@ export class RejectedLogsComponent implements OnInit {
   }
 
   protected async load(): Promise<void> {
-    const user = this.auth.currentUserValue;
-    if (!this.globals.cnxExist || user === null) {
+    if (!this.globals.cnxExist || this.auth.currentUserValue === null) {
       this.state.set('offline');
       return;
     }
     this.state.set('loading');
-    const token = this.settings.get(TOKEN);
-    const request = rejectedLogsRequest(user.RId, storedLocationId(this.settings.get(LOCATIONID)), this.globals.lang, token);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<Record<string, unknown>>(CommonData.endpoint(CommonData.retailerRejectedLogsUrl), request));
-    } catch {
-      this.state.set('failed');
-      return;
-    }
-    if (reply['TR'] !== OK) {
-      if (reply['RD'] === INVALID_TOKEN) this.sessionEnded.endSession(token);
-      this.state.set('failed');
-      return;
-    }
-    const list = readRejectedLogs(reply);
+    const outcome = await this.client.ask<object>(CommonData.retailerRejectedLogsUrl, (head) => accountRequestOf(head, RequestActions.ALL_DATA));
+    // A refusal, too, leaves the list not to be had (a refused sign-in has ended the session already).
+    const list = outcome.kind === 'reply' ? readRejectedLogs(outcome.reply) : 'failed';
     if (list === 'failed') {
       this.state.set('failed');
       return;

@@ -1,7 +1,3 @@
-import { RequestActions } from '../../../protocol/enums/request-actions';
-import { screenClientInfo } from '../data/request/client-info';
-import { AccountRequest, RequestToken, accountRequest } from '../data/request/requests';
-
 /**
  * The events the service set aside instead of booking them: the counts a send reports, and the
  * account's list of them. An older service sends neither, so every reader takes what it finds
@@ -115,9 +111,4 @@ export function readRejectedLogs(reply: unknown): RejectedLog[] | 'failed' {
   const list = holder['RJL'];
   if (!Array.isArray(list)) return 'failed';
   return list.map(readRejectedLog).filter((entry): entry is RejectedLog => entry !== null);
-}
-
-/** The "retailerRejectedLogs" request: the head of the account's list requests. */
-export function rejectedLogsRequest(RId: number, LId: number, lang: string, token: RequestToken, now: number = Date.now()): AccountRequest {
-  return accountRequest(RId, LId, screenClientInfo(lang, now), RequestActions.ALL_DATA, token);
 }

@@ -1,4 +1,5 @@
 import { Retailer } from '../../../protocol/records/retailer';
+import { screenClientInfo } from '../data/request/client-info';
 import { accountDataRequest, accountRows, portalNotice } from './account-data';
 
 describe('account data', () => {
@@ -44,6 +45,8 @@ describe('account data', () => {
   });
 
   it('asks for the whole account at location 0 with the token', () => {
-    expect(JSON.stringify(accountDataRequest(7, 'de', 'tok', 5))).toMatch(/^\{"RId":7,"LId":0,"CI":\{.*"LG":"DE".*"CT":5\},"RA":12,"TOKEN":"tok"\}$/);
+    expect(JSON.stringify(accountDataRequest({ RId: 7, LId: 3, CI: screenClientInfo('de', 5), TOKEN: 'tok' }))).toMatch(
+      /^\{"RId":7,"LId":0,"CI":\{.*"LG":"DE".*"CT":5\},"RA":12,"TOKEN":"tok"\}$/,
+    );
   });
 });

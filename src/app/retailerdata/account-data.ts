@@ -1,11 +1,10 @@
 import { Retailer } from '../../../protocol/records/retailer';
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { screenClientInfo } from '../data/request/client-info';
-import { AccountRequest, RequestToken, accountRequest } from '../data/request/requests';
+import { AccountHead, AccountRequest, accountRequestOf } from '../data/request/requests';
 
-/** The ALL_DATA request of the account data screen: location 0. */
-export function accountDataRequest(RId: number, lang: string, token: RequestToken, now: number = Date.now()): AccountRequest {
-  return accountRequest(RId, 0, screenClientInfo(lang, now), RequestActions.ALL_DATA, token);
+/** The ALL_DATA request of the account data screen: location 0, whatever location is stored. */
+export function accountDataRequest(head: AccountHead): AccountRequest {
+  return accountRequestOf({ ...head, LId: 0 }, RequestActions.ALL_DATA);
 }
 
 export interface AccountRow {

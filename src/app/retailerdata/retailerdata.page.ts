@@ -9,21 +9,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, locationOutline, mailOutline, personOutline, ribbonOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { INVALID_TOKEN } from '../../../protocol/result-codes';
-import { OK, RetailerAllDataResponse } from '../../../protocol/records/zantiro-response';
+import { RetailerAllDataResponse } from '../../../protocol/records/zantiro-response';
 import { AlertsService } from '../components/alerts.service';
+import { SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { AuthenticateService } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
-import { SessionEndedService } from '../services/session-ended.service';
-import { SettingsStoreService } from '../services/settings-store.service';
-import { AccountRow, PortalNotice, accountDataRequest, accountRows, portalNotice } from './account-data';
-
-const { TOKEN } = CommonData.constants;
+import { ServiceClient } from '../services/service-client';
+import { AccountRow, accountDataRequest, accountRows, portalNotice } from './account-data';
 
 /** The signed-in account's data as the service holds it, read-only, and where to edit it. */
 @Component({
@@ -35,16 +30,14 @@ const { TOKEN } = CommonData.constants;
 export class RetailerdataPage implements ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
-  private readonly settings = inject(SettingsStoreService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly client = inject(ServiceClient);
   private readonly auth = inject(AuthenticateService);
   private readonly alerts = inject(AlertsService);
-  private readonly sessionEnded = inject(SessionEndedService);
 
   protected readonly spinnerActive = signal(false);
   protected readonly showData = signal(false);
   protected readonly rows = signal<AccountRow[]>([]);
-  protected notice: PortalNotice = portalNotice(CommonData.lang, CommonData.portalUrl);
+  protected readonly notice = signal(portalNotice(CommonData.lang, CommonData.portalUrl));
 
   constructor() {
     addIcons({ ribbonOutline, businessOutline, personOutline, mailOutline, locationOutline, callOutline });
@@ -56,7 +49,7 @@ export class RetailerdataPage implements ViewWillEnter {
     this.showData.set(false);
     this.rows.set([]);
     this.translate.use(lang);
-    this.notice = portalNotice(lang, CommonData.portalUrl);
+    this.notice.set(portalNotice(lang, CommonData.portalUrl));
     void this.fetchData();
   }
 
@@ -66,26 +59,15 @@ export class RetailerdataPage implements ViewWillEnter {
       return;
     }
     // Signed out there is no account to show: the no-data line stays.
-    const user = this.auth.currentUserValue;
-    if (user === null) return;
+    if (this.auth.currentUserValue === null) return;
     this.spinnerActive.set(true);
-    const token = this.settings.get(TOKEN);
-    const request = accountDataRequest(user.RId, this.globals.lang, token);
-    let reply: RetailerAllDataResponse;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<RetailerAllDataResponse>(CommonData.endpoint(CommonData.retailerUrl), request));
-    } catch {
-      this.spinnerActive.set(false);
-      await this.alerts.presentCentered('error.serverErrorHeader', 'error.serverError');
-      return;
-    }
+    const outcome = await this.client.ask<RetailerAllDataResponse>(CommonData.retailerUrl, accountDataRequest);
     this.spinnerActive.set(false);
-    if (reply.TR !== OK && reply.RD === INVALID_TOKEN) {
-      this.sessionEnded.endSession(token);
-      return;
-    }
-    if (reply.TR !== OK || typeof reply.RT !== 'object' || reply.RT === null) {
-      await this.alerts.presentCentered('error.serverErrorHeader', 'error.serverError');
+    if (outcome.kind === 'signed-out') return;
+    const reply = outcome.kind === 'reply' ? outcome.reply : null;
+    if (reply === null || typeof reply.RT !== 'object' || reply.RT === null) {
+      const { header, message } = outcome.kind === 'refused' ? outcome.alert : SERVER_ERROR_ALERT;
+      await this.alerts.presentCentered(header, message);
       return;
     }
     this.rows.set(accountRows(reply.RT));

@@ -1,5 +1,4 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { adminScreenTestBed, nextRequest as nextRequestOf, sentRecord } from '../testing/screen-test-bed.testing';
@@ -27,14 +26,10 @@ describe('SettingsPage', () => {
   let overlays: OverlayRecorder;
   let settings: SettingsStoreService;
   let globals: Globals;
-  let redraws: number;
 
   beforeEach(() => {
     overlays = new OverlayRecorder();
-    redraws = 0;
-    ({ http, settings, globals } = adminScreenTestBed(overlays, 'de', { RId: 31, CN: 'Bäckerei', EM: 'chef@example.de', ISM: 0 }, [
-      { provide: ChangeDetectorRef, useValue: { detectChanges: () => redraws++ } },
-    ]));
+    ({ http, settings, globals } = adminScreenTestBed(overlays, 'de', { RId: 31, CN: 'Bäckerei', EM: 'chef@example.de', ISM: 0 }));
   });
   afterEach(() => http.verify());
 
@@ -56,9 +51,9 @@ describe('SettingsPage', () => {
     expect(Object.keys(record)).toEqual(['RId', 'LId', 'CI', 'RA', 'TOKEN']);
     expect(record).toMatchObject({ RId: 31, LId: 0, RA: 12, TOKEN: 'tok-31', CI: { LG: 'DE' } });
     request.flush(encodeRecord({ TR: 'OK', RD: 'OK', ...lists }));
-    await vi.waitFor(() => expect(page['locations']).toHaveLength(2));
-    expect(page['projects']).toEqual(lists.PLIST);
-    expect(page['settings']).toEqual(lists.SL);
+    await vi.waitFor(() => expect(page['locations']()).toHaveLength(2));
+    expect(page['projects']()).toEqual(lists.PLIST);
+    expect(page['settings']()).toEqual(lists.SL);
     expect(overlays.events).toEqual(['busy "Bitte warten..."', 'busy closed']);
   });
 
@@ -82,16 +77,17 @@ describe('SettingsPage', () => {
     page.setLocationId(9);
     expect(settings.get(LOCATIONID)).toBe('9');
     http.expectNone(() => true);
+    // The radio buttons redraw on the published event, once the touch has been handled.
+    expect(page['chosenLocation']()).toBe(7);
     await vi.waitFor(() => expect(page['chosenLocation']()).toBe(9));
     expect(published).toHaveLength(1);
-    expect(redraws).toBe(1);
 
     const refreshed = page.doRefresh(overlays.refresher());
     const request = await nextRequest();
     expect(sentRecord(request)['LId']).toBe(9);
     request.flush(encodeRecord({ TR: 'OK', RD: 'OK', ...lists, PLIST: [] }));
     await refreshed;
-    expect(page['projects']).toEqual([]);
+    expect(page['projects']()).toEqual([]);
     expect(page['chosenLocation']()).toBe(9);
     expect(overlays.events.at(-1)).toBe('refresh ended');
   });
@@ -104,7 +100,7 @@ describe('SettingsPage', () => {
     answer(await nextRequest());
     await vi.waitFor(() => expect(overlays.events.slice(0, 2)).toEqual(['busy "Bitte warten..."', 'busy closed']));
     await vi.waitFor(() => expect(overlays.events.slice(2)).toEqual(alerts));
-    expect(page['locations']).toEqual([]);
+    expect(page['locations']()).toEqual([]);
   });
 
   it('offline on entry: the offline alert, nothing sent, and the confirmation is spent all the same', async () => {
@@ -126,8 +122,8 @@ describe('SettingsPage', () => {
   it('a reply lacking a list shows that list empty', async () => {
     const page = open();
     (await nextRequest()).flush(encodeRecord({ TR: 'OK', RD: 'OK', LL: lists.LL }));
-    await vi.waitFor(() => expect(page['locations']).toHaveLength(2));
-    expect(page['projects']).toEqual([]);
-    expect(page['settings']).toEqual([]);
+    await vi.waitFor(() => expect(page['locations']()).toHaveLength(2));
+    expect(page['projects']()).toEqual([]);
+    expect(page['settings']()).toEqual([]);
   });
 });

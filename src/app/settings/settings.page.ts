@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RadioGroupCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,14 +16,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkbox, closeCircleOutline } from 'ionicons/icons';
 
-import { AccountListLoader } from '../components/account-list-loader';
+import { AccountListLoader, ListFetch } from '../components/account-list-loader';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { RetailerData, isMasterAccount } from '../../../protocol/records/retailer-data';
 import { RequestActions } from '../../../protocol/enums/request-actions';
 import { Globals } from '../data/globals';
-import { screenClientInfo } from '../data/request/client-info';
-import { AccountRequest, accountRequest } from '../data/request/requests';
+import { accountRequestOf } from '../data/request/requests';
 import { LocationRecord, ProjectRecord, ReportSetting, RetailerAllDataResponse } from '../../../protocol/records/zantiro-response';
 import { LocationMemoryService } from '../services/location-memory.service';
 import { AppEventsService } from '../services/app-events.service';
@@ -33,7 +32,7 @@ import { storedLocationId } from '../data/stored-location';
 import { isChosenLocation, locationLabel } from './location-choice';
 import { isOn, settingName, settingValue } from './report-setting-view';
 
-const { LOCATIONID, TOKEN, AUTO_SYNC_LOGS } = CommonData.constants;
+const { LOCATIONID, AUTO_SYNC_LOGS } = CommonData.constants;
 /** Published when the device's location changes; the screen redraws on it. */
 export const UPDATE_SCREEN = 'updateScreen';
 
@@ -42,6 +41,13 @@ interface AccountLists {
   locations: LocationRecord[];
   settings: ReportSetting[];
 }
+
+/** The three lists, at the stored location; a list the reply lacks counts as empty: the ones it has are still the account's. */
+const LISTS_FETCH: ListFetch<RetailerAllDataResponse, AccountLists> = {
+  endpoint: CommonData.retailerUrl,
+  request: (head) => accountRequestOf(head, RequestActions.ALL_DATA),
+  read: (reply) => ({ projects: listOf(reply.PLIST), locations: listOf(reply.LL), settings: listOf(reply.SL) }),
+};
 
 /** The device's location among the company's; for a master account also its report settings and projects, read-only. */
 @Component({
@@ -69,18 +75,19 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly settingsStore = inject(SettingsStoreService);
   private readonly events = inject(AppEventsService);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
   private readonly locationMemory = inject(LocationMemoryService);
   private readonly screen = new AccountListLoader();
 
-  protected locations: LocationRecord[] = [];
-  protected settings: ReportSetting[] = [];
-  protected projects: ProjectRecord[] = [];
-  protected locationId = 0;
-  protected isMaster = false;
-  protected lang = '';
+  protected readonly locations = signal<LocationRecord[]>([]);
+  protected readonly settings = signal<ReportSetting[]>([]);
+  protected readonly projects = signal<ProjectRecord[]>([]);
+  private readonly locationId = signal(0);
+  /** The `LId` of the row whose radio button is on, or null when no row is the device's location. */
+  protected readonly chosenLocation = computed(() => this.locations().find((location) => isChosenLocation(location, this.locationId()))?.LId ?? null);
+  protected readonly isMaster = isMasterAccount(this.account);
+  protected readonly lang = this.globals.lang;
 
   protected readonly locationLabel = locationLabel;
   protected readonly settingName = settingName;
@@ -92,15 +99,13 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.translate.use(this.globals.lang);
-    this.lang = this.globals.lang;
-    this.locationId = storedLocationId(this.settingsStore.get(LOCATIONID));
+    void this.translate.use(this.lang);
+    this.readLocationId();
     if (!this.settingsStore.get(AUTO_SYNC_LOGS)) this.settingsStore.set(AUTO_SYNC_LOGS, '1');
     this.events
       .listen(UPDATE_SCREEN)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.changes.detectChanges());
-    this.isMaster = isMasterAccount(this.account);
+      .subscribe(() => this.readLocationId());
     this.screen.spendConfirmation();
     void this.fetchData();
   }
@@ -111,12 +116,12 @@ export class SettingsPage implements OnInit, ViewWillEnter {
 
   /** Loads the three lists behind a busy indicator. */
   async fetchData(): Promise<void> {
-    this.takeLists(await this.screen.loadBehindIndicator('Bitte warten...', CommonData.retailerUrl, this.request(), readLists));
+    this.takeLists(await this.screen.loadBehindIndicator('Bitte warten...', LISTS_FETCH));
   }
 
   /** Loads the lists for the pull-to-refresh control; its animation ends with the request. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.takeLists(await this.screen.loadOnRefresh(event, CommonData.retailerUrl, this.request(), readLists));
+    this.takeLists(await this.screen.loadOnRefresh(event, LISTS_FETCH));
   }
 
   /** Makes a location the device's. Local only: nothing is sent and the lists stay as loaded. */
@@ -126,15 +131,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     const chosen = storedLocationId(String(id));
     if (this.account !== null && chosen > 0) void this.locationMemory.rememberChoice(this.account.RId, chosen);
     // After the touch has been handled, so that the radio buttons show the new choice.
-    setTimeout(() => {
-      this.locationId = storedLocationId(String(id));
-      this.events.publish(UPDATE_SCREEN);
-    });
-  }
-
-  /** The `LId` of the row whose radio button is on, or null when no row is the device's location. */
-  protected chosenLocation(): LocationRecord['LId'] | null {
-    return this.locations.find((location) => isChosenLocation(location, this.locationId))?.LId ?? null;
+    setTimeout(() => this.events.publish(UPDATE_SCREEN));
   }
 
   protected onLocationChange(event: RadioGroupCustomEvent<LocationRecord['LId'] | null>): void {
@@ -142,22 +139,18 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     if (id !== null && id !== undefined) this.setLocationId(id);
   }
 
+  /** The screen's `locationId`: the stored location, read as an integer. */
+  private readLocationId(): void {
+    this.locationId.set(storedLocationId(this.settingsStore.get(LOCATIONID)));
+  }
+
   private takeLists(lists: AccountLists | null): void {
     if (lists === null) return;
-    this.projects = lists.projects;
-    this.locations = lists.locations;
+    this.projects.set(lists.projects);
+    this.locations.set(lists.locations);
     if (this.account !== null && lists.locations.length > 0) void this.locationMemory.rememberLocations(this.account.RId, lists.locations);
-    this.settings = lists.settings;
+    this.settings.set(lists.settings);
   }
-
-  private request(): AccountRequest {
-    return accountRequest(this.account?.RId ?? 0, this.locationId, screenClientInfo(this.globals.lang), RequestActions.ALL_DATA, this.settingsStore.get(TOKEN));
-  }
-}
-
-/** A list the reply lacks counts as empty: the ones it has are still the account's. */
-function readLists(reply: RetailerAllDataResponse): AccountLists {
-  return { projects: listOf(reply.PLIST), locations: listOf(reply.LL), settings: listOf(reply.SL) };
 }
 
 function listOf<T>(value: T[] | undefined): T[] {

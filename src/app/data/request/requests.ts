@@ -27,6 +27,13 @@ export function accountRequest(RId: number, LId: number, CI: ClientInfo, RA: Req
   return { RId, LId, CI, RA, TOKEN };
 }
 
+/** What an account-scoped request takes from the device's state: all of its head but the action. */
+export type AccountHead = Pick<AccountRequest, 'RId' | 'LId' | 'CI' | 'TOKEN'>;
+
+export function accountRequestOf(head: AccountHead, RA: RequestActions): AccountRequest {
+  return accountRequest(head.RId, head.LId, head.CI, RA, head.TOKEN);
+}
+
 /** retailerData: the data fetch carrying the queued events; the token follows the batch. */
 export interface RetailerDataRequest {
   RId: number;
