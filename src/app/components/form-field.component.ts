@@ -57,7 +57,8 @@ export type FieldMessages = Readonly<Record<string, string>>;
         font-size: 1.1rem;
       }
 
-      .error-text {
+      .error-text,
+      ion-select::part(error-text) {
         padding-bottom: 4px;
         font-size: 0.95rem;
         line-height: 1.4;
