@@ -22,7 +22,6 @@ import { AlertKeys, SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { resetPasswordRequest, retailerProjectRequest } from '../data/request/requests';
-import { ENDPOINT } from '../../../protocol/endpoints';
 import { INVALID_USER, MAIL_FAILED, NO_DATA, SERVER_BUSY, TOO_MANY_ATTEMPTS } from '../../../protocol/result-codes';
 import { LocationRecord, OK, RetailerProjectResponse, ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService, SignInStoreError } from '../services/authenticate.service';
@@ -272,7 +271,9 @@ export class LoginPage implements OnInit {
   /** Stores the stored location's projects; false when the service no longer took the sign-in. */
   async fetchProjects(): Promise<boolean> {
     this.loading.set(true);
-    const outcome = await this.client.ask<RetailerProjectResponse>(ENDPOINT.retailerProject, (head) => retailerProjectRequest(head.RId, head.storedLocation, head.CI, head.TOKEN));
+    const outcome = await this.client.ask<RetailerProjectResponse>(CommonData.retailerProjectsUrl, (head) =>
+      retailerProjectRequest(head.RId, head.storedLocation, head.CI, head.TOKEN),
+    );
     this.loading.set(false);
     // A failed fetch keeps the projects stored before.
     if (outcome.kind !== 'reply') return outcome.kind !== 'signed-out';
@@ -318,7 +319,7 @@ export class LoginPage implements OnInit {
 
   private async requestPasswordReset(email: string): Promise<void> {
     this.loading.set(true);
-    const outcome = await this.client.ask<ZantiroResponse>(ENDPOINT.resetPassword, (head) => resetPasswordRequest(email, head.CI));
+    const outcome = await this.client.ask<ZantiroResponse>(CommonData.resetPasswordUrl, (head) => resetPasswordRequest(email, head.CI));
     this.loading.set(false);
     const { header, message } = outcome.kind === 'reply' ? RESET_SENT_ALERT : outcome.kind === 'refused' ? resetRefusalAlert(outcome.code) : SERVER_ERROR_ALERT;
     await this.alerts.present(header, message);

@@ -7,7 +7,6 @@ import { RetailerData } from '../../../protocol/records/retailer-data';
 import { RequestActions } from '../../../protocol/enums/request-actions';
 import { ClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
-import { ENDPOINT } from '../../../protocol/endpoints';
 import { AuthenticateResponse, OK } from '../../../protocol/records/zantiro-response';
 import { hasSignIn, readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';
@@ -73,7 +72,7 @@ export class AuthenticateService {
     const hash = await passwordHash(password);
     // Looked up here, not injected: the client ends refused sessions through SessionEndedService, which injects this service.
     const client = this.injector.get(ServiceClient);
-    const outcome = await client.ask<AuthenticateResponse>(ENDPOINT.retailer, (head) => authenticateRequest(username, hash, head.CI), { client: 'sign-in' });
+    const outcome = await client.ask<AuthenticateResponse>(CommonData.retailerUrl, (head) => authenticateRequest(username, hash, head.CI), { client: 'sign-in' });
     if (outcome.kind !== 'reply') return outcome;
     const reply = outcome.reply;
     const account = reply.RT;

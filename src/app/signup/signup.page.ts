@@ -18,11 +18,11 @@ import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { Retailer } from '../../../protocol/records/retailer';
 import { RequestActions } from '../../../protocol/enums/request-actions';
+import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { ClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
 import { ZantiroResponse } from '../../../protocol/records/zantiro-response';
-import { ENDPOINT } from '../../../protocol/endpoints';
 import { passwordHash } from '../services/credentials/password-hash';
 import { ServiceClient } from '../services/service-client';
 import { MustMatch } from './must-match';
@@ -84,7 +84,7 @@ export class SignupPage implements OnInit {
     }
     this.loading.set(true);
     const retailer = await this.retailer();
-    const outcome = await this.client.ask<ZantiroResponse>(ENDPOINT.registerRetailer, (head) => registerRequest(retailer, head.CI));
+    const outcome = await this.client.ask<ZantiroResponse>(CommonData.registerRetailerUrl, (head) => registerRequest(retailer, head.CI));
     this.loading.set(false);
     if (outcome.kind === 'reply') {
       this.submitted.set(false);
