@@ -1,10 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -14,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 
 import { AlertsService } from '../components/alerts.service';
+import { FormFieldComponent } from '../components/form-field.component';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
@@ -26,7 +26,7 @@ import { confirmTarget } from './confirm-target';
 /** Asks for the account password before an administrator's screen; checked against this device's stored hash. */
 @Component({
   selector: 'app-confirmpassword',
-  imports: [ReactiveFormsModule, IonContent, IonIcon, IonList, IonItem, IonInput, IonToggle, IonButton, TranslatePipe, PageHeaderComponent],
+  imports: [ReactiveFormsModule, IonContent, IonIcon, IonList, IonItem, IonToggle, IonButton, TranslatePipe, PageHeaderComponent, FormFieldComponent],
   templateUrl: './confirmpassword.page.html',
   styleUrl: './confirmpassword.page.scss',
 })
@@ -39,9 +39,9 @@ export class ConfirmpasswordPage {
   private readonly settings = inject(SettingsStoreService);
 
   protected readonly pageId = inject(ActivatedRoute).snapshot.paramMap.get('pageid');
-  protected submitted = false;
-  protected checking = false;
-  protected inputType: 'password' | 'text' = 'password';
+  protected readonly submitted = signal(false);
+  private checking = false;
+  protected readonly inputType = signal<'password' | 'text'>('password');
   protected readonly form = inject(FormBuilder).nonNullable.group({
     password: ['', [Validators.required, Validators.minLength(4)]],
     showPassword: [false],
@@ -53,7 +53,7 @@ export class ConfirmpasswordPage {
   }
 
   protected togglePasswordInput(): void {
-    this.inputType = this.form.controls.showPassword.value ? 'text' : 'password';
+    this.inputType.set(this.form.controls.showPassword.value ? 'text' : 'password');
   }
 
   protected cancel(): void {
@@ -61,7 +61,8 @@ export class ConfirmpasswordPage {
   }
 
   async onSubmit(): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
+    this.form.markAllAsTouched();
     if (this.form.invalid || this.checking) return;
     this.checking = true;
     try {

@@ -1,41 +1,51 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { AlertsService } from '../components/alerts.service';
 import { EntranceScreen } from '../components/entrance-screen';
+import { FormFieldComponent } from '../components/form-field.component';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { LogoComponent } from '../components/logo.component';
 import { PageHeaderComponent } from '../components/page-header.component';
-import { ScreenRequestsService } from '../components/screen-requests.service';
+import { AlertKeys, SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { screenClientInfo } from '../data/request/client-info';
 import { resetPasswordRequest, retailerProjectRequest } from '../data/request/requests';
 import { INVALID_USER, MAIL_FAILED, NO_DATA, SERVER_BUSY, TOO_MANY_ATTEMPTS } from '../../../protocol/result-codes';
-import { AuthenticateResponse, LocationRecord, OK, RetailerProjectResponse, ZantiroResponse } from '../../../protocol/records/zantiro-response';
+import { LocationRecord, OK, RetailerProjectResponse, ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { AuthenticateService, SignInStoreError } from '../services/authenticate.service';
-import { BaseManagerService } from '../services/base-manager.service';
 import { DbService } from '../services/db.service';
+import { ServiceClient } from '../services/service-client';
 import { SessionEndedService } from '../services/session-ended.service';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { LocationMemoryService } from '../services/location-memory.service';
 import { locationDialogTexts, passwordForgottenTexts } from './login-texts';
 
-const { LOCATIONID, PROJECTS, RETAILERS, TOKEN } = CommonData.constants;
+const { LOCATIONID, PROJECTS, RETAILERS } = CommonData.constants;
+
+const RESET_SENT_ALERT: AlertKeys = { header: 'general.passwordResetSuccessHeader', message: 'general.passwordResetSuccessMessage' };
+
+/** A refused password reset: none of these means the address is unknown; every other code does. */
+const RESET_REFUSALS: Readonly<Record<string, AlertKeys>> = {
+  [TOO_MANY_ATTEMPTS]: { header: 'error.tooManyAttemptsHeader', message: 'error.tooManyAttempts' },
+  [SERVER_BUSY]: { header: 'error.serverBusyHeader', message: 'error.serverBusy' },
+  [MAIL_FAILED]: SERVER_ERROR_ALERT,
+};
+
+function resetRefusalAlert(code: string): AlertKeys {
+  return Object.hasOwn(RESET_REFUSALS, code) ? RESET_REFUSALS[code] : { header: 'error.passwordResetErrorHeader', message: 'error.passwordResetError' };
+}
 
 /** How the location dialog goes on: online the projects are fetched first, offline there is nothing to fetch. */
 type SignInPath = 'online' | 'offline';
@@ -48,15 +58,14 @@ type SignInPath = 'online' | 'offline';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonToggle,
     IonButton,
-    IonNote,
     IonProgressBar,
     IonSpinner,
     TranslatePipe,
     PageHeaderComponent,
     LogoComponent,
+    FormFieldComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -68,21 +77,21 @@ export class LoginPage implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly alerts = inject(AlertsService);
   private readonly auth = inject(AuthenticateService);
-  private readonly transport = inject(BaseManagerService);
+  private readonly client = inject(ServiceClient);
   private readonly db = inject(DbService);
   private readonly settings = inject(SettingsStoreService);
   private readonly sessionEnded = inject(SessionEndedService);
-  private readonly requests = inject(ScreenRequestsService);
   private readonly locationMemory = inject(LocationMemoryService);
   private readonly entrance = new EntranceScreen();
 
-  protected loading = false;
-  protected submitted = false;
-  protected inputType: 'password' | 'text' = 'password';
-  protected showPasswordForgotten = false;
-  protected loginEmail = '';
+  protected readonly loading = signal(false);
+  protected readonly submitted = signal(false);
+  protected readonly inputType = signal<'password' | 'text'>('password');
+  protected readonly showPasswordForgotten = signal(false);
   /** The connection flag when the screen was created; it decides which links the screen offers. */
-  protected online = false;
+  protected readonly online = signal(false);
+  /** The e-mail of the last failed online sign-in; the password-forgotten dialog starts with it. */
+  private loginEmail = '';
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     username: ['', [Validators.required, htmlEmailValidator]],
@@ -92,40 +101,47 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     if (this.entrance.enterUnlessSignedIn()) return;
-    this.online = this.globals.cnxExist;
+    this.online.set(this.globals.cnxExist);
     if (this.sessionEnded.takeNotice()) void this.alerts.present('error.sessionEndedHeader', 'error.sessionEnded');
   }
 
   protected togglePasswordInput(): void {
-    this.inputType = this.form.controls.showPassword.value ? 'text' : 'password';
+    this.inputType.set(this.form.controls.showPassword.value ? 'text' : 'password');
   }
 
   async onSubmit(): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     // After a failed attempt the emptied password field counts as untouched; a tap checks it anew.
     this.form.controls.password.updateValueAndValidity();
+    this.form.markAllAsTouched();
     if (this.form.invalid) return;
-    this.loading = true;
+    this.loading.set(true);
     const { username, password } = this.form.getRawValue();
     if (this.globals.cnxExist) await this.signInOnline(username, password);
     else await this.signInOffline(username, password);
   }
 
   private async signInOnline(username: string, password: string): Promise<void> {
-    let reply: AuthenticateResponse;
+    let outcome: Awaited<ReturnType<AuthenticateService['login']>>;
     try {
-      reply = await this.auth.login(username, password);
+      outcome = await this.auth.login(username, password);
     } catch (err) {
-      this.loading = false;
+      this.loading.set(false);
       // The service accepted, but this device could not keep the sign-in: it stays signed out.
       if (err instanceof SignInStoreError) await this.alerts.present('error.error', 'error.errorMessage');
       else await this.alerts.present('error.serverErrorHeader', 'error.serverError');
       return;
     }
+    // No token goes with a sign-in, so none can be refused: "signed out" does not happen here.
+    if (outcome.kind === 'unreachable' || outcome.kind === 'signed-out') {
+      this.loading.set(false);
+      await this.alerts.present('error.serverErrorHeader', 'error.serverError');
+      return;
+    }
     // A busy service said nothing about the e-mail or the password: no accusation, no reset offer,
     // and both fields keep what was typed, so that one more tap tries again.
-    if (reply.TR !== OK && reply.RD === SERVER_BUSY) {
-      this.loading = false;
+    if (outcome.kind === 'refused' && outcome.code === SERVER_BUSY) {
+      this.loading.set(false);
       await this.alerts.present('error.serverBusyHeader', 'error.serverBusy');
       return;
     }
@@ -135,17 +151,18 @@ export class LoginPage implements OnInit {
     passwordField.setErrors(null);
     this.form.controls.username.setErrors(null);
 
-    if (reply.TR !== OK) {
-      this.loading = false;
+    if (outcome.kind === 'refused') {
+      this.loading.set(false);
       this.loginEmail = username;
-      this.showPasswordForgotten = true;
-      if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
+      this.showPasswordForgotten.set(true);
+      if (outcome.code === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
       else await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
       return;
     }
     this.form.controls.username.reset('');
-    this.submitted = false;
-    const locations = Array.isArray(reply.LL) ? reply.LL : [];
+    this.submitted.set(false);
+    const { LL } = outcome.reply;
+    const locations = Array.isArray(LL) ? LL : [];
     const rid = this.auth.currentUserValue?.RId;
     // Kept for an offline sign-in later, which has no list of its own.
     if (rid !== undefined && locations.length > 0) await this.locationMemory.rememberLocations(rid, locations);
@@ -155,7 +172,7 @@ export class LoginPage implements OnInit {
       this.chooseLocation(locations[0].LId);
       await this.enterTimeClock();
     } else {
-      this.loading = false;
+      this.loading.set(false);
       await this.alerts.present('error.serverErrorHeader', 'error.serverError');
     }
   }
@@ -165,7 +182,7 @@ export class LoginPage implements OnInit {
     try {
       answer = await this.auth.offflineLogin(username, password);
     } catch {
-      this.loading = false;
+      this.loading.set(false);
       await this.alerts.present('error.error', 'error.errorMessage');
       return;
     }
@@ -173,7 +190,7 @@ export class LoginPage implements OnInit {
       await this.restoreLocation(answer.DATA?.RId);
       return;
     }
-    this.loading = false;
+    this.loading.set(false);
     // An account that signed in here before mistyped its password; any other was never online here.
     if (answer.RD === INVALID_USER && (await this.knownOnDevice(username))) await this.alerts.present('error.invalidLoginHeader', 'error.invalidLogin');
     else if (answer.RD === INVALID_USER) await this.alerts.present('error.invalidLoginHeader', 'error.oneTimeLoginRequired');
@@ -191,7 +208,7 @@ export class LoginPage implements OnInit {
       await this.presentLocations(decision.ask, 'offline');
       return;
     }
-    this.loading = false;
+    this.loading.set(false);
     if (decision !== null) this.settings.set(LOCATIONID, String(decision.restore));
     await this.nav.navigateRoot('/home');
   }
@@ -215,8 +232,8 @@ export class LoginPage implements OnInit {
 
   /** The location choice after a sign-in with several locations: there is no way out but a choice. */
   async presentLocations(items: LocationRecord[], path: SignInPath = 'online'): Promise<void> {
-    this.submitted = false;
-    this.loading = true;
+    this.submitted.set(false);
+    this.loading.set(true);
     const texts = locationDialogTexts(this.globals.lang);
     const alert = await this.alertController.create({
       header: texts.header,
@@ -229,7 +246,7 @@ export class LoginPage implements OnInit {
           text: 'Ok',
           handler: (value: unknown) => {
             if (typeof value !== 'number' || value < 1) return false;
-            this.loading = false;
+            this.loading.set(false);
             this.chooseLocation(value);
             if (path === 'online') void this.enterTimeClock();
             else void this.nav.navigateRoot('/home');
@@ -241,26 +258,27 @@ export class LoginPage implements OnInit {
     await alert.present();
   }
 
-  /** Fetches the chosen location's projects, then opens the time clock whatever the fetch found. */
+  /**
+   * Fetches the chosen location's projects, then opens the time clock whatever the fetch found,
+   * unless the service refused the new sign-in (the device has signed out again).
+   */
   private async enterTimeClock(): Promise<void> {
-    await this.fetchProjects();
+    if (!(await this.fetchProjects())) return;
     await this.menu.enable(true, 'mainSideMenu');
     await this.nav.navigateRoot('/home');
   }
 
-  async fetchProjects(): Promise<void> {
-    this.loading = true;
-    const user = this.auth.currentUserValue;
-    const request = retailerProjectRequest(user?.RId ?? 0, this.settings.get(LOCATIONID), screenClientInfo(this.globals.lang), this.settings.get(TOKEN));
-    let reply: RetailerProjectResponse | null = null;
-    try {
-      reply = await firstValueFrom(this.transport.getRecord<RetailerProjectResponse>(CommonData.endpoint(CommonData.retailerProjectsUrl), request));
-    } catch {
-      // A failed fetch keeps the projects stored before.
-    }
-    this.loading = false;
-    if (reply?.TR !== OK) return;
-    const projects = Array.isArray(reply.RPL) ? reply.RPL : [];
+  /** Stores the stored location's projects; false when the service no longer took the sign-in. */
+  async fetchProjects(): Promise<boolean> {
+    this.loading.set(true);
+    const outcome = await this.client.ask<RetailerProjectResponse>(CommonData.retailerProjectsUrl, (head) =>
+      retailerProjectRequest(head.RId, head.storedLocation, head.CI, head.TOKEN),
+    );
+    this.loading.set(false);
+    // A failed fetch keeps the projects stored before.
+    if (outcome.kind !== 'reply') return outcome.kind !== 'signed-out';
+    const { RPL } = outcome.reply;
+    const projects = Array.isArray(RPL) ? RPL : [];
     try {
       await this.db.removeItem(PROJECTS);
     } catch {
@@ -271,11 +289,12 @@ export class LoginPage implements OnInit {
     } catch {
       // The next data fetch stores them again.
     }
+    return true;
   }
 
   /** The password-forgotten dialog and the reset request. */
   async presentNewPassworForm(): Promise<void> {
-    this.submitted = false;
+    this.submitted.set(false);
     const texts = passwordForgottenTexts(this.globals.lang);
     const alert = await this.alertController.create({
       header: texts.header,
@@ -299,16 +318,11 @@ export class LoginPage implements OnInit {
   }
 
   private async requestPasswordReset(email: string): Promise<void> {
-    this.loading = true;
-    const request = resetPasswordRequest(email, screenClientInfo(this.globals.lang));
-    const reply = await this.requests.get<ZantiroResponse>(CommonData.resetPasswordUrl, request, () => (this.loading = false));
-    if (reply === null) return;
-    if (reply.TR === OK) await this.alerts.present('general.passwordResetSuccessHeader', 'general.passwordResetSuccessMessage');
-    else if (reply.RD === TOO_MANY_ATTEMPTS) await this.alerts.present('error.tooManyAttemptsHeader', 'error.tooManyAttempts');
-    // Neither means the address is unknown.
-    else if (reply.RD === SERVER_BUSY) await this.alerts.present('error.serverBusyHeader', 'error.serverBusy');
-    else if (reply.RD === MAIL_FAILED) await this.alerts.present('error.serverErrorHeader', 'error.serverError');
-    else await this.alerts.present('error.passwordResetErrorHeader', 'error.passwordResetError');
+    this.loading.set(true);
+    const outcome = await this.client.ask<ZantiroResponse>(CommonData.resetPasswordUrl, (head) => resetPasswordRequest(email, head.CI));
+    this.loading.set(false);
+    const { header, message } = outcome.kind === 'reply' ? RESET_SENT_ALERT : outcome.kind === 'refused' ? resetRefusalAlert(outcome.code) : SERVER_ERROR_ALERT;
+    await this.alerts.present(header, message);
   }
 
   protected openSignup(): void {

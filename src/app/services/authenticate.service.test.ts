@@ -10,10 +10,11 @@ import { Retailer, RetailerRecord } from '../../../protocol/records/retailer';
 import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { encodeRecord } from '../../../protocol/envelope';
 import { AuthenticateResponse } from '../../../protocol/records/zantiro-response';
+import { SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { AuthenticateService, SignInStoreError } from './authenticate.service';
-import { UndecodableReplyError } from './base-manager.service';
 import { CredentialCipherService } from './credentials/credential-cipher.service';
 import { DbService } from './db.service';
+import { ServiceOutcome } from './service-client';
 import { KEY_VALUE_STORE, KeyValueStore } from './storage/key-value-store';
 import { ControlledStore } from '../testing/key-value-store.testing';
 import { SETTINGS_PREFIX, SettingsStoreService } from './settings-store.service';
@@ -82,7 +83,7 @@ describe('AuthenticateService', () => {
     return found as TestRequest;
   }
 
-  async function loginWith(email: string, password: string, reply: AuthenticateResponse | string): Promise<AuthenticateResponse> {
+  async function loginWith(email: string, password: string, reply: AuthenticateResponse | string): Promise<ServiceOutcome<AuthenticateResponse>> {
     const pending = auth.login(email, password);
     (await signInRequest()).flush(typeof reply === 'string' ? reply : encodeRecord(reply));
     return pending;
@@ -111,8 +112,10 @@ describe('AuthenticateService', () => {
     });
 
     it('stores what an OK reply brings and hands the reply over', async () => {
-      const reply = await loginWith('Chef@Firma.de', 'geheim', okReply(5, 'chef@firma.de'));
+      const outcome = await loginWith('Chef@Firma.de', 'geheim', okReply(5, 'chef@firma.de'));
       const hash = nodeHash('geheim');
+      expect(outcome.kind).toBe('reply');
+      const reply = (outcome as { reply: AuthenticateResponse }).reply;
       expect(reply.TR).toBe('OK');
       expect(reply.LL).toEqual([{ LId: 7, LN: 'Zentrale' }]);
       expect((await db.getItem<RetailerRecord[]>('retailers'))?.map((r) => [r.RId, r.EM, r.PW, r.ISM])).toEqual([[5, 'chef@firma.de', hash, 1]]);
@@ -177,7 +180,7 @@ describe('AuthenticateService', () => {
       ['an OK without a token', { ...okReply(2, 'a@b.de'), TOKEN: '' }],
       ['an OK without the account', { TR: 'OK', RD: 'OK', TOKEN: 'tok' }],
     ])('fails on %s and stores nothing', async (_, reply) => {
-      await expect(loginWith('a@b.de', 'pw', reply)).rejects.toBeInstanceOf(UndecodableReplyError);
+      expect(await loginWith('a@b.de', 'pw', reply)).toEqual({ kind: 'unreachable', lineDown: false });
       expect(await rawDeviceStorage()).not.toContain('a@b.de');
       expect(auth.isLoginValid()).toBe(false);
     });
@@ -185,14 +188,14 @@ describe('AuthenticateService', () => {
     it('fails on a transport failure and stores nothing', async () => {
       const pending = auth.login('a@b.de', 'pw');
       (await signInRequest()).flush('down', { status: 503, statusText: 'Service Unavailable' });
-      await expect(pending).rejects.toBeTruthy();
+      expect(await pending).toEqual({ kind: 'unreachable', lineDown: true });
       expect(await db.getItem('password')).toBeNull();
       expect(auth.currentUserValue).toBeNull();
     });
 
     it('hands a refusal over as it came and stores nothing', async () => {
-      const reply = await loginWith('a@b.de', 'falsch', { TR: 'NOK', RD: 'INVALID_USER' });
-      expect(reply).toEqual({ TR: 'NOK', RD: 'INVALID_USER' });
+      const outcome = await loginWith('a@b.de', 'falsch', { TR: 'NOK', RD: 'INVALID_USER' });
+      expect(outcome).toEqual({ kind: 'refused', code: 'INVALID_USER', alert: SERVER_ERROR_ALERT, reply: { TR: 'NOK', RD: 'INVALID_USER' } });
       expect(await db.getItem('retailers')).toBeNull();
       expect(settings.get('currentUser')).toBeNull();
     });
@@ -214,7 +217,7 @@ describe('AuthenticateService', () => {
         Reflect.deleteProperty(navigator, 'storage');
       }
       auth.logout();
-      expect((await loginWith('a@b.de', 'pw', okReply(2, 'a@b.de'))).TR).toBe('OK');
+      expect((await loginWith('a@b.de', 'pw', okReply(2, 'a@b.de'))).kind).toBe('reply');
     });
 
     it('leaves neither the token nor the hash readable in raw storage', async () => {

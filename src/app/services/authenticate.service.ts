@@ -1,18 +1,17 @@
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { CommonData } from '../data/common-data';
 import { DbServiceResponse } from '../data/datacontainers/db-service-response';
 import { Retailer, RetailerRecord } from '../../../protocol/records/retailer';
 import { RetailerData } from '../../../protocol/records/retailer-data';
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { signInClientInfo } from '../data/request/client-info';
+import { ClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
 import { AuthenticateResponse, OK } from '../../../protocol/records/zantiro-response';
-import { BaseManagerService, UndecodableReplyError } from './base-manager.service';
 import { hasSignIn, readCurrentUser } from './credentials/current-account';
 import { DbService } from './db.service';
 import { passwordHash } from './credentials/password-hash';
+import { ServiceClient, ServiceOutcome } from './service-client';
 import { SettingsStoreService } from './settings-store.service';
 import { describeStoreFailure } from './storage/store-failure';
 
@@ -26,10 +25,10 @@ export class SignInStoreError extends Error {
   }
 }
 
-/** The AUTHENTICATE request: only the platform in `CI`, the typed e-mail and the hash in `RT`. */
-export function authenticateRequest(email: string, hash: string): RetailerRequest {
+/** The AUTHENTICATE request: the plain head with `CI`, the typed e-mail and the hash in `RT`. */
+function authenticateRequest(email: string, hash: string, CI: ClientInfo): RetailerRequest {
   const request = new RetailerRequest();
-  request.CI = signInClientInfo();
+  request.CI = CI;
   request.RA = RequestActions.AUTHENTICATE;
   const retailer = new Retailer();
   retailer.EM = email;
@@ -54,7 +53,7 @@ function isAccountRecord(value: unknown): value is RetailerRecord {
 /** Signs the device in (online or offline) and out; answers whether it is signed in. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticateService {
-  private readonly transport = inject(BaseManagerService);
+  private readonly injector = inject(Injector);
   private readonly db = inject(DbService);
   private readonly settings = inject(SettingsStoreService);
   private current: RetailerData | null = readCurrentUser(this.settings);
@@ -64,18 +63,20 @@ export class AuthenticateService {
   }
 
   /**
-   * Online sign-in. Resolves with the decoded reply once everything it brought is stored;
-   * rejects on a transport failure or an unusable reply (nothing stored), or with
-   * `SignInStoreError` when the device could not store the account (not signed in).
+   * Online sign-in. Resolves with the outcome once everything an "OK" brought is stored; an "OK"
+   * without the account or a token counts as unreachable, like any unusable reply (nothing is
+   * stored then). Rejects with `SignInStoreError` when the device could not store the account
+   * (not signed in).
    */
-  async login(username: string, password: string): Promise<AuthenticateResponse> {
+  async login(username: string, password: string): Promise<ServiceOutcome<AuthenticateResponse>> {
     const hash = await passwordHash(password);
-    const url = CommonData.endpoint(CommonData.retailerUrl);
-    const reply = await firstValueFrom(this.transport.getRecord<AuthenticateResponse>(url, authenticateRequest(username, hash)));
-    if (reply.TR !== OK) return reply;
+    // Looked up here, not injected: the client ends refused sessions through SessionEndedService, which injects this service.
+    const client = this.injector.get(ServiceClient);
+    const outcome = await client.ask<AuthenticateResponse>(CommonData.retailerUrl, (head) => authenticateRequest(username, hash, head.CI), { client: 'sign-in' });
+    if (outcome.kind !== 'reply') return outcome;
+    const reply = outcome.reply;
     const account = reply.RT;
-    // An "OK" without the account or a token could not be used for any later request.
-    if (!isAccountRecord(account) || typeof reply.TOKEN !== 'string' || reply.TOKEN === '') throw new UndecodableReplyError();
+    if (!isAccountRecord(account) || typeof reply.TOKEN !== 'string' || reply.TOKEN === '') return { kind: 'unreachable', lineDown: false };
 
     account.PW = hash;
     try {
@@ -92,7 +93,7 @@ export class AuthenticateService {
     if (reply.AP !== undefined && reply.AP !== null) this.settings.set(AUTO_PAUSE, String(reply.AP));
     this.current = user;
     await this.afterSignIn(user.RId);
-    return reply;
+    return outcome;
   }
 
   /** Offline sign-in against the accounts earlier online sign-ins left; yields the store's answer. */

@@ -1,14 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,18 +12,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertsService } from '../components/alerts.service';
 import { EntranceScreen } from '../components/entrance-screen';
-import { SERVER_ERROR_ALERT, commonRefusalAlert } from '../components/refusal-alerts';
+import { FormFieldComponent } from '../components/form-field.component';
+import { SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { htmlEmailValidator } from '../components/html-email.validator';
 import { PageHeaderComponent } from '../components/page-header.component';
-import { ScreenRequestsService } from '../components/screen-requests.service';
-import { CommonData } from '../data/common-data';
 import { Retailer } from '../../../protocol/records/retailer';
 import { RequestActions } from '../../../protocol/enums/request-actions';
+import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
-import { screenClientInfo } from '../data/request/client-info';
+import { ClientInfo } from '../data/request/client-info';
 import { RetailerRequest } from '../data/request/retailer-request';
-import { OK, ZantiroResponse } from '../../../protocol/records/zantiro-response';
+import { ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { passwordHash } from '../services/credentials/password-hash';
+import { ServiceClient } from '../services/service-client';
 import { MustMatch } from './must-match';
 
 /** `RD` of a sign-up whose address is already registered. */
@@ -36,21 +33,7 @@ const INVALID_EMAIL = 'INVALID_EMAIL';
 /** Creates a company account at the service; the new account then signs in on the login screen. */
 @Component({
   selector: 'app-signup',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonNote,
-    IonButton,
-    IonSpinner,
-    TranslatePipe,
-    PageHeaderComponent,
-  ],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonListHeader, IonSelectOption, IonButton, IonSpinner, TranslatePipe, PageHeaderComponent, FormFieldComponent],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
 })
@@ -59,11 +42,12 @@ export class SignupPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly alerts = inject(AlertsService);
-  private readonly requests = inject(ScreenRequestsService);
+  private readonly client = inject(ServiceClient);
   private readonly entrance = new EntranceScreen();
 
-  protected loading = false;
-  protected submitted = false;
+  protected readonly loading = signal(false);
+  /** Set by the first tap on the sign-up button: the fields' messages show from then on. */
+  protected readonly submitted = signal(false);
 
   protected readonly form = inject(FormBuilder).nonNullable.group(
     {
@@ -85,35 +69,31 @@ export class SignupPage implements OnInit {
     this.entrance.enterUnlessSignedIn();
   }
 
-  /** A field's first failed rule, shown only after the first tap on the sign-up button. */
-  protected failed(name: keyof typeof this.form.controls, rule: string): boolean {
-    return this.submitted && this.form.controls[name].hasError(rule);
-  }
-
   protected cancel(): void {
     void this.nav.navigateRoot('/login');
   }
 
   async onSubmit(): Promise<void> {
-    this.submitted = true;
-    if (this.form.invalid || this.loading) return;
+    this.submitted.set(true);
+    this.form.markAllAsTouched();
+    if (this.form.invalid || this.loading()) return;
     if (!this.globals.cnxExist) {
-      this.submitted = false;
+      this.submitted.set(false);
       await this.alerts.present('error.offlineHeader', 'error.offlineMessage');
       return;
     }
-    this.loading = true;
-    const request = await this.registerRequest();
-    const reply = await this.requests.get<ZantiroResponse>(CommonData.registerRetailerUrl, request, () => (this.loading = false));
-    if (reply === null) return;
-    if (reply.TR === OK) {
-      this.submitted = false;
+    this.loading.set(true);
+    const retailer = await this.retailer();
+    const outcome = await this.client.ask<ZantiroResponse>(CommonData.registerRetailerUrl, (head) => registerRequest(retailer, head.CI));
+    this.loading.set(false);
+    if (outcome.kind === 'reply') {
+      this.submitted.set(false);
       await this.presentAlertConfirm('general.signupSuccessHeader', 'general.signupSuccessMessage', 'general.toLogin');
-    } else if (reply.RD === INVALID_EMAIL) {
+    } else if (outcome.kind === 'refused' && outcome.code === INVALID_EMAIL) {
       await this.alerts.present('error.usernameExistHeader', 'error.usernameExist');
     } else {
       // The form keeps every value, so that the user can correct it or simply send again.
-      const { header, message } = commonRefusalAlert(reply.RD) ?? SERVER_ERROR_ALERT;
+      const { header, message } = outcome.kind === 'refused' ? outcome.alert : SERVER_ERROR_ALERT;
       await this.alerts.present(header, message);
     }
   }
@@ -129,7 +109,8 @@ export class SignupPage implements OnInit {
     await alert.present();
   }
 
-  private async registerRequest(): Promise<RetailerRequest> {
+  /** The new account as typed, its password as the hash. */
+  private async retailer(): Promise<Retailer> {
     const values = this.form.getRawValue();
     const retailer = new Retailer();
     retailer.CN = values.companyName;
@@ -141,10 +122,15 @@ export class SignupPage implements OnInit {
     retailer.PW = await passwordHash(values.password);
     retailer.TN = values.town;
     retailer.PLZ = values.plz;
-    const request = new RetailerRequest();
-    request.CI = screenClientInfo(this.globals.lang);
-    request.RA = RequestActions.CREATE;
-    request.RT = retailer;
-    return request;
+    return retailer;
   }
+}
+
+/** The CREATE request: the plain head with the client description, then the new account. */
+function registerRequest(retailer: Retailer, CI: ClientInfo): RetailerRequest {
+  const request = new RetailerRequest();
+  request.CI = CI;
+  request.RA = RequestActions.CREATE;
+  request.RT = retailer;
+  return request;
 }
