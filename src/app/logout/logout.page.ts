@@ -68,10 +68,13 @@ export class LogoutPage implements OnInit {
     await overlay.present();
     const rid = this.currentUser.RId;
     // Any answer but "OK" leaves the device signed in, a refused token too: the user may try again.
-    const outcome = await this.service
-      .ask<ZantiroResponse>(ENDPOINT.retailer, (head) => accountRequest(rid, 0, head.CI, RequestActions.LOGOUT, head.TOKEN), { client: 'logout', keepsSession: true })
-      .finally(() => overlay.dismiss());
+    const outcome = await this.service.ask<ZantiroResponse>(ENDPOINT.retailer, (head) => accountRequest(rid, 0, head.CI, RequestActions.LOGOUT, head.TOKEN), {
+      client: 'logout',
+      keepsSession: true,
+    });
+    // Signed out at once: the overlay's closing animation does not hold it up.
     if (outcome.kind === 'reply') this.auth.logout();
     else this.logoutError.set(true);
+    await overlay.dismiss();
   }
 }
