@@ -420,12 +420,10 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await waitFor([first], 'Offline');
     for (let i = 0; i < 8; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 4] }]);
     proxy.down = false;
-    // Online again, signed out before the next sync carries what waits.
+    // Online again, signed out before the next sync carries what waits: the clock moves on in
+    // short steps, so that the terminal is caught online long before the next sync's tick.
     await clock.until(
-      async () => {
-        await clock.advance(CONNECTION_CHECK_MS);
-        return (await first.connection()) === 'Online' && ((await deviceQueues(page))['entry_logs'] ?? null) !== null;
-      },
+      async () => (await first.connection()) === 'Online' && ((await deviceQueues(page))['entry_logs'] ?? null) !== null,
       'the terminal to be online with its queue',
       60_000,
     );
@@ -450,7 +448,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
 
     ledger.phase = 'first account again';
     // Back to the first account: its waiting events go out; everyone ends the day.
-    for (let i = 0; i < 72; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
+    for (let i = 0; i < 80; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
     for (const pin of pins) {
       while (ledger.nextMode(firma.RId, pin) !== 1) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin }]);
     }
