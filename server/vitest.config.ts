@@ -6,5 +6,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    globalSetup: ['test/postgres/cluster-setup.ts'],
   },
 });
