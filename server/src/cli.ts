@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseCommandLine, runCommand, USAGE } from './cli/commands';
+import { embeddedPort } from './db/sqlite-port';
 import { openStore } from './db/store';
 import { OWASP_SCRYPT } from './security/passwords';
 
@@ -19,14 +20,14 @@ async function main(): Promise<number> {
   }
   const dbPath = resolve(parsed.values.db ?? process.env['DB_PATH'] ?? 'data/zantiro.sqlite');
   mkdirSync(dirname(dbPath), { recursive: true });
-  const store = openStore(dbPath);
+  const data = embeddedPort(openStore(dbPath), { ownsStore: true });
   try {
-    return await runCommand(store, command, parsed.values, OWASP_SCRYPT, {
+    return await runCommand(data, command, parsed.values, OWASP_SCRYPT, {
       out: (text) => process.stdout.write(text),
       err: (text) => process.stderr.write(text),
     });
   } finally {
-    store.close();
+    await data.close();
   }
 }
 

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { seedDemo, type DemoSeed } from './cli/demo-seed';
 import { buildApp } from './app';
 import { readSettings } from './config';
+import { embeddedPort } from './db/sqlite-port';
 import { openStore } from './db/store';
 import { connectionCapacity, readDescriptorLimit } from './http/descriptor-limit';
 import { logOutput } from './http/log-output';
@@ -17,11 +18,11 @@ const FEW_CONNECTIONS = 4096;
  * fails (the port taken) leaves the database empty, and the next start shows the sign-in.
  */
 async function seedIfEmpty(dbPath: string): Promise<DemoSeed | null> {
-  const store = openStore(dbPath);
+  const data = embeddedPort(openStore(dbPath), { ownsStore: true });
   try {
-    return store.accounts.count() === 0 ? await seedDemo(store, OWASP_SCRYPT, Date.now()) : null;
+    return (await data.countAccounts()) === 0 ? await seedDemo(data, OWASP_SCRYPT, Date.now()) : null;
   } finally {
-    store.close();
+    await data.close();
     // The demo's password was hashed here; the service hashes on its data thread.
     await closeHashPool();
   }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseCommandLine, runCommand } from '../src/cli/commands';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore } from '../src/db/store';
 import { SESSION_IDLE_LIMIT_MS } from '../src/security/auth';
 import { clientPasswordHash } from '../src/security/random-password';
@@ -229,7 +230,7 @@ describe('sessions', () => {
     const cli = openStore(dbPath);
     let printed = '';
     const parsed = parseCommandLine(['set-password', '--email', a.email]);
-    await runCommand(cli, 'set-password', parsed.values, TEST_SCRYPT, { out: (text) => void (printed += text), err: () => undefined });
+    await runCommand(embeddedPort(cli), 'set-password', parsed.values, TEST_SCRYPT, { out: (text) => void (printed += text), err: () => undefined });
     cli.close();
     const password = /: (\S+)\n$/.exec(printed)?.[1] ?? '';
 

@@ -2,6 +2,7 @@ import { fdatasync, fdatasyncSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type StoreOptions } from '../src/db/store';
 import { addAccount, addEmployee, harness, runningService, signIn, START, type Harness, type TestAccount } from './fixtures';
 
@@ -90,6 +91,7 @@ async function threadHarness(): Promise<Harness> {
   return {
     app: service.app,
     store,
+    data: embeddedPort(store),
     clock: { now: START },
     mails: [],
     log: service.log,

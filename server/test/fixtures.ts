@@ -5,6 +5,8 @@ import { insertAccount } from '../src/accounts/accounts';
 import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';
 import type { NewClockEvent } from '../src/db/events';
+import type { DataPort } from '../src/db/data-port';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type Store, type StoreOptions } from '../src/db/store';
 import type { MailMessage } from '../src/mail';
 import type { DataThreadSettings } from '../src/thread/data-thread';
@@ -25,6 +27,8 @@ export function storedEvent(event: Pick<NewClockEvent, 'accountId' | 'pin' | 'ev
 export interface Harness {
   app: FastifyInstance;
   store: Store;
+  /** The service's data port, over `store`. */
+  data: DataPort;
   clock: { now: number };
   mails: MailMessage[];
   log: string[];
@@ -37,8 +41,9 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
   const clock = { now: START };
   const mails: MailMessage[] = [];
   const log: string[] = [];
+  const data = embeddedPort(store);
   const app = await buildApp({
-    store,
+    data,
     now: () => clock.now,
     scrypt: TEST_SCRYPT,
     mail: { send: async (message) => void mails.push(message) },
@@ -48,6 +53,7 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
   return {
     app,
     store,
+    data,
     clock,
     mails,
     log,

@@ -1,6 +1,7 @@
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import { SERVER_BUSY } from '../security/auth';
 import type { DataThreadSettings, FromDataThread, ToDataThread } from './data-thread';
+import { embeddedPort } from '../db/sqlite-port';
 import { openStore } from '../db/store';
 import { mailSender } from '../mail';
 import type { ServiceLog } from '../runtime/service-log';
@@ -35,12 +36,11 @@ const store = openStore(settings.dbPath, {
   },
 });
 const service = createService({
-  store,
+  data: embeddedPort(store, settings.batches),
   log,
   mail: mailSender(settings.mail),
   portalUrl: settings.portalUrl,
   scrypt: settings.scrypt,
-  batches: settings.batches,
 });
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));

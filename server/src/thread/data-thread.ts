@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import type { BatchOptions } from '../endpoints/retailer-data';
+import type { BatchOptions } from '../db/sqlite-port';
 import type { MailSettings } from '../mail';
 import { SERVER_BUSY } from '../security/auth';
 import type { HashPoolSize } from '../security/hash-pool';
