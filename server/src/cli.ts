@@ -1,9 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseCommandLine, runCommand, USAGE } from './cli/commands';
+import { readDatabaseUrl } from './config';
+import type { DataPort } from './db/data-port';
+import { postgresPort } from './db/postgres/engine';
 import { embeddedPort } from './db/sqlite-port';
 import { openStore } from './db/store';
 import { OWASP_SCRYPT } from './security/passwords';
+
+/** PostgreSQL when DATABASE_URL is set (and no --db given), else the embedded database file. */
+async function openData(db: string | undefined): Promise<DataPort> {
+  const url = db === undefined ? readDatabaseUrl(process.env['DATABASE_URL']) : undefined;
+  if (url !== undefined) return postgresPort(url);
+  const dbPath = resolve(db ?? process.env['DB_PATH'] ?? 'data/zantiro.sqlite');
+  mkdirSync(dirname(dbPath), { recursive: true });
+  return embeddedPort(openStore(dbPath), { ownsStore: true });
+}
 
 async function main(): Promise<number> {
   let parsed: ReturnType<typeof parseCommandLine>;
@@ -18,9 +30,7 @@ async function main(): Promise<number> {
     process.stdout.write(USAGE);
     return 0;
   }
-  const dbPath = resolve(parsed.values.db ?? process.env['DB_PATH'] ?? 'data/zantiro.sqlite');
-  mkdirSync(dirname(dbPath), { recursive: true });
-  const data = embeddedPort(openStore(dbPath), { ownsStore: true });
+  const data = await openData(parsed.values.db);
   try {
     return await runCommand(data, command, parsed.values, OWASP_SCRYPT, {
       out: (text) => process.stdout.write(text),

@@ -62,7 +62,7 @@ async function takeInSlices(store: Store, ingest: BatchIngest, turns: Turns, sli
 export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataPort {
   const timelines = createTimelines(store, options.timelines);
   const rules = createClockRules(store, timelines);
-  const quota = new SetAsideQuota(store, options.setAside);
+  const quota = new SetAsideQuota((accountId, dayStart) => store.events.setAsideSince(accountId, dayStart), options.setAside);
   const sliceMs = options.sliceMs ?? SLICE_MS;
   const totalsOf = (accountId: number, employeeId: number, at: number) => employeeTotals(timelines, employeeId, at, store.settings.autoPause(accountId) === 1);
 

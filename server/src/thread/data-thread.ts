@@ -16,6 +16,8 @@ import { ENDPOINT } from '../../../protocol/endpoints';
 /** What the data thread needs to open the database and answer; plain data, as it crosses threads. */
 export interface DataThreadSettings {
   dbPath: string;
+  /** postgres://… : the data is in PostgreSQL, and `dbPath` is not used. */
+  databaseUrl?: string;
   portalUrl: string;
   mail: MailSettings;
   scrypt?: ScryptParams;
