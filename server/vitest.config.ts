@@ -1,11 +1,42 @@
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The service tests that drive the service through its data port, run on both engines: once on
+ * the embedded database, once on PostgreSQL (a throwaway cluster for the run, a database of its
+ * own for each test file). The rest test the embedded engine's own machinery (its files, log,
+ * checkpoints, caches, layout upgrades) or need no database at all, and run once.
+ */
+export const ON_BOTH_ENGINES = [
+  'test/admin.test.ts',
+  'test/batch-runs.test.ts',
+  'test/endpoints.test.ts',
+  'test/log-scan.test.ts',
+  'test/malformed.test.ts',
+  'test/password-checks.test.ts',
+  'test/sign-up-and-reset-limits.test.ts',
+  'test/tokens.test.ts',
+];
+
 export default defineConfig({
   test: {
     root: __dirname,
-    include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
-    globalSetup: ['test/postgres/cluster-setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: [...ON_BOTH_ENGINES, 'test/pg-cluster.test.ts'],
+          env: { ZANTIRO_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/postgres/cluster-setup.ts'],
+          setupFiles: ['test/postgres/setup-file.ts'],
+        },
+      },
+    ],
   },
 });

@@ -28,8 +28,8 @@ beforeEach(async () => {
   dbPath = join(dir, 'zantiro.sqlite');
   service = null;
   const store = openStore(dbPath);
-  a = await addAccount(store, 'chef@firma-a.de');
-  await addEmployee(store, a.RId, '1234', 'Anna', 'Alt');
+  a = await addAccount(embeddedPort(store), 'chef@firma-a.de');
+  await addEmployee(embeddedPort(store), a.RId, '1234', 'Anna', 'Alt');
   store.close();
 });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeRecord, encodeRecord } from '../../protocol/envelope';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type Store } from '../src/db/store';
 import { ConnectionGone } from '../src/http/client-gone';
 import { DataThread, type DataThreadSettings } from '../src/thread/data-thread';
@@ -35,11 +36,11 @@ async function setUp(settings: Partial<DataThreadSettings> = {}): Promise<Setup>
   dir = mkdtempSync(join(tmpdir(), 'zantiro-batch-load-'));
   const dbPath = join(dir, 'load.sqlite');
   const store = openStore(dbPath);
-  const a = await addAccount(store, 'chef@firma-a.de');
-  const b = await addAccount(store, 'chef@firma-b.de');
+  const a = await addAccount(embeddedPort(store), 'chef@firma-a.de');
+  const b = await addAccount(embeddedPort(store), 'chef@firma-b.de');
   // Ten employees for A, one for B.
-  for (let i = 0; i < 10; i++) await addEmployee(store, a.RId, String(1000 + i));
-  await addEmployee(store, b.RId, '1234');
+  for (let i = 0; i < 10; i++) await addEmployee(embeddedPort(store), a.RId, String(1000 + i));
+  await addEmployee(embeddedPort(store), b.RId, '1234');
   const [tokenA, tokenB] = [newToken(), newToken()];
   await store.write(() => {
     store.sessions.insert(tokenHash(tokenA), a.RId, Date.now());

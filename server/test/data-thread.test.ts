@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '../../protocol/envelope';
 import { buildApp } from '../src/app';
 import { dayWindow } from '../src/clock/berlin-calendar';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, batchRecord, call, dataThreadSettings, entryLog, entryLogRecord, signIn, type TestAccount } from './fixtures';
 
@@ -43,8 +44,8 @@ beforeEach(async () => {
   log = [];
   app = null;
   const store = openStore(join(dir, 'zantiro.sqlite'));
-  account = await addAccount(store, 'chef@firma-a.de');
-  employeeId = await addEmployee(store, account.RId, '1234', 'Anna', 'Alt');
+  account = await addAccount(embeddedPort(store), 'chef@firma-a.de');
+  employeeId = await addEmployee(embeddedPort(store), account.RId, '1234', 'Anna', 'Alt');
   store.close();
 });
 

@@ -13,10 +13,11 @@ async function connected<T>(url: string, work: (client: Client) => Promise<T>): 
   }
 }
 
-const withoutPassword = (url: string) => url.replace(/:[^:@/]+@/, '@');
+// A wrong password, not none: a client without one leaves its connection half open, which holds up DROP DATABASE.
+const withWrongPassword = (url: string) => url.replace(/:[^:@/]+@/, ':wrong@');
 
 describe('the throwaway PostgreSQL cluster', () => {
-  it('is PostgreSQL 15 with fsync on, on loopback alone, run by an unprivileged user, and asks for its password', async () => {
+  it('is PostgreSQL 15 with fsync on, on loopback alone, run by an unprivileged user, and refuses a wrong password', async () => {
     const url = inject('postgresUrl');
     const facts = await connected(url, async (client) => {
       const { rows } = await client.query<{ version: string; fsync: string; listen: string; pid: number }>(
@@ -30,7 +31,7 @@ describe('the throwaway PostgreSQL cluster', () => {
     expect(facts).toMatchObject({ fsync: 'on', listen: '127.0.0.1' });
     expect(facts.uid).toBeDefined();
     expect(Number(facts.uid)).not.toBe(0);
-    await expect(connected(withoutPassword(url), () => Promise.resolve())).rejects.toThrow();
+    await expect(connected(withWrongPassword(url), () => Promise.resolve())).rejects.toThrow(/password authentication failed/);
   });
 
   it('is gone once stopped: its port refuses and its folder is removed', async () => {

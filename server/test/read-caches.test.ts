@@ -34,8 +34,8 @@ describe('answers after a change of what the service has read before', () => {
     dir = mkdtempSync(join(tmpdir(), 'zantiro-caches-'));
     const dbPath = join(dir, 'zantiro.sqlite');
     h = await harness({ dbPath });
-    a = await addAccount(h.store, 'chef@firma.de');
-    await addEmployee(h.store, a.RId, '1234');
+    a = await addAccount(h.data, 'chef@firma.de');
+    await addEmployee(h.data, a.RId, '1234');
     token = await signIn(h.app, a);
     other = openStore(dbPath);
     // Everything the next answers rest on is read once now: account, session, employee, location, timeline.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REJECTED_RECENT } from '../src/db/sql';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore } from '../src/db/store';
 import type { NewRejectedEvent } from '../src/db/events';
 import { useWorld, type World } from './context';
@@ -117,7 +118,7 @@ describe('the index of the events set aside by the time received', () => {
     const path = join(dir, 'zantiro.sqlite');
     try {
       const before = openStore(path);
-      await addAccount(before, 'chef@firma.de');
+      await addAccount(embeddedPort(before), 'chef@firma.de');
       before.db.exec('DROP INDEX rejected_events_by_receipt');
       before.close();
 

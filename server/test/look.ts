@@ -1,0 +1,101 @@
+import pg from 'pg';
+import { emailKey, type AccountRow } from '../src/db/accounts';
+import type { EmployeeWithLastEvent } from '../src/db/employees';
+import type { RejectedEventRow } from '../src/db/events';
+import type { Store } from '../src/db/store';
+
+/** What a test reads of the stored data, the same on either engine, beside the service it drives. */
+export interface Look {
+  /** The employee's stored events, [mode, time], by time. */
+  events(employeeId: number): Promise<[number, number][]>;
+  /** The account's stored events. */
+  eventCount(accountId: number): Promise<number>;
+  /** The events set aside, of one account or (null) of all, oldest first. */
+  rejected(accountId: number | null): Promise<RejectedEventRow[]>;
+  accountByEmail(email: string): Promise<AccountRow | undefined>;
+  accountCount(): Promise<number>;
+  employeesWithLastEvent(accountId: number): Promise<EmployeeWithLastEvent[]>;
+  /** Sets the account's status as the portal would (1 active); the service reads it at the next request. */
+  setAccountStatus(accountId: number, status: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Every table of the PostgreSQL layout that holds data; the layout's version stays. */
+const DATA_TABLES = [
+  'rejected_events',
+  'clock_events',
+  'employees',
+  'report_settings',
+  'projects',
+  'opening_hours',
+  'locations',
+  'sign_in_clients',
+  'account_sessions',
+  'accounts',
+];
+
+/** Empties a migrated PostgreSQL database, its ids starting again at 1, as a new embedded database's do. */
+export async function emptyDatabase(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`TRUNCATE ${DATA_TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+function embeddedLook(store: Store): Look {
+  return {
+    events: async (employeeId) => store.events.window(employeeId, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]),
+    eventCount: async (accountId) => store.events.count(accountId),
+    rejected: async (accountId) => store.events.rejected(accountId),
+    accountByEmail: async (email) => store.accounts.byEmail(email),
+    accountCount: async () => store.accounts.count(),
+    employeesWithLastEvent: async (accountId) => store.employees.withLastEvent(accountId),
+    async setAccountStatus(accountId, status) {
+      store.db.prepare('UPDATE accounts SET status = ? WHERE id = ?').run(status, accountId);
+    },
+    close: async () => undefined,
+  };
+}
+
+/** BIGINT read as numbers, as the engine reads them. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format ?? 'text'))) as typeof pg.types.getTypeParser,
+};
+
+function postgresLook(url: string): Look {
+  const pool = new pg.Pool({ connectionString: url, max: 2, types });
+  const rows = async <R extends object>(text: string, values: unknown[]) => (await pool.query<R>(text, values)).rows;
+  return {
+    events: async (employeeId) =>
+      (await rows<{ mode: number; event_time: number }>('SELECT mode, event_time FROM clock_events WHERE employee_id = $1 ORDER BY event_time', [employeeId])).map((row) => [
+        row.mode,
+        row.event_time,
+      ]),
+    eventCount: async (accountId) => (await rows<{ n: number }>('SELECT COUNT(*) AS n FROM clock_events WHERE account_id = $1', [accountId]))[0].n,
+    rejected: (accountId) =>
+      rows<RejectedEventRow>(
+        'SELECT id, account_id, pin, event_time, mode, reason, payload, received_at FROM rejected_events WHERE ($1::integer IS NULL OR account_id = $1) ORDER BY received_at, id',
+        [accountId],
+      ),
+    accountByEmail: async (email) => (await rows<AccountRow>('SELECT * FROM accounts WHERE email_key = $1', [emailKey(email)]))[0],
+    accountCount: async () => (await rows<{ n: number }>('SELECT COUNT(*) AS n FROM accounts', []))[0].n,
+    employeesWithLastEvent: (accountId) =>
+      rows<EmployeeWithLastEvent>(
+        `SELECT e.*, (SELECT mode FROM clock_events c WHERE c.employee_id = e.id ORDER BY event_time DESC LIMIT 1) AS last_mode
+         FROM employees e WHERE account_id = $1 ORDER BY last_name COLLATE "C", first_name COLLATE "C", id`,
+        [accountId],
+      ),
+    async setAccountStatus(accountId, status) {
+      await pool.query('UPDATE accounts SET status = $1 WHERE id = $2', [status, accountId]);
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** The look at the embedded store, or (a URL) at a PostgreSQL database. */
+export function engineLook(where: Store | string): Look {
+  return typeof where === 'string' ? postgresLook(where) : embeddedLook(where);
+}
