@@ -9,12 +9,20 @@ import { defineConfig } from 'vitest/config';
 export const ON_BOTH_ENGINES = [
   'test/admin.test.ts',
   'test/batch-runs.test.ts',
+  'test/clock-bounds.test.ts',
   'test/endpoints.test.ts',
+  'test/events.test.ts',
+  'test/http-bodies.test.ts',
+  'test/http-connections.test.ts',
   'test/log-scan.test.ts',
   'test/malformed.test.ts',
   'test/password-checks.test.ts',
+  'test/rate-limits.test.ts',
+  'test/rejected-logs.test.ts',
+  'test/request-logger.test.ts',
   'test/sign-up-and-reset-limits.test.ts',
   'test/tokens.test.ts',
+  'test/trust-proxy.test.ts',
 ];
 
 export default defineConfig({
