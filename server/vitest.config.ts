@@ -8,8 +8,12 @@ import { defineConfig } from 'vitest/config';
  */
 export const ON_BOTH_ENGINES = [
   'test/admin.test.ts',
+  'test/attacks-events.test.ts',
+  'test/attacks-sign-in.test.ts',
+  'test/batch-load.test.ts',
   'test/batch-runs.test.ts',
   'test/clock-bounds.test.ts',
+  'test/data-thread.test.ts',
   'test/endpoints.test.ts',
   'test/events.test.ts',
   'test/http-bodies.test.ts',

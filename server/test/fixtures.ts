@@ -90,6 +90,32 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
   };
 }
 
+/** A second way into the database a data thread works on (another connection, as the command line is): its data port and a look. */
+export interface Beside {
+  data: DataPort;
+  look: Look;
+  close(): Promise<void>;
+}
+
+/** The database at `dbPath`, or in the postgres project the test file's database (emptied when `empty`). */
+export async function beside(dbPath: string, options: { empty?: boolean } = {}): Promise<Beside> {
+  if (TEST_ENGINE === 'postgres') {
+    const data = await postgresPort(fileDatabase(), { poolSize: 2 });
+    if (options.empty === true) await emptyDatabase(fileDatabase());
+    const look = engineLook(fileDatabase());
+    return {
+      data,
+      look,
+      async close() {
+        await look.close();
+        await data.close();
+      },
+    };
+  }
+  const store = openStore(dbPath);
+  return { data: embeddedPort(store), look: engineLook(store), close: async () => store.close() };
+}
+
 /** The service as `npm start` runs it: HTTP on this thread, its data on a thread of its own, on a database file. */
 export interface RunningService {
   app: FastifyInstance;

@@ -3,6 +3,7 @@ import { emailKey, type AccountRow } from '../src/db/accounts';
 import type { EmployeeWithLastEvent } from '../src/db/employees';
 import { createHash } from 'node:crypto';
 import type { NewClockEvent, NewRejectedEvent, RejectedEventRow, StoredEvent } from '../src/db/events';
+import type { Session } from '../src/db/sessions';
 import type { Store } from '../src/db/store';
 
 /** What a test reads of the stored data, the same on either engine, beside the service it drives. */
@@ -22,6 +23,13 @@ export interface Look {
   accountByEmail(email: string): Promise<AccountRow | undefined>;
   accountCount(): Promise<number>;
   employeesWithLastEvent(accountId: number): Promise<EmployeeWithLastEvent[]>;
+  /** A session as it stands, made at `createdAt` and not used since. */
+  insertSession(tokenHash: string, accountId: number, createdAt: number): Promise<void>;
+  /** The session of a token hash as now stored (another connection's writes included). */
+  session(tokenHash: string): Promise<Session | undefined>;
+  sessionCount(accountId: number): Promise<number>;
+  /** Every text the service stores from requests, with where it is kept. */
+  storedTexts(): Promise<[string, string][]>;
   /** From now on the database refuses to store an event of `mode`, as a failing disk would (a trigger). */
   refuseEvents(mode: number): Promise<void>;
   /** Undoes `refuseEvents`. */
@@ -30,6 +38,11 @@ export interface Look {
   setAccountStatus(accountId: number, status: number): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The same on both engines: `||` joins texts in each. */
+const STORED_TEXTS = `SELECT 'account' AS kind, email || first_name || last_name || company || street || postal_code || town || vat_number || phone || gender || created_by AS text FROM accounts
+  UNION ALL SELECT 'employee', pin || first_name || last_name || email || gender || personnel_number || created_by FROM employees
+  UNION ALL SELECT 'set aside', pin || payload FROM rejected_events`;
 
 /** Every table of the PostgreSQL layout that holds data; the layout's version stays. */
 const DATA_TABLES = [
@@ -73,6 +86,13 @@ function embeddedLook(store: Store): Look {
     accountByEmail: async (email) => store.accounts.byEmail(email),
     accountCount: async () => store.accounts.count(),
     employeesWithLastEvent: async (accountId) => store.employees.withLastEvent(accountId),
+    insertSession: (tokenHash, accountId, createdAt) => store.write(() => store.sessions.insert(tokenHash, accountId, createdAt)),
+    async session(tokenHash) {
+      store.revalidate();
+      return store.sessions.find(tokenHash);
+    },
+    sessionCount: async (accountId) => store.sessions.count(accountId),
+    storedTexts: async () => (store.db.prepare(STORED_TEXTS).all() as { kind: string; text: string }[]).map(({ kind, text }) => [kind, text]),
     async refuseEvents(mode) {
       store.db.exec(`CREATE TRIGGER refuse_events BEFORE INSERT ON clock_events WHEN NEW.mode = ${Number(mode)}
         BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
@@ -165,6 +185,21 @@ function postgresLook(url: string): Look {
          FROM employees e WHERE account_id = $1 ORDER BY last_name COLLATE "C", first_name COLLATE "C", id`,
         [accountId],
       ),
+    async insertSession(tokenHash, accountId, createdAt) {
+      await pool.query('INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [
+        Buffer.from(tokenHash, 'base64'),
+        accountId,
+        createdAt,
+      ]);
+    },
+    async session(tokenHash) {
+      const [row] = await rows<{ account_id: number; last_used_at: number }>('SELECT account_id, last_used_at FROM account_sessions WHERE token_hash = $1', [
+        Buffer.from(tokenHash, 'base64'),
+      ]);
+      return row === undefined ? undefined : { accountId: row.account_id, lastUsedAt: row.last_used_at };
+    },
+    sessionCount: async (accountId) => (await rows<{ n: number }>('SELECT COUNT(*) AS n FROM account_sessions WHERE account_id = $1', [accountId]))[0].n,
+    storedTexts: async () => (await rows<{ kind: string; text: string }>(STORED_TEXTS, [])).map(({ kind, text }) => [kind, text]),
     async refuseEvents(mode) {
       await pool.query(`CREATE FUNCTION refuse_events() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN RAISE EXCEPTION 'disk trouble'; END $$`);
