@@ -16,6 +16,7 @@ export const ON_BOTH_ENGINES = [
   'test/data-thread.test.ts',
   'test/endpoints.test.ts',
   'test/events.test.ts',
+  'test/fault-replies.test.ts',
   'test/http-bodies.test.ts',
   'test/http-connections.test.ts',
   'test/log-scan.test.ts',
@@ -37,13 +38,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts'] },
+        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts', 'test/postgres-nodes.test.ts'] },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...ON_BOTH_ENGINES, 'test/pg-cluster.test.ts'],
+          include: [...ON_BOTH_ENGINES, 'test/pg-cluster.test.ts', 'test/postgres-nodes.test.ts'],
           env: { ZANTIRO_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/postgres/cluster-setup.ts'],
           setupFiles: ['test/postgres/setup-file.ts'],

@@ -101,6 +101,7 @@ async function threadHarness(): Promise<Harness> {
     clock: { now: START },
     mails: [],
     log: service.log,
+    loseDatabase: () => Promise.reject(new Error('the thread world keeps its database')),
     async close() {
       await service.close();
       await look.close();

@@ -36,6 +36,8 @@ export interface Harness {
   clock: { now: number };
   mails: MailMessage[];
   log: string[];
+  /** Takes the database away from the service, as a full disk or a broken file would. */
+  loseDatabase(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,8 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
   const log: string[] = [];
   const data = onPostgres ? await postgresData() : embeddedPort(store);
   const look = engineLook(onPostgres ? fileDatabase() : store);
+  let closed: Promise<void> | undefined;
+  const closeData = () => (closed ??= data.close());
   const app = await buildApp({
     data,
     now: () => clock.now,
@@ -81,10 +85,15 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
     clock,
     mails,
     log,
+    async loseDatabase() {
+      // On PostgreSQL the service's pool is ended: every query fails from then on.
+      if (onPostgres) await closeData();
+      else store.close();
+    },
     async close() {
       await app.close();
       await look.close();
-      if (onPostgres) await data.close();
+      if (onPostgres) await closeData();
       else store.close();
     },
   };
