@@ -38,13 +38,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts', 'test/postgres-nodes.test.ts'] },
+        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts', 'test/postgres-*.test.ts'] },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...ON_BOTH_ENGINES, 'test/pg-cluster.test.ts', 'test/postgres-nodes.test.ts'],
+          include: [...ON_BOTH_ENGINES, 'test/pg-cluster.test.ts', 'test/postgres-*.test.ts'],
           env: { ZANTIRO_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/postgres/cluster-setup.ts'],
           setupFiles: ['test/postgres/setup-file.ts'],

@@ -30,6 +30,10 @@ export interface Cluster {
   readonly folder: string;
   /** The URL of another database of the same cluster. */
   urlOf(database: string): string;
+  /** Stops the server and keeps its data: 'fast' ends the sessions first, 'immediate' stops as a crash would. */
+  halt(mode: 'fast' | 'immediate'): void;
+  /** Starts a halted server again, on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -114,15 +118,27 @@ export async function startCluster(): Promise<Cluster> {
     run(as, join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C.UTF-8', '--no-instructions']);
     rmSync(passwordFile);
     chmodSync(dir, 0o700);
-    for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
-      // The socket lies in the cluster's own folder: /var/run/postgresql may not exist or be the system cluster's.
+    // The socket lies in the cluster's own folder: /var/run/postgresql may not exist or be the system cluster's.
+    const start = (port: number) => {
       const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=on -c synchronous_commit=on -c max_connections=200`;
       const [command, argv] = as.command(pgCtl, ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options]);
-      const started = spawnSync(command, argv, { encoding: 'utf8' });
-      if (started.status === 0) {
+      return spawnSync(command, argv, { encoding: 'utf8' }).status === 0;
+    };
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      if (start(port)) {
         const base = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}`;
-        return { url: `${base}/postgres`, port, folder: dir, urlOf: (database) => `${base}/${encodeURIComponent(database)}`, stop };
+        return {
+          url: `${base}/postgres`,
+          port,
+          folder: dir,
+          urlOf: (database) => `${base}/${encodeURIComponent(database)}`,
+          halt: (mode) => run(as, pgCtl, ['stop', '-D', data, '-m', mode, '-w']),
+          resume() {
+            if (!start(port)) throw new Error(`PostgreSQL did not start again: ${readLog(dir)}`);
+          },
+          stop,
+        };
       }
       if (attempt >= PORT_TRIES) throw new Error(`PostgreSQL did not start: ${readLog(dir)}`);
     }

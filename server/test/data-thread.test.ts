@@ -110,7 +110,7 @@ describe('the service with its data on a thread of its own', () => {
     const answers = await Promise.all(underWay);
     const after = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(3, Date.now(), '1234')));
 
-    expect(answers.every(({ status, reply }) => status === 200 && (reply?.['TR'] === 'OK' || reply?.['RD'] === 'SERVER_BUSY'))).toBe(true);
+    expect(answers.filter(({ status, reply }) => !(status === 200 && (reply?.['TR'] === 'OK' || reply?.['RD'] === 'SERVER_BUSY')))).toEqual([]);
     expect([after.status, after.reply]).toEqual([200, { TR: 'NOK', RD: 'SERVER_BUSY' }]);
     expect(failures.map((error) => error.message)).toEqual(['the data thread stopped (exit code 1)']);
     expect(log.some((line) => line.includes('the data thread failed'))).toBe(true);

@@ -2,9 +2,9 @@ import pg, { type Pool, type PoolClient } from 'pg';
 import { defaultReportSettings } from '../../accounts/accounts';
 import { employeeFieldsRefusal } from '../../accounts/employees';
 import { SetAsideQuota, type BatchResult, type SetAsideLimits } from '../../clock/ingest';
-import { isPin } from '../../wire/entry-input';
+import { isPin, type EntryInput } from '../../wire/entry-input';
 import { emailKey, type AccountRow, type AccountSummary, type NewAccount } from '../accounts';
-import { PRUNED_PER_SIGN_IN, samePasswords, type DataPort } from '../data-port';
+import { PRUNED_PER_SIGN_IN, samePasswords, type ClockEventOutcome, type DataPort } from '../data-port';
 import type { EmployeeRow, EmployeeWithLastEvent, NewEmployeeRow } from '../employees';
 import type { RecentRejectedRow, RejectedEventRow } from '../events';
 import type { LocationRow, OpeningSpan } from '../locations';
@@ -12,7 +12,7 @@ import type { ProjectRow } from '../projects';
 import type { ReportSettingRow } from '../report-settings';
 import { BatchUnit, judge, periods, storeEvent, totals } from './clock-units';
 import { migrate } from './migrate';
-import { violatedUnique } from './pg-errors';
+import { errorCode, violatedUnique } from './pg-errors';
 import {
   ACCOUNT_BY_EMAIL_KEY,
   ACCOUNT_BY_ID,
@@ -65,6 +65,21 @@ export interface PostgresOptions {
 /** Events of a batch taken in one transaction: their employees stay locked until it commits. */
 const UNIT_EVENTS = 200;
 const POOL_SIZE = 10;
+/**
+ * A database that is down, failing over or stuck gives a request a refusal the device retries
+ * (its event stays queued on it), never an answer that waits past the app's 30 s. A connection is
+ * waited for 5 s at most; a statement runs 10 s at most and waits 5 s at most for a lock; the
+ * client gives up on a query after 15 s (a server gone without a word); and a transaction left
+ * idle (its node stopped in the middle) is ended by the server after 10 s, with its locks.
+ */
+const TIMEOUTS = {
+  connectionTimeoutMillis: 5_000,
+  statement_timeout: 10_000,
+  lock_timeout: 5_000,
+  query_timeout: 15_000,
+  idle_in_transaction_session_timeout: 10_000,
+  keepAlive: true,
+};
 /** Client keys kept an account, as on the embedded database. */
 const KEPT_CLIENTS = 32;
 
@@ -78,11 +93,52 @@ const types = {
 /** An address with a NUL cannot be stored in a PostgreSQL text, so none is held. */
 const storable = (text: string) => !text.includes('\0');
 
+/**
+ * The server ended the session (it shut down or restarted, or the session was terminated): what
+ * the session was running was rolled back, so it may be run again on another connection. After a
+ * restart each connection the pool still holds fails so once.
+ */
+const ENDED_BY_SERVER = new Set(['57P01', '57P02', '57P03']);
+
+/** Whether the server ended the session, as above. */
+const endedByServer = (error: unknown) => ENDED_BY_SERVER.has(errorCode(error) ?? '');
+/** The connection is gone, whatever was on it: a stale one the pool still held, or one lost under a statement. */
+const connectionLost = (error: unknown) =>
+  endedByServer(error) || (error instanceof Error && (/^Connection terminated/.test(error.message) || ['ECONNRESET', 'EPIPE'].includes(errorCode(error) ?? '')));
+
+/**
+ * One statement on a connection of the pool, run again on another while `again` says the failure
+ * left nothing done: for a read any lost connection, for a write only a session the server ended.
+ */
+async function query<R extends object>(pool: Pool, retries: number, again: (error: unknown) => boolean, text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await pool.query<R>(text, values);
+    } catch (error) {
+      // The pool has let the failed connection go.
+      if (attempt >= retries || !again(error)) throw error;
+    }
+  }
+}
+
+/** A connection with a transaction begun: one whose BEGIN fails has done nothing, and is let go for another. */
+async function begun(pool: Pool, retries: number): Promise<PoolClient> {
+  for (let attempt = 0; ; attempt++) {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      return client;
+    } catch (error) {
+      client.release(error instanceof Error ? error : new Error(String(error)));
+      if (attempt >= retries) throw error;
+    }
+  }
+}
+
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  const client = await begun(pool, pool.options.max);
   let broken: Error | undefined;
   try {
-    await client.query('BEGIN');
     const result = await work(client);
     // "OK" leaves only once COMMIT has returned; a connection lost here is a failure, and the device sends again.
     await client.query('COMMIT');
@@ -95,6 +151,27 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
   } finally {
     // A connection whose ROLLBACK failed is not handed out again.
     client.release(broken);
+  }
+}
+
+/**
+ * Work of one key begun in the order it came, each once the one before has settled. The data
+ * thread begins several requests at once; on the embedded engine each is judged and written as it
+ * begins, so a terminal's events of one employee are decided in the order they came. Here they
+ * would be decided in the order their transactions got the employee's lock: this keeps the order
+ * of one node's events of an employee as on the embedded engine. Between nodes the lock decides.
+ */
+class InOrder {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(work);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
   }
 }
 
@@ -160,8 +237,9 @@ async function noteClient(client: PoolClient, accountId: number, clientKey: stri
 
 /** Opens the pool and brings the layout up to date; nodes starting together wait for the one migrating. */
 export async function postgresPort(url: string, options: PostgresOptions = {}): Promise<DataPort> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? POOL_SIZE, types });
-  // An idle connection that breaks (the server restarted) is dropped by the pool; it must not end the process.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? POOL_SIZE, types, ...TIMEOUTS });
+  // A connection that breaks (the server restarted) is dropped by the pool, which makes new ones as
+  // they are needed: the node goes on, and takes requests again once the database is back.
   pool.on('error', () => undefined);
   try {
     await migrate(pool);
@@ -172,12 +250,28 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
   const quota = new SetAsideQuota(() => {
     throw new Error('the day’s set-aside events are read before a unit of the batch');
   }, options.setAside);
-  const rows = async <R extends object>(text: string, values: unknown[] = []): Promise<R[]> => (await pool.query<R>(text, values)).rows;
+  const retries = options.poolSize ?? POOL_SIZE;
+  const employeeOrder = new InOrder();
+  const rows = async <R extends object>(text: string, values: unknown[] = []): Promise<R[]> => (await query<R>(pool, retries, connectionLost, text, values)).rows;
+  const run = async (text: string, values: unknown[]) => (await query(pool, retries, endedByServer, text, values)).rowCount ?? 0;
   const first = async <R extends object>(text: string, values: unknown[] = []): Promise<R | undefined> => (await rows<R>(text, values))[0];
   const count = async (text: string, values: unknown[]) => (await first<{ n: number }>(text, values))?.n ?? 0;
   const tokenKey = (tokenHash: string) => Buffer.from(tokenHash, 'base64');
   const settingsOf = (accountId: number) => rows<ReportSettingRow>(SETTINGS_OF_ACCOUNT, [accountId]);
   const pauseOf = async (accountId: number) => ((await settingsOf(accountId)).find((setting) => setting.key === 'auto_pause')?.flag === 1 ? 1 : 0);
+
+  /** One online event, decided under the employee's lock and stored, in one transaction. */
+  const clockUnit = (accountId: number, input: EntryInput, requestLocation: number | null, now: number): Promise<ClockEventOutcome> =>
+    inTransaction(pool, async (client) => {
+      if (!isPin(input.PIN)) return { kind: 'unknown-employee' } as const;
+      // The employee's row is locked before their events are read: another node's event of theirs waits until this one commits.
+      const employee = (await client.query<EmployeeRow>(EMPLOYEES_BY_PIN_LOCKED, [accountId, [input.PIN]])).rows[0];
+      if (employee === undefined) return { kind: 'unknown-employee' } as const;
+      const verdict = await judge(client, employee, input, requestLocation, 'online', now);
+      if (verdict.kind === 'refuse') return { kind: 'refused', reason: verdict.reason } as const;
+      if (verdict.kind === 'store' && (await storeEvent(client, verdict.event)) === 'mismatch') return { kind: 'refused', reason: 'ENTRY_MISMATCH' } as const;
+      return { kind: 'accepted', employee, totals: await totals(client, accountId, employee.id, input.ET) } as const;
+    });
 
   return {
     revalidate: () => undefined,
@@ -209,7 +303,7 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
         return id;
       }),
     async setPendingPassword(accountId, pending) {
-      await pool.query(ACCOUNT_SET_PENDING_PASSWORD, [pending?.hash ?? null, pending?.at ?? null, accountId]);
+      await run(ACCOUNT_SET_PENDING_PASSWORD, [pending?.hash ?? null, pending?.at ?? null, accountId]);
     },
     changePassword: (accountId, passwordHash, at) =>
       inTransaction(pool, async (client) => {
@@ -235,10 +329,10 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
         return (await client.query<AccountRow>(ACCOUNT_BY_ID, [checked.id])).rows[0] ?? current;
       }),
     async touchSession(tokenHash, at) {
-      await pool.query(SESSION_TOUCH, [at, tokenKey(tokenHash), at]);
+      await run(SESSION_TOUCH, [at, tokenKey(tokenHash), at]);
     },
     async endSession(tokenHash, accountId) {
-      await pool.query(SESSION_DELETE, [tokenKey(tokenHash), accountId]);
+      await run(SESSION_DELETE, [tokenKey(tokenHash), accountId]);
     },
     knowsClient: async (accountId, clientKey) => (await first(SIGN_IN_CLIENT_KNOWN, [accountId, clientKey])) !== undefined,
     noteClient: (accountId, clientKey, at) => inTransaction(pool, (client) => noteClient(client, accountId, clientKey, at)),
@@ -288,23 +382,14 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
       }
     },
     async setEmployeeActive(accountId, pin, active, at, by) {
-      return (await pool.query(EMPLOYEE_SET_ACTIVE, [active ? 1 : 0, at, by, accountId, pin])).rowCount === 1;
+      return (await run(EMPLOYEE_SET_ACTIVE, [active ? 1 : 0, at, by, accountId, pin])) === 1;
     },
     addLocation: (accountId, name, town, hours) => inTransaction(pool, (client) => insertLocation(client, accountId, name, town, hours)),
     location: (accountId, locationId) => first<LocationRow>(LOCATION_OF_ACCOUNT, [locationId, accountId]),
-    addProject: async (accountId, locationId, name, active) => (await rows<{ id: number }>(PROJECT_INSERT, [accountId, locationId, name, active ? 1 : 0]))[0].id,
+    addProject: (accountId, locationId, name, active) =>
+      inTransaction(pool, async (client) => (await client.query<{ id: number }>(PROJECT_INSERT, [accountId, locationId, name, active ? 1 : 0])).rows[0].id),
 
-    clockEvent: (accountId, input, requestLocation, now) =>
-      inTransaction(pool, async (client) => {
-        if (!isPin(input.PIN)) return { kind: 'unknown-employee' } as const;
-        // The employee's row is locked before their events are read: another node's event of theirs waits until this one commits.
-        const employee = (await client.query<EmployeeRow>(EMPLOYEES_BY_PIN_LOCKED, [accountId, [input.PIN]])).rows[0];
-        if (employee === undefined) return { kind: 'unknown-employee' } as const;
-        const verdict = await judge(client, employee, input, requestLocation, 'online', now);
-        if (verdict.kind === 'refuse') return { kind: 'refused', reason: verdict.reason } as const;
-        if (verdict.kind === 'store' && (await storeEvent(client, verdict.event)) === 'mismatch') return { kind: 'refused', reason: 'ENTRY_MISMATCH' } as const;
-        return { kind: 'accepted', employee, totals: await totals(client, accountId, employee.id, input.ET) } as const;
-      }),
+    clockEvent: (accountId, input, requestLocation, now) => employeeOrder.run(`${accountId}:${input.PIN}`, () => clockUnit(accountId, input, requestLocation, now)),
     async clockBatch(accountId, requestLocation, batch, now, turns) {
       const result: BatchResult = { stored: 0, repeated: 0, setAside: 0, overQuota: 0, reasons: new Map() };
       for (let next = 0; next < batch.length; next += UNIT_EVENTS) {
