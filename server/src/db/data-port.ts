@@ -15,6 +15,19 @@ import type { ProjectRow } from './projects';
 import type { ReportSettingRow } from './report-settings';
 import type { Session } from './sessions';
 
+/**
+ * A value now, or once read. The embedded engine answers the reads of every request's token check
+ * from its caches at once, so that a request begun in a slice of the data thread is judged and
+ * written in that slice (data-thread-worker.ts), as before there was a port; PostgreSQL answers
+ * them once read.
+ */
+export type Soon<T> = T | Promise<T>;
+
+/** `next` of the value, at once when it is there, else once it is. */
+export function whenRead<T, R>(value: Soon<T>, next: (value: T) => Soon<R>): Soon<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 /** What a device is told as it signs in. */
 export interface SignInData {
   autoPause: number;
@@ -85,7 +98,7 @@ export interface DataPort {
   /** Forgets what was read before another process changed the data; throws once the engine can no longer confirm its writes. Call as a request begins. */
   revalidate(): void;
 
-  account(id: number): Promise<AccountRow | undefined>;
+  account(id: number): Soon<AccountRow | undefined>;
   /** The account of an address, in any letter case. */
   accountByEmail(email: string): Promise<AccountRow | undefined>;
   listAccounts(): Promise<AccountSummary[]>;
@@ -100,14 +113,14 @@ export interface DataPort {
   changePassword(accountId: number, passwordHash: string, at: string): Promise<void>;
 
   /** The session a token hash names, if any. */
-  session(tokenHash: string): Promise<Session | undefined>;
+  session(tokenHash: string): Soon<Session | undefined>;
   /** Makes the session of a checked sign-in; the account as it now stands, or null when its passwords changed since the check. */
   openSession(session: NewSession): Promise<AccountRow | null>;
   /** Notes a use of the session at `at`, unless a later one is noted. */
   touchSession(tokenHash: string, at: number): Promise<void>;
   endSession(tokenHash: string, accountId: number): Promise<void>;
   /** Whether the account has signed in from the client key (since its password last changed). */
-  knowsClient(accountId: number, clientKey: string): Promise<boolean>;
+  knowsClient(accountId: number, clientKey: string): Soon<boolean>;
   noteClient(accountId: number, clientKey: string, at: number): Promise<void>;
 
   signInData(accountId: number): Promise<SignInData>;

@@ -69,7 +69,7 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
   return {
     revalidate: () => store.revalidate(),
 
-    account: async (id) => store.accounts.byId(id),
+    account: (id) => store.accounts.byId(id),
     accountByEmail: async (email) => store.accounts.byEmail(email),
     listAccounts: async () => store.accounts.list(),
     countAccounts: async () => store.accounts.count(),
@@ -100,7 +100,7 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
     setPendingPassword: (accountId, pending) => store.write(() => store.accounts.setPendingPassword(accountId, pending)),
     changePassword: (accountId, passwordHash, at) => store.write(() => changePassword(store, accountId, passwordHash, at)),
 
-    session: async (tokenHash) => store.sessions.find(tokenHash),
+    session: (tokenHash) => store.sessions.find(tokenHash),
     openSession: ({ checked, promote, tokenHash, clientKey, at, idleBefore }) =>
       store.write(() => {
         // The password checked must still be the account's: one changed meanwhile has ended its sessions.
@@ -114,7 +114,7 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
       }),
     touchSession: (tokenHash, at) => store.writeOne(() => store.sessions.touch(tokenHash, at)),
     endSession: (tokenHash, accountId) => store.writeOne(() => store.sessions.remove(tokenHash, accountId)),
-    knowsClient: async (accountId, clientKey) => store.sessions.knowsClient(accountId, clientKey),
+    knowsClient: (accountId, clientKey) => store.sessions.knowsClient(accountId, clientKey),
     noteClient: (accountId, clientKey, at) => store.write(() => store.sessions.noteClient(accountId, clientKey, at)),
 
     signInData: async (accountId) => ({

@@ -1,6 +1,6 @@
 import type { Authenticator, TokenCheck } from '../security/auth';
 import type { AccountRow } from '../db/accounts';
-import type { DataPort } from '../db/data-port';
+import { whenRead, type DataPort } from '../db/data-port';
 import type { Limiters } from '../security/limits';
 import type { MailSender } from '../mail';
 import type { ScryptParams } from '../security/passwords';
@@ -29,6 +29,6 @@ function afterCheck(check: TokenCheck, work: AccountWork): Promise<Outcome> | Ou
 }
 
 /** Runs `work` for the account the request's `RId` and `TOKEN` prove; refuses otherwise. */
-export async function forAccount(context: ServiceContext, record: JsonObject, client: string, work: AccountWork): Promise<Outcome> {
-  return afterCheck(await context.auth.checkToken(record['RId'], record['TOKEN'], client), work);
+export function forAccount(context: ServiceContext, record: JsonObject, client: string, work: AccountWork): Promise<Outcome> | Outcome {
+  return whenRead(context.auth.checkToken(record['RId'], record['TOKEN'], client), (check) => afterCheck(check, work));
 }

@@ -114,7 +114,9 @@ export function createService(options: ServiceOptions): DataService {
       handlerOf(name);
       const record = parseHead(head);
       if (record === null) return encodeEnvelope(refusal(INVALID_REQUEST));
-      return forAccount(context, record, client, () => ok()).then((settled) => (settled.TR === 'OK' ? null : encodeEnvelope(settled)), busyHashing);
+      const outcome = forAccount(context, record, client, () => ok());
+      const settle = (settled: Outcome) => (settled.TR === 'OK' ? null : encodeEnvelope(settled));
+      return outcome instanceof Promise ? outcome.then(settle, busyHashing) : settle(outcome);
     },
     answerPrepared(turns, name, head, logs, client) {
       const handler = handlerOf(name);

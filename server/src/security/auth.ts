@@ -1,6 +1,7 @@
 import type { AccountRow } from '../db/accounts';
 import { emailKey } from '../db/accounts';
-import type { DataPort } from '../db/data-port';
+import { whenRead, type DataPort, type Soon } from '../db/data-port';
+import type { Session } from '../db/sessions';
 import { clientKey } from './client-key';
 import { hashPool, HashPoolBusy, type HashPriority } from './hash-pool';
 import type { Limiters } from './limits';
@@ -109,9 +110,12 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
     return write.catch(() => undefined);
   }
 
-  async function checkSession(token: string, accountId: number, account: AccountRow): Promise<TokenCheck> {
+  function checkSession(token: string, accountId: number, account: AccountRow): Soon<TokenCheck> {
     const hash = tokenHash(token);
-    const session = await data.session(hash);
+    return whenRead(data.session(hash), (session) => sessionCheck(hash, session, accountId, account));
+  }
+
+  function sessionCheck(hash: string, session: Session | undefined, accountId: number, account: AccountRow): TokenCheck {
     if (session === undefined || session.accountId !== accountId) return { ok: false, code: 'INVALID_TOKEN' };
     const at = now();
     if (at - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
@@ -125,13 +129,13 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
     return { ok: true, account, terminal: `session:${hash}` };
   }
 
-  async function checkPasswordToken(account: AccountRow, clientHash: string, clientAddress: string): Promise<TokenCheck> {
+  function checkPasswordToken(account: AccountRow, clientHash: string, clientAddress: string): Soon<TokenCheck> {
     const mac = memo.mac(account.id, clientHash);
     const stamp = stampOf(account, now());
     const terminal = `password:${account.id}`;
     // Requests of one terminal that arrive together share one check, and count as one attempt.
     const key = `${account.id}:${mac}:${stamp}`;
-    const known = (): TokenCheck | Promise<TokenCheck> | undefined => {
+    const known = (): Soon<TokenCheck> | undefined => {
       if (memo.accepted.has(account.id, stamp, mac)) return { ok: true, account, terminal };
       if (memo.refused.has(account.id, stamp, mac)) return { ok: false, code: 'INVALID_TOKEN' };
       return running.get(key);
@@ -139,25 +143,26 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
     const before = known();
     if (before !== undefined) return before;
     const client = clientKey(clientAddress);
-    const owner = await data.knowsClient(account.id, client);
-    // Another request of the same token may have begun or ended its check while this one read.
-    const meanwhile = known();
-    if (meanwhile !== undefined) return meanwhile;
-    const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'token' }, canHash('urgent'));
-    if (!admission.admitted) return { ok: false, code: admission.code };
-    const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
-      if (match === 'busy') return { ok: false, code: SERVER_BUSY };
-      if (match === null) {
-        memo.refused.add(account.id, stamp, mac);
-        return { ok: false, code: 'INVALID_TOKEN' };
-      }
-      memo.accepted.add(account.id, stamp, mac);
-      if (!owner) noteClient(account.id, client);
-      return { ok: true, account, terminal };
+    return whenRead(data.knowsClient(account.id, client), (owner) => {
+      // Read from PostgreSQL, another request of the same token may have begun or ended its check meanwhile.
+      const meanwhile = known();
+      if (meanwhile !== undefined) return meanwhile;
+      const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'token' }, canHash('urgent'));
+      if (!admission.admitted) return { ok: false, code: admission.code };
+      const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
+        if (match === 'busy') return { ok: false, code: SERVER_BUSY };
+        if (match === null) {
+          memo.refused.add(account.id, stamp, mac);
+          return { ok: false, code: 'INVALID_TOKEN' };
+        }
+        memo.accepted.add(account.id, stamp, mac);
+        if (!owner) noteClient(account.id, client);
+        return { ok: true, account, terminal };
+      });
+      running.set(key, check);
+      void check.finally(() => running.delete(key)).catch(() => undefined);
+      return check;
     });
-    running.set(key, check);
-    void check.finally(() => running.delete(key)).catch(() => undefined);
-    return check;
   }
 
   return {
@@ -165,16 +170,17 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
      * The account of a request: `RId` and a token valid for exactly that account. A session
      * token is answered at once; only a password-hash token may need the slow hash.
      */
-    async checkToken(rid: unknown, token: unknown, client: string): Promise<TokenCheck> {
+    checkToken(rid: unknown, token: unknown, client: string): Soon<TokenCheck> {
       const accountId = readId(rid);
       if (accountId === null || typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
         return { ok: false, code: 'INVALID_TOKEN' };
       }
-      const account = await data.account(accountId);
-      if (account === undefined || account.status !== 1) return { ok: false, code: 'INVALID_TOKEN' };
-      const passwordHash = normalisePasswordHash(token);
-      if (passwordHash !== null) return checkPasswordToken(account, passwordHash, client);
-      return checkSession(token, accountId, account);
+      return whenRead(data.account(accountId), (account): Soon<TokenCheck> => {
+        if (account === undefined || account.status !== 1) return { ok: false, code: 'INVALID_TOKEN' };
+        const passwordHash = normalisePasswordHash(token);
+        if (passwordHash !== null) return checkPasswordToken(account, passwordHash, client);
+        return checkSession(token, accountId, account);
+      });
     },
 
     async signIn(email: string, password: string, clientAddress: string): Promise<SignIn> {
