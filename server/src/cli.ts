@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { parseCommandLine, runCommand, USAGE } from './cli/commands';
+import { copyCommand, parseCommandLine, runCommand, USAGE } from './cli/commands';
 import { readDatabaseUrl } from './config';
 import type { DataPort } from './db/data-port';
 import { postgresPort } from './db/postgres/engine';
@@ -30,12 +30,13 @@ async function main(): Promise<number> {
     process.stdout.write(USAGE);
     return 0;
   }
+  const io = { out: (text: string) => process.stdout.write(text), err: (text: string) => process.stderr.write(text) };
+  if (command === 'copy-to-postgres') {
+    return copyCommand(resolve(parsed.values.db ?? process.env['DB_PATH'] ?? 'data/zantiro.sqlite'), readDatabaseUrl(process.env['DATABASE_URL']), io);
+  }
   const data = await openData(parsed.values.db);
   try {
-    return await runCommand(data, command, parsed.values, OWASP_SCRYPT, {
-      out: (text) => process.stdout.write(text),
-      err: (text) => process.stderr.write(text),
-    });
+    return await runCommand(data, command, parsed.values, OWASP_SCRYPT, io);
   } finally {
     await data.close();
   }

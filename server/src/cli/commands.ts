@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { copyToPostgres } from '../db/postgres/copy';
+import { openStore } from '../db/store';
 import type { DataPort } from '../db/data-port';
 import { isValidEmail } from '../accounts/email-address';
 import { parseOpeningHours } from '../clock/opening-hours';
@@ -23,6 +26,8 @@ export const USAGE = `Usage: npm run service -- <command> [options]
   rejected-events [--account ID]    Lists offline events that were set aside, with the reason.
   list-accounts
   seed-demo                         Adds the demo company and prints its sign-in.
+  copy-to-postgres [--db PATH]      Copies the embedded database (--db, else DB_PATH) into the empty
+                                    PostgreSQL database of DATABASE_URL, all or nothing, and checks the counts.
   help
 `;
 
@@ -176,6 +181,30 @@ async function run(data: DataPort, command: string, values: Values, scrypt: Scry
     }
     default:
       throw new UsageError(command === '' ? 'no command given' : `unknown command "${command}"`);
+  }
+}
+
+/** Copies the embedded database file at `dbPath` into the PostgreSQL database of `url`; the exit code as `runCommand`'s. */
+export async function copyCommand(dbPath: string, url: string | undefined, io: Output): Promise<number> {
+  if (url === undefined) {
+    io.err(`copy-to-postgres needs DATABASE_URL, the PostgreSQL database to copy into\n\n${USAGE}`);
+    return 2;
+  }
+  if (!existsSync(dbPath)) {
+    io.err(`no embedded database at ${dbPath}\n`);
+    return 2;
+  }
+  const store = openStore(dbPath);
+  try {
+    const counts = await copyToPostgres(store.db, url);
+    io.out(
+      `copied into PostgreSQL: ${Object.entries(counts)
+        .map(([table, rows]) => `${table} ${rows}`)
+        .join(', ')}\n`,
+    );
+    return 0;
+  } finally {
+    store.close();
   }
 }
 
