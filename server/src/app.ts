@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { openStore, type Store } from './db/store';
+import type { DataPort } from './db/data-port';
+import { embeddedPort } from './db/sqlite-port';
+import { openStore } from './db/store';
 import { createService } from './endpoints/service';
 import { bodyProgressPlugin } from './http/body-progress';
 import { clientRequestsPlugin } from './http/client-requests';
@@ -25,15 +27,15 @@ export const API_PREFIX = '/MorveloWebService';
 export interface AppOptions {
   /**
    * Runs the data side (database, sign-in state, rate limits) on a thread of its own, with these
-   * settings; the options below that concern it (`dbPath`, `store`, `now`, `mail`, `portalUrl`,
+   * settings; the options below that concern it (`dbPath`, `data`, `now`, `mail`, `portalUrl`,
    * `scrypt`) are then not used.
    */
   dataThread?: DataThreadSettings;
   /** Called when the data thread fails; the service cannot answer any more. */
   onDataThreadFailure?: (error: Error) => void;
-  /** Database file; ":memory:" by default. Ignored when `store` is given (its owner closes it). */
+  /** Database file; ":memory:" by default. Ignored when `data` is given (its owner closes it). */
   dbPath?: string;
-  store?: Store;
+  data?: DataPort;
   now?: () => number;
   logStream?: DestinationStream;
   logLevel?: string;
@@ -76,11 +78,11 @@ async function answering(app: FastifyInstance, options: AppOptions): Promise<Ans
     const thread = await DataThread.start(options.dataThread, app.log, onFailure);
     return { answerer: thread, close: () => thread.close() };
   }
-  const store = options.store ?? openStore(options.dbPath ?? ':memory:');
+  const data = options.data ?? embeddedPort(openStore(options.dbPath ?? ':memory:'), { ownsStore: true });
   const { now, mail, portalUrl, scrypt } = options;
-  const service = createService({ store, log: app.log, now, mail, portalUrl, scrypt });
-  const ownStore = options.store === undefined;
-  return { answerer: service, close: async () => (ownStore ? store.close() : undefined) };
+  const service = createService({ data, log: app.log, now, mail, portalUrl, scrypt });
+  const ownData = options.data === undefined;
+  return { answerer: service, close: async () => (ownData ? data.close() : undefined) };
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {

@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** DATABASE_URL (postgres://…): the data is in PostgreSQL; unset, in the SQLite file at `dbPath`. */
+  databaseUrl: string | undefined;
   portalUrl: string;
   corsOrigins: string[];
   staticRoot: string;
@@ -33,12 +35,30 @@ function logLevel(value: string | undefined): string {
   return level;
 }
 
+/** DATABASE_URL as given, when it names PostgreSQL; unset or empty, undefined. */
+export function readDatabaseUrl(value: string | undefined): string | undefined {
+  const url = (value ?? '').trim();
+  if (url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL (unset: the embedded database at DB_PATH).');
+  return url;
+}
+
+/** The database a URL names, for the operator: host, port and database, never the user's password. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL at ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   return value !== undefined && value !== '' && Number.isInteger(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
-/** Settings from the environment: PORT, HOST, DB_PATH, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, MAX_CONNECTIONS_PER_CLIENT, LOG_LEVEL, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
+/** Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PORTAL_URL, CORS_ORIGINS, STATIC_ROOT, TRUST_PROXY, MAX_CONNECTIONS_PER_CLIENT, LOG_LEVEL, SMTP_*, MAIL_FROM, OUTBOX_DIR. */
 export function readSettings(env: Env, cwd: string): Settings {
   const from = env['MAIL_FROM'] || 'Zantiro <no-reply@zantiro.example>';
   const smtpHost = env['SMTP_HOST'] ?? '';
@@ -48,6 +68,7 @@ export function readSettings(env: Env, cwd: string): Settings {
     port: number(env['PORT'], 8080),
     host: env['HOST'] || '0.0.0.0',
     dbPath: resolve(cwd, env['DB_PATH'] || 'data/zantiro.sqlite'),
+    databaseUrl: readDatabaseUrl(env['DATABASE_URL']),
     portalUrl: env['PORTAL_URL'] || DEFAULT_PORTAL_URL,
     corsOrigins: (env['CORS_ORIGINS'] ?? '')
       .split(',')

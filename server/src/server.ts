@@ -2,7 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { seedDemo, type DemoSeed } from './cli/demo-seed';
 import { buildApp } from './app';
-import { readSettings } from './config';
+import { describeDatabaseUrl, readSettings } from './config';
+import { embeddedPort } from './db/sqlite-port';
 import { openStore } from './db/store';
 import { connectionCapacity, readDescriptorLimit } from './http/descriptor-limit';
 import { logOutput } from './http/log-output';
@@ -17,11 +18,11 @@ const FEW_CONNECTIONS = 4096;
  * fails (the port taken) leaves the database empty, and the next start shows the sign-in.
  */
 async function seedIfEmpty(dbPath: string): Promise<DemoSeed | null> {
-  const store = openStore(dbPath);
+  const data = embeddedPort(openStore(dbPath), { ownsStore: true });
   try {
-    return store.accounts.count() === 0 ? await seedDemo(store, OWASP_SCRYPT, Date.now()) : null;
+    return (await data.countAccounts()) === 0 ? await seedDemo(data, OWASP_SCRYPT, Date.now()) : null;
   } finally {
-    store.close();
+    await data.close();
     // The demo's password was hashed here; the service hashes on its data thread.
     await closeHashPool();
   }
@@ -36,12 +37,13 @@ function connectionLines(total: number | undefined, descriptors: number | null):
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.cwd());
-  mkdirSync(dirname(settings.dbPath), { recursive: true });
+  const embedded = settings.databaseUrl === undefined;
+  if (embedded) mkdirSync(dirname(settings.dbPath), { recursive: true });
   const descriptors = readDescriptorLimit();
   const totalConnections = descriptors === null ? undefined : connectionCapacity(descriptors);
   const hasApp = existsSync(join(settings.staticRoot, 'index.html'));
   const app = await buildApp({
-    dataThread: { dbPath: settings.dbPath, portalUrl: settings.portalUrl, mail: settings.mail },
+    dataThread: { dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, portalUrl: settings.portalUrl, mail: settings.mail },
     // Without its data thread the service cannot answer: stop, so that a supervisor starts it anew.
     onDataThreadFailure: () => process.exit(1),
     corsOrigins: settings.corsOrigins,
@@ -52,13 +54,14 @@ async function main(): Promise<void> {
     ...(hasApp ? { staticRoot: settings.staticRoot } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });
-  const seed = await seedIfEmpty(settings.dbPath);
+  // Nodes on a shared PostgreSQL database never make it on their own: the command line's seed-demo does.
+  const seed = embedded ? await seedIfEmpty(settings.dbPath) : null;
 
   const url = `http://localhost:${settings.port}/`;
   // Written to the terminal once, never to the log: the operator needs the demo sign-in.
   const lines = [
     `Zantiro is running at ${url}${hasApp ? '' : ' (service only: no built app found)'}`,
-    `Database: ${settings.dbPath}`,
+    `Database: ${settings.databaseUrl === undefined ? settings.dbPath : describeDatabaseUrl(settings.databaseUrl)}`,
     `Mail: ${settings.mailTarget}`,
     ...connectionLines(totalConnections, descriptors),
     ...(seed === null

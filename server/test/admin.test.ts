@@ -17,7 +17,7 @@ async function cli(line: string[]): Promise<{ code: number; out: string; err: st
   const parsed = parseCommandLine(line);
   let out = '';
   let err = '';
-  const code = await runCommand(h.store, parsed.positionals[0] ?? '', parsed.values, TEST_SCRYPT, {
+  const code = await runCommand(h.data, parsed.positionals[0] ?? '', parsed.values, TEST_SCRYPT, {
     out: (text) => void (out += text),
     err: (text) => void (err += text),
   });
@@ -26,7 +26,7 @@ async function cli(line: string[]): Promise<{ code: number; out: string; err: st
 
 describe('the demo seed', () => {
   it('signs in with the printed password, offers two locations, projects and working PINs', async () => {
-    const seed = await seedDemo(h.store, TEST_SCRYPT, START);
+    const seed = await seedDemo(h.data, TEST_SCRYPT, START);
     const { reply } = await call(h.app, 'retailer', signInRecord(seed.email, clientPasswordHash(seed.password)));
     expect(reply).toMatchObject({ TR: 'OK', EC: 4, AP: 1 });
     expect(reply?.['LL']).toHaveLength(2);
@@ -61,7 +61,7 @@ describe('the command line', () => {
   });
 
   it('lists the rejected offline events with their reason', async () => {
-    const seed = await seedDemo(h.store, TEST_SCRYPT, START);
+    const seed = await seedDemo(h.data, TEST_SCRYPT, START);
     const token = await signIn(h.app, { RId: seed.accountId, email: seed.email, password: seed.password, hash: clientPasswordHash(seed.password), locationId: 0 });
     await call(h.app, 'retailerData', batchRecord(seed.accountId, token, [entryLog(1, START, '9876'), entryLog(2, START, '1111')]), 'POST');
     const listed = await cli(['rejected-events', '--account', String(seed.accountId)]);

@@ -20,8 +20,8 @@ useWorld((world) => (w = world), 'thread');
 
 const online = (log: unknown) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, log));
 const batch = (logs: unknown) => call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');
-const stored = () => w.h.store.events.window(w.employeeA, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]);
-const setAside = () => w.h.store.events.rejected(w.a.RId).map((r) => [r.reason, r.mode, r.event_time]);
+const stored = () => w.h.look.events(w.employeeA);
+const setAside = async () => (await w.h.look.rejected(w.a.RId)).map((r) => [r.reason, r.mode, r.event_time]);
 const answered = ({ status, reply }: Answer) => [status, reply?.['TR'], reply?.['RD']];
 const OK = [200, 'OK', 'OK'];
 const MISMATCH = [200, 'NOK', 'ENTRY_MISMATCH'];
@@ -40,7 +40,7 @@ const conflictingModes: Attack[] = [
       expect(answered(await online(entryLog(2, t, '1234')))).toEqual(MISMATCH);
       expect(answered(await online(entryLog(5, t, '1234')))).toEqual(MISMATCH);
       expect(answered(await online(entryLog(1, t, '1234')))).toEqual(OK);
-      expect(stored()).toEqual([[1, t]]);
+      expect(await stored()).toEqual([[1, t]]);
     },
   },
   {
@@ -51,8 +51,8 @@ const conflictingModes: Attack[] = [
       // At work: Leaving and Break both fit the Coming before; only one can be the event at t.
       const modes = [2, 5, 2, 5, 1];
       const answers = await Promise.all(modes.map((mode) => online(entryLog(mode, t, '1234'))));
-      const [[storedMode]] = stored().filter(([, time]) => time === t);
-      expect(stored()).toEqual([
+      const [[storedMode]] = (await stored()).filter(([, time]) => time === t);
+      expect(await stored()).toEqual([
         [1, t - HOUR],
         [storedMode, t],
       ]);
@@ -66,8 +66,8 @@ const conflictingModes: Attack[] = [
       const logs = [entryLog(1, t, '1234'), entryLog(2, t, '1234'), entryLog(5, t, '1234')];
       expect(answered(await batch(logs))).toEqual(OK);
       expect(answered(await batch(logs))).toEqual(OK);
-      expect(stored()).toEqual([[1, t]]);
-      expect(setAside()).toEqual([
+      expect(await stored()).toEqual([[1, t]]);
+      expect(await setAside()).toEqual([
         ['ENTRY_MISMATCH', 2, t],
         ['ENTRY_MISMATCH', 5, t],
       ]);
@@ -80,12 +80,12 @@ const conflictingModes: Attack[] = [
       await online(entryLog(1, t - HOUR, '1234'));
       await online(entryLog(5, t, '1234'));
       expect(answered(await batch([entryLog(2, t, '1234'), entryLog(1, t + 1000, '1234')]))).toEqual(OK);
-      expect(stored()).toEqual([
+      expect(await stored()).toEqual([
         [1, t - HOUR],
         [5, t],
         [1, t + 1000],
       ]);
-      expect(setAside()).toEqual([['ENTRY_MISMATCH', 2, t]]);
+      expect(await setAside()).toEqual([['ENTRY_MISMATCH', 2, t]]);
     },
   },
 ];
@@ -103,7 +103,7 @@ const rawBatch = (logsJson: string) => {
   return w.h.app.inject({ method: 'POST', url: `${API}/retailerData`, payload: `data=${Buffer.from(json).toString('base64')}`, headers: FORM });
 };
 
-const setAsideFully = () => w.h.store.events.rejected(w.a.RId).map((r) => ({ reason: r.reason, pin: r.pin, payload: r.payload }));
+const setAsideFully = async () => (await w.h.look.rejected(w.a.RId)).map((r) => ({ reason: r.reason, pin: r.pin, payload: r.payload }));
 
 const unreadableEvents: Attack[] = [
   {
@@ -115,8 +115,8 @@ const unreadableEvents: Attack[] = [
         const response = await rawBatch(logs);
         expect([response.statusCode, decodeRecord(response.body)]).toEqual([200, expect.objectContaining({ TR: 'OK', RD: 'OK' })]);
       }
-      expect(stored()).toEqual([[1, t]]);
-      const [aside, ...more] = setAsideFully();
+      expect(await stored()).toEqual([[1, t]]);
+      const [aside, ...more] = await setAsideFully();
       expect(more).toEqual([]);
       expect(aside).toMatchObject({ reason: 'INVALID_EVENT', pin: '' });
       expect(aside.payload).toMatch(/^\[{8}$/);
@@ -129,8 +129,8 @@ const unreadableEvents: Attack[] = [
       const deep = entryLog(1, t - HOUR, '1234', { X: nested(50) });
       const long = entryLog(1, t - HOUR, '1234', { X: 'x'.repeat(1024 * 1024) });
       expect(answered(await batch([deep, long, entryLog(1, t, '1234')]))).toEqual(OK);
-      expect(stored()).toEqual([[1, t]]);
-      const aside = setAsideFully();
+      expect(await stored()).toEqual([[1, t]]);
+      const aside = await setAsideFully();
       expect(aside.map(({ reason, pin }) => [reason, pin])).toEqual([
         ['INVALID_EVENT', '1234'],
         ['INVALID_EVENT', '1234'],
@@ -145,7 +145,7 @@ const unreadableEvents: Attack[] = [
       const logs = ['a text', 17, null, { EM: [] }, { EM: [] }];
       expect(answered(await batch(logs))).toEqual(OK);
       expect(answered(await batch(logs))).toEqual(OK);
-      expect(setAsideFully().map(({ reason, payload }) => [reason, payload])).toEqual([
+      expect((await setAsideFully()).map(({ reason, payload }) => [reason, payload])).toEqual([
         ['INVALID_EVENT', '"a text"'],
         ['INVALID_EVENT', '17'],
         ['INVALID_EVENT', 'null'],
@@ -159,7 +159,7 @@ const unreadableEvents: Attack[] = [
       const logs: unknown[] = new Array(100_001).fill(0);
       logs[0] = entryLog(1, Date.now() - HOUR, '1234');
       expect(answered(await batch(logs))).toEqual([200, 'NOK', 'TOO_MANY_EVENTS']);
-      expect([stored(), setAside()]).toEqual([[], []]);
+      expect([await stored(), await setAside()]).toEqual([[], []]);
     },
   },
 ];
@@ -172,7 +172,7 @@ const employee = (fields: Record<string, unknown>) => ({
   TOKEN: w.tokenA,
   EMP: { PIN: '4321', EM: '', FN: 'Neu', LN: 'Person', GEND: 'Frau', PN: '', CBY: '', ...fields },
 });
-const employeeNames = () => w.h.store.employees.withLastEvent(w.a.RId).map((row) => row.first_name);
+const employeeNames = async () => (await w.h.look.employeesWithLastEvent(w.a.RId)).map((row) => row.first_name);
 
 const BAD_TEXTS: [string, string][] = [
   ['a lone surrogate', 'Ann\ud800a'],
@@ -191,17 +191,17 @@ const badTexts: Attack[] = [
   ...BAD_TEXTS.map(([label, text]): Attack => ({
     label: `an employee name or number with ${label} is refused (INVALID_TEXT) and nothing is stored`,
     run: async () => {
-      const before = employeeNames();
+      const before = await employeeNames();
       expect(answered(await call(w.h.app, 'employee', employee({ FN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
       expect(answered(await call(w.h.app, 'employee', employee({ PN: text }), 'POST'))).toEqual([200, 'NOK', 'INVALID_TEXT']);
-      expect(employeeNames()).toEqual(before);
+      expect(await employeeNames()).toEqual(before);
     },
   })),
   ...BAD_TEXTS.slice(0, 4).map(([label, text]): Attack => ({
     label: `a sign-up whose company name holds ${label} is refused (INVALID_TEXT) and makes no account`,
     run: async () => {
       expect(answered(await call(w.h.app, 'registerRetailer', registrationRecord({ CN: text })))).toEqual([200, 'NOK', 'INVALID_TEXT']);
-      expect(w.h.store.accounts.byEmail('neu@kunde.de')).toBeUndefined();
+      expect(await w.h.look.accountByEmail('neu@kunde.de')).toBeUndefined();
     },
   })),
   {
@@ -210,7 +210,7 @@ const badTexts: Attack[] = [
       const names = ['Zoë', 'Łukasz', 'محمد\u200f', 'Ἀθηνᾶ', 'José 👷'];
       const answers = await Promise.all(names.map((FN, i) => call(w.h.app, 'employee', employee({ FN, PIN: String(4000 + i) }), 'POST')));
       expect(answers.map(answered)).toEqual(names.map(() => OK));
-      expect(employeeNames()).toEqual(expect.arrayContaining(names));
+      expect(await employeeNames()).toEqual(expect.arrayContaining(names));
     },
   },
   {
@@ -218,7 +218,7 @@ const badTexts: Attack[] = [
     run: async () => {
       const t = Date.now() - HOUR;
       expect(answered(await batch([entryLog(1, t, '12\ud8004'), entryLog(1, t, '12\u00004')]))).toEqual(OK);
-      expect(setAsideFully()).toEqual([
+      expect(await setAsideFully()).toEqual([
         { reason: 'INVALID_EVENT', pin: '', payload: expect.stringContaining('"PIN":"12\\ud8004"') },
         { reason: 'INVALID_EVENT', pin: '', payload: expect.stringContaining('"PIN":"12\\u00004"') },
       ]);
@@ -236,7 +236,7 @@ const otherMethods: Attack[] = (['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as
     const one = await w.h.app.inject({ method, url: `${API}/entryLog?data=${event}` });
     const many = await w.h.app.inject({ method, url: `${API}/retailerData?data=${events}`, payload: `data=${events}`, headers: FORM });
     expect([one.statusCode, one.headers['allow'], many.statusCode]).toEqual([405, 'GET, POST', 405]);
-    expect([stored(), setAside()]).toEqual([[], []]);
+    expect([await stored(), await setAside()]).toEqual([[], []]);
     // The same event by GET is stored.
     expect(answered(await online(entryLog(1, t, '1234')))).toEqual(OK);
   },
@@ -388,15 +388,8 @@ const answerTo = (endpoint: string, method: 'GET' | 'POST', record: unknown) =>
     : envelope;
 
 /** Every text the service stores from requests, with where it is kept. */
-function storedTexts(): [string, string][] {
-  const rows = w.h.store.db
-    .prepare(
-      `SELECT 'account' AS kind, email || first_name || last_name || company || street || postal_code || town || vat_number || phone || gender || created_by AS text FROM accounts
-      UNION ALL SELECT 'employee', pin || first_name || last_name || email || gender || personnel_number || created_by FROM employees
-      UNION ALL SELECT 'set aside', pin || payload FROM rejected_events`,
-    )
-    .all() as { kind: string; text: string }[];
-  return rows.map(({ kind, text }) => [kind, text]);
+function storedTexts(): Promise<[string, string][]> {
+  return w.h.look.storedTexts();
 }
 
 describe('any request to any endpoint, against the service as it runs', () => {
@@ -435,7 +428,7 @@ describe('any request to any endpoint, against the service as it runs', () => {
       ),
       { numRuns: 500 },
     );
-    expect(storedTexts().filter(([, text]) => !isWellFormedText(text))).toEqual([]);
+    expect((await storedTexts()).filter(([, text]) => !isWellFormedText(text))).toEqual([]);
     expect(answered(await online(entryLog(3, Date.now(), '1234')))).toEqual(OK);
   });
 });

@@ -3,11 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeRecord, encodeRecord } from '../../protocol/envelope';
-import { openStore, type Store } from '../src/db/store';
 import { ConnectionGone } from '../src/http/client-gone';
 import { DataThread, type DataThreadSettings } from '../src/thread/data-thread';
 import { newToken, tokenHash } from '../src/security/tokens';
-import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, runningService, type Answer, type RunningService, type TestAccount } from './fixtures';
+import {
+  addAccount,
+  addEmployee,
+  batchRecord,
+  beside,
+  call,
+  dataThreadSettings,
+  entryLog,
+  entryLogRecord,
+  runningService,
+  type Answer,
+  type Beside,
+  type RunningService,
+  type TestAccount,
+} from './fixtures';
 
 /*
  * The data thread under batches it cannot take at once, with its bounds set small: the service
@@ -20,7 +33,8 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8
 
 interface Setup {
   service: RunningService;
-  store: Store;
+  /** Another connection to the service's database, for setting up and looking at data. */
+  beside: Beside;
   a: TestAccount;
   b: TestAccount;
   tokenA: string;
@@ -34,25 +48,23 @@ let dir = '';
 async function setUp(settings: Partial<DataThreadSettings> = {}): Promise<Setup> {
   dir = mkdtempSync(join(tmpdir(), 'zantiro-batch-load-'));
   const dbPath = join(dir, 'load.sqlite');
-  const store = openStore(dbPath);
-  const a = await addAccount(store, 'chef@firma-a.de');
-  const b = await addAccount(store, 'chef@firma-b.de');
+  const other = await beside(dbPath, { empty: true });
+  const a = await addAccount(other.data, 'chef@firma-a.de');
+  const b = await addAccount(other.data, 'chef@firma-b.de');
   // Ten employees for A, one for B.
-  for (let i = 0; i < 10; i++) await addEmployee(store, a.RId, String(1000 + i));
-  await addEmployee(store, b.RId, '1234');
+  for (let i = 0; i < 10; i++) await addEmployee(other.data, a.RId, String(1000 + i));
+  await addEmployee(other.data, b.RId, '1234');
   const [tokenA, tokenB] = [newToken(), newToken()];
-  await store.write(() => {
-    store.sessions.insert(tokenHash(tokenA), a.RId, Date.now());
-    store.sessions.insert(tokenHash(tokenB), b.RId, Date.now());
-  });
+  await other.look.insertSession(tokenHash(tokenA), a.RId, Date.now());
+  await other.look.insertSession(tokenHash(tokenB), b.RId, Date.now());
   const service = await runningService(dbPath, { settings });
-  current = { service, store, a, b, tokenA, tokenB, dbPath };
+  current = { service, beside: other, a, b, tokenA, tokenB, dbPath };
   return current;
 }
 
 afterEach(async () => {
   await current?.service.close();
-  current?.store.close();
+  await current?.beside.close();
   current = null;
   rmSync(dir, { recursive: true, force: true });
 });
@@ -64,11 +76,12 @@ function shift(n: number) {
 }
 
 /** Waits, turn by turn of the event loop, until `condition` holds. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+async function waitFor(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
 }
 
-const stored = (s: Setup, account: TestAccount) => s.store.events.count(account.RId);
+const stored = (s: Setup, account: TestAccount) => s.beside.look.eventCount(account.RId);
+const setAside = (s: Setup, account: TestAccount) => s.beside.look.rejected(account.RId);
 const answered = ({ status, reply }: Answer) => [status, reply?.['TR'], reply?.['RD']];
 const OK = [200, 'OK', 'OK'];
 const BUSY = [200, 'NOK', 'SERVER_BUSY'];
@@ -78,13 +91,13 @@ describe('batches of one company do not hold up the others', () => {
     const s = await setUp({ batches: { sliceMs: 0 } });
     const batch = call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, shift(2000)), 'POST');
     // Once A's batch has begun, B's event is answered before the batch has come far.
-    await waitFor(() => stored(s, s.a) > 0);
+    await waitFor(async () => (await stored(s, s.a)) > 0);
     const online = await call(s.service.app, 'entryLog', entryLogRecord(s.b.RId, s.tokenB, entryLog(1, Date.now() - HOUR, '1234')));
-    const atB = stored(s, s.a);
+    const atB = await stored(s, s.a);
     expect(answered(online)).toEqual(OK);
     expect(atB).toBeLessThan(500);
     expect(answered(await batch)).toEqual(OK);
-    expect([stored(s, s.a), stored(s, s.b)]).toEqual([2000, 1]);
+    expect([await stored(s, s.a), await stored(s, s.b)]).toEqual([2000, 1]);
   });
 
   it('a batch cut short at its deadline stores what it took so far; sent again until answered OK, every event is stored once', async () => {
@@ -94,7 +107,7 @@ describe('batches of one company do not hold up the others', () => {
     const logs = shift(3000);
     const first = await call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, logs), 'POST');
     expect(answered(first)).toEqual(BUSY);
-    const prefix = stored(s, s.a);
+    const prefix = await stored(s, s.a);
     expect(prefix).toBeGreaterThan(0);
     expect(prefix).toBeLessThan(3000);
     // The device sends it again, to the service as it runs every day (its deadline of 20 s).
@@ -105,8 +118,8 @@ describe('batches of one company do not hold up the others', () => {
       answers.push((await call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, logs), 'POST')).reply?.['RD']);
     }
     expect(answers).toEqual(['OK']);
-    expect(stored(s, s.a)).toBe(3000);
-    expect(s.store.events.rejected(s.a.RId)).toEqual([]);
+    expect(await stored(s, s.a)).toBe(3000);
+    expect(await setAside(s, s.a)).toEqual([]);
   }, 60_000);
 });
 
@@ -125,18 +138,18 @@ describe('what may wait for the data thread is bounded', () => {
   ])('%s is answered SERVER_BUSY at once and nothing of it is stored', async (_, settings, send) => {
     const s = await setUp(settings);
     const batch = call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, shift(3000)), 'POST');
-    await waitFor(() => stored(s, s.a) > 0);
+    await waitFor(async () => (await stored(s, s.a)) > 0);
     const refused = await send(s);
     expect(answered(refused)).toEqual(BUSY);
     expect(answered(await batch)).toEqual(OK);
-    expect([stored(s, s.a), stored(s, s.b), s.store.events.rejected(s.b.RId)]).toEqual([3000, 0, []]);
+    expect([await stored(s, s.a), await stored(s, s.b), await setAside(s, s.b)]).toEqual([3000, 0, []]);
   });
 
   it('a request past its deadline is answered SERVER_BUSY unworked', async () => {
     const s = await setUp({ admission: { deadlineMs: -1 } });
     const online = await call(s.service.app, 'entryLog', entryLogRecord(s.b.RId, s.tokenB, entryLog(1, Date.now() - HOUR, '1234')));
     const batch = await call(s.service.app, 'retailerData', batchRecord(s.b.RId, s.tokenB, [entryLog(1, Date.now() - 2 * HOUR, '1234')]), 'POST');
-    expect([answered(online), answered(batch), stored(s, s.b)]).toEqual([BUSY, BUSY, 0]);
+    expect([answered(online), answered(batch), await stored(s, s.b)]).toEqual([BUSY, BUSY, 0]);
   });
 });
 
@@ -158,23 +171,18 @@ describe('a request whose client has gone', () => {
     const gone = new ConnectionGone();
     if (events === 1) gone.abort();
     const answer = thread.answer('retailerData', encodeRecord(batchRecord(s.a.RId, s.tokenA, shift(events))), '127.0.0.1', gone);
-    if (events > 1) await waitFor(() => stored(s, s.a) > 0).then(() => gone.abort());
+    if (events > 1) await waitFor(async () => (await stored(s, s.a)) > 0).then(() => gone.abort());
     expect(decodeRecord(await answer)).toEqual({ TR: 'NOK', RD: 'SERVER_BUSY' });
     // The thread has let go of it: a later request is answered as usual.
     const after = decodeRecord(await thread.answer('entryLog', encodeRecord(entryLogRecord(s.b.RId, s.tokenB, entryLog(3, Date.now(), '1234'))), '127.0.0.1'));
     expect(after?.['TR']).toBe('OK');
-    expect(stored(s, s.a)).toBeLessThan(events === 1 ? 1 : events);
+    expect(await stored(s, s.a)).toBeLessThan(events === 1 ? 1 : events);
   });
 });
 
 /** The settings the running service's data thread has, for a second data thread on the same file. */
 function settingsOf(s: Setup): DataThreadSettings {
-  return {
-    dbPath: s.dbPath,
-    portalUrl: 'https://portal.example',
-    mail: { kind: 'outbox', folder: join(dir, 'outbox'), from: 'test@zantiro.example' },
-    scrypt: { N: 2 ** 10, r: 8, p: 1 },
-  };
+  return dataThreadSettings(s.dbPath);
 }
 
 describe('a large envelope', () => {
@@ -195,7 +203,7 @@ describe('a large envelope', () => {
     expect(decodeRecord(wrong.body)).toEqual({ TR: 'NOK', RD: 'INVALID_TOKEN' });
     const right = await rawBatch(s, s.tokenA, logsJson);
     expect(decodeRecord(right.body)).toMatchObject({ TR: withToken === 'OK' ? 'OK' : 'NOK', RD: withToken });
-    expect(stored(s, s.a)).toBe(0);
+    expect(await stored(s, s.a)).toBe(0);
   });
 
   it('is taken as a small one is: the same events stored, set aside and answered', async () => {
@@ -210,8 +218,8 @@ describe('a large envelope', () => {
         { RC: 'INVALID_USER', CNT: 1 },
       ],
     });
-    expect(stored(s, s.a)).toBe(30);
-    expect(s.store.events.rejected(s.a.RId).map((row) => row.reason)).toEqual(['INVALID_EVENT', 'INVALID_EVENT', 'INVALID_USER']);
+    expect(await stored(s, s.a)).toBe(30);
+    expect((await setAside(s, s.a)).map((row) => row.reason)).toEqual(['INVALID_EVENT', 'INVALID_EVENT', 'INVALID_USER']);
   });
 });
 
@@ -230,7 +238,7 @@ describe('what a batch reply says of the events set aside', () => {
       const { reply } = await call(s.service.app, 'retailerData', batchRecord(s.a.RId, s.tokenA, logs), 'POST');
       expect(reply).toMatchObject({ TR: 'OK', RD: 'OK', RJCNT: 5, RJRS: reasons });
     }
-    expect([stored(s, s.a), s.store.events.rejected(s.a.RId).length]).toEqual([4, kept]);
+    expect([await stored(s, s.a), (await setAside(s, s.a)).length]).toEqual([4, kept]);
   });
 
   it('the bound is per account and day: another account still has its own', async () => {
@@ -246,7 +254,7 @@ describe('what a batch reply says of the events set aside', () => {
       ],
     };
     expect([fromA, fromB]).toEqual([expect.objectContaining(expected), expect.objectContaining(expected)]);
-    expect([s.store.events.rejected(s.a.RId).length, s.store.events.rejected(s.b.RId).length]).toEqual([2, 2]);
+    expect([(await setAside(s, s.a)).length, (await setAside(s, s.b)).length]).toEqual([2, 2]);
   });
 
   it('a batch of nothing but good events, and a fetch without events, say none were set aside', async () => {

@@ -41,12 +41,12 @@ describe('a queued run reaching the service after an event clocked online since,
     const nobody = Array.from({ length: padding }, (_, i) => entryLog(1, at(0) + i, '9999'));
     const { reply } = await call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, [...nobody, entryLog(1, at(4), '1234'), entryLog(2, at(3), '1234')]), 'POST');
     expect(reply?.['TR']).toBe('OK');
-    expect(w.h.store.events.window(w.employeeA, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET])).toEqual([
+    expect(await w.h.look.events(w.employeeA)).toEqual([
       [1, at(1)],
       [2, at(3)],
       [1, at(4)],
       [2, at(7)],
     ]);
-    expect(w.h.store.events.rejected(w.a.RId).filter((row) => row.pin === '1234')).toEqual([]);
+    expect((await w.h.look.rejected(w.a.RId)).filter((row) => row.pin === '1234')).toEqual([]);
   });
 });

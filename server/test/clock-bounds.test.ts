@@ -17,17 +17,13 @@ useWorld((world) => (w = world));
 
 const online = (log: unknown) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, log)).then(({ reply }) => reply);
 const batch = (logs: unknown[]) => call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST').then(({ reply }) => reply);
-const stored = () => w.h.store.events.window(w.employeeA, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]);
-const setAside = () => w.h.store.events.rejected(w.a.RId).map((r) => [r.reason, r.mode, r.event_time]);
+const stored = () => w.h.look.events(w.employeeA);
+const setAside = async () => (await w.h.look.rejected(w.a.RId)).map((r) => [r.reason, r.mode, r.event_time]);
 const weekHours = async () => (await online(entryLog(3, START, '1234')))?.['TWH'];
 
 /** Events stored as they stand, as data from before the rules about them. */
 function storeAsIs(events: [mode: 1 | 2 | 5, time: number][]): Promise<void> {
-  return w.h.store.write(() => {
-    for (const [mode, eventTime] of events) {
-      w.h.store.events.insert(storedEvent({ accountId: w.a.RId, pin: '1234', eventTime, employeeId: w.employeeA, mode }));
-    }
-  });
+  return w.h.look.insertEvents(events.map(([mode, eventTime]) => storedEvent({ accountId: w.a.RId, pin: '1234', eventTime, employeeId: w.employeeA, mode })));
 }
 
 /** Coming and Leaving `count` times, a minute each, from `from` on. */
@@ -55,8 +51,8 @@ describe('an event must fit the stored events before and after it', () => {
     const event = entryLog(mode, time, '1234');
     const reply = how === 'online' ? await online(event) : await batch([event]);
     expect(reply).toMatchObject(how === 'online' ? { TR: 'NOK', RD: 'ENTRY_MISMATCH' } : { TR: 'OK' });
-    expect(setAside()).toEqual(how === 'online' ? [] : [['ENTRY_MISMATCH', mode, time]]);
-    expect(stored()).toEqual(day);
+    expect(await setAside()).toEqual(how === 'online' ? [] : [['ENTRY_MISMATCH', mode, time]]);
+    expect(await stored()).toEqual(day);
     expect(await weekHours()).toBe(8.5 * HOUR);
   });
 
@@ -82,7 +78,7 @@ describe('an event must fit the stored events before and after it', () => {
   ] as const)('%s fits, and counts', async (_, events, hours) => {
     for (const [m, t] of day) await online(entryLog(m, t, '1234'));
     expect(await batch(events.map(([m, t]) => entryLog(m, t, '1234')))).toMatchObject({ TR: 'OK' });
-    expect([stored(), setAside()]).toEqual([[...day, ...events], []]);
+    expect([await stored(), await setAside()]).toEqual([[...day, ...events], []]);
     expect(await weekHours()).toBe(hours);
   });
 });
@@ -153,8 +149,8 @@ describe('a batch carries a run of events that leads up to the events clocked on
     expect(await batch(queued.map(([mode, hour]) => entryLog(mode, tuesday(hour), '1234')))).toMatchObject({ TR: 'OK' });
     const taken = queued.filter(([mode, hour]) => !refused.some(([m, h]) => m === mode && h === hour));
     const expected = [...sorted, ...taken].sort(([, a], [, b]) => a - b).map(([mode, hour]) => [mode, tuesday(hour)]);
-    expect(stored()).toEqual(expected);
-    expect(setAside()).toEqual(refused.map(([mode, hour]) => ['ENTRY_MISMATCH', mode, tuesday(hour)]));
+    expect(await stored()).toEqual(expected);
+    expect(await setAside()).toEqual(refused.map(([mode, hour]) => ['ENTRY_MISMATCH', mode, tuesday(hour)]));
     expect(await weekHours()).toBe(hours);
   });
 });
@@ -170,7 +166,7 @@ describe('a bound per employee', () => {
     const leaving = entryLog(2, tuesday(8) + gap, '1234');
     const reply = how === 'online' ? await online(leaving) : await batch([leaving]);
     expect(reply).toMatchObject(how === 'online' && !taken ? { TR: 'NOK', RD: 'INVALID_ENTRY_TIME' } : { TR: 'OK' });
-    expect(stored()).toEqual(
+    expect(await stored()).toEqual(
       taken
         ? [
             [1, tuesday(8)],
@@ -178,7 +174,7 @@ describe('a bound per employee', () => {
           ]
         : [[1, tuesday(8)]],
     );
-    expect(setAside()).toEqual(how === 'batch' && !taken ? [['INVALID_ENTRY_TIME', 2, tuesday(8) + gap]] : []);
+    expect(await setAside()).toEqual(how === 'batch' && !taken ? [['INVALID_ENTRY_TIME', 2, tuesday(8) + gap]] : []);
   });
 
   it('an event that fits, too close before a stored one, is refused', async () => {
@@ -204,8 +200,8 @@ describe('a bound per employee', () => {
     const next = entryLog(lastMode === 1 ? 2 : 1, tuesday(20), '1234');
     const reply = how === 'online' ? await online(next) : await batch([next]);
     expect(reply).toMatchObject(how === 'online' && !taken ? { TR: 'NOK', RD: 'INVALID_ENTRY_TIME' } : { TR: 'OK' });
-    expect(stored()).toHaveLength(taken ? count + 1 : count);
-    expect(setAside().map(([reason]) => reason)).toEqual(how === 'batch' && !taken ? ['INVALID_ENTRY_TIME'] : []);
+    expect(await stored()).toHaveLength(taken ? count + 1 : count);
+    expect((await setAside()).map(([reason]) => reason)).toEqual(how === 'batch' && !taken ? ['INVALID_ENTRY_TIME'] : []);
   });
 });
 
@@ -235,8 +231,8 @@ describe('opening hours hold Coming back, never Break or Leaving', () => {
     const event = atWorkshop(mode, night);
     const reply = how === 'online' ? await online(event) : await batch([event]);
     expect(reply).toMatchObject(how === 'online' && !taken ? { TR: 'NOK', RD: 'INVALID_ENTRY_TIME' } : { TR: 'OK' });
-    expect(stored()).toEqual(taken ? [...before, [mode, night]] : before);
-    expect(setAside()).toEqual(how === 'batch' && !taken ? [['INVALID_ENTRY_TIME', 1, night]] : []);
+    expect(await stored()).toEqual(taken ? [...before, [mode, night]] : before);
+    expect(await setAside()).toEqual(how === 'batch' && !taken ? [['INVALID_ENTRY_TIME', 1, night]] : []);
   });
 });
 
@@ -258,7 +254,7 @@ describe('employee logs of an employee with more periods than a reply holds', ()
     const rows = (reply?.['EL'] as { ELL: { ET: number; CT: number; TD: number }[] }).ELL;
     expect(rows).toHaveLength(MAX_LOG_ROWS);
     expect(rows.reduce((sum, row) => sum + row.TD, 0)).toBe(count * MINUTE);
-    expect(rows.slice(0, -1)).toEqual(periodRows(w.h.store.events.window(w.employeeA, monthStart, START), LogPeriod.MONTH, START).slice(0, MAX_LOG_ROWS - 1));
+    expect(rows.slice(0, -1)).toEqual(periodRows(await w.h.look.window(w.employeeA, monthStart, START), LogPeriod.MONTH, START).slice(0, MAX_LOG_ROWS - 1));
     expect(rows.at(-1)).toEqual({ ET: monthStart + 2 * (MAX_LOG_ROWS - 1) * MINUTE, CT: monthStart + (2 * count - 1) * MINUTE, TD: 51 * MINUTE, CM: EntryMode.OUT });
   });
 });

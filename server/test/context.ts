@@ -2,8 +2,11 @@ import { fdatasync, fdatasyncSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type StoreOptions } from '../src/db/store';
-import { addAccount, addEmployee, harness, runningService, signIn, START, type Harness, type TestAccount } from './fixtures';
+import { addAccount, addEmployee, harness, NO_STORE, postgresData, runningService, signIn, START, type Harness, type TestAccount } from './fixtures';
+import { engineLook } from './look';
+import { fileDatabase, TEST_ENGINE } from './postgres/file-database';
 
 /**
  * Where a world keeps its data: a database in memory, or a file with all that makes its writes
@@ -85,17 +88,25 @@ async function fileHarness(): Promise<{ h: Harness; durability: Durability; runn
 async function threadHarness(): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zantiro-thread-world-'));
   const dbPath = join(dir, 'world.sqlite');
-  const store = openStore(dbPath);
+  const onPostgres = TEST_ENGINE === 'postgres';
+  const store = onPostgres ? NO_STORE : openStore(dbPath);
+  const data = onPostgres ? await postgresData() : embeddedPort(store);
+  const look = engineLook(onPostgres ? fileDatabase() : store);
   const service = await runningService(dbPath);
   return {
     app: service.app,
     store,
+    data,
+    look,
     clock: { now: START },
     mails: [],
     log: service.log,
+    loseDatabase: () => Promise.reject(new Error('the thread world keeps its database')),
     async close() {
       await service.close();
-      store.close();
+      await look.close();
+      if (onPostgres) await data.close();
+      else store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -104,24 +115,19 @@ async function threadHarness(): Promise<Harness> {
 export async function world(database: WorldDatabase = 'memory'): Promise<World> {
   const onFile = database === 'file' ? await fileHarness() : undefined;
   const h = onFile?.h ?? (database === 'thread' ? await threadHarness() : await harness());
-  const a = await addAccount(h.store, 'chef@firma-a.de');
-  const b = await addAccount(h.store, 'chef@firma-b.de', { master: false });
-  const employeeA = await addEmployee(h.store, a.RId, '1234', 'Anna', 'Alt');
-  await addEmployee(h.store, a.RId, '5678', 'Dora', 'Deaktiviert');
-  const employeeB = await addEmployee(h.store, b.RId, '1234', 'Bernd', 'Bau');
+  const a = await addAccount(h.data, 'chef@firma-a.de');
+  const b = await addAccount(h.data, 'chef@firma-b.de', { master: false });
+  const employeeA = await addEmployee(h.data, a.RId, '1234', 'Anna', 'Alt');
+  await addEmployee(h.data, a.RId, '5678', 'Dora', 'Deaktiviert');
+  const employeeB = await addEmployee(h.data, b.RId, '1234', 'Bernd', 'Bau');
   const at = new Date(h.clock.now).toISOString();
-  const workshopA = await h.store.write(() => {
-    h.store.employees.setActive(a.RId, '5678', false, at, 'test');
-    h.store.projects.insert(a.RId, null, 'Montage', true);
-    h.store.projects.insert(a.RId, null, 'Alt', false);
-    const workshop = h.store.locations.insert(a.RId, 'Werkstatt', 'Potsdam');
-    // Weekdays 07:00–19:00 local.
-    for (let weekday = 1; weekday <= 5; weekday++) {
-      h.store.locations.addOpeningSpan(workshop, { weekday, opens_minute: 7 * 60, closes_minute: 19 * 60 });
-    }
-    h.store.projects.insert(a.RId, workshop, 'Werkstattauftrag', true);
-    return workshop;
-  });
+  await h.data.setEmployeeActive(a.RId, '5678', false, at, 'test');
+  await h.data.addProject(a.RId, null, 'Montage', true);
+  await h.data.addProject(a.RId, null, 'Alt', false);
+  // Weekdays 07:00–19:00 local.
+  const weekdays = [1, 2, 3, 4, 5].map((weekday) => ({ weekday, opens_minute: 7 * 60, closes_minute: 19 * 60 }));
+  const workshopA = await h.data.addLocation(a.RId, 'Werkstatt', 'Potsdam', weekdays);
+  await h.data.addProject(a.RId, workshopA, 'Werkstattauftrag', true);
   const tokenA = await signIn(h.app, a);
   const tokenB = await signIn(h.app, b);
   // The checkpoint thread has taken up its work before the test begins.

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '../../protocol/envelope';
 import { buildApp } from '../src/app';
 import { dayWindow } from '../src/clock/berlin-calendar';
-import { openStore } from '../src/db/store';
-import { addAccount, addEmployee, batchRecord, call, dataThreadSettings, entryLog, entryLogRecord, signIn, type TestAccount } from './fixtures';
+import { fileDatabase, TEST_ENGINE } from './postgres/file-database';
+import { addAccount, addEmployee, batchRecord, beside, call, dataThreadSettings, entryLog, entryLogRecord, signIn, type TestAccount } from './fixtures';
 
 // The service as `npm start` runs it: HTTP on one thread, the database and its rules on another.
 
@@ -33,8 +33,9 @@ let employeeId: number;
 let log: string[];
 let app: FastifyInstance | null;
 
-async function start(dbPath = join(dir, 'zantiro.sqlite'), onDataThreadFailure?: (error: Error) => void): Promise<FastifyInstance> {
-  app = await buildApp({ dataThread: dataThreadSettings(dbPath), logStream: { write: (line: string) => void log.push(line) }, onDataThreadFailure });
+async function start(dbPath = join(dir, 'zantiro.sqlite'), onDataThreadFailure?: (error: Error) => void, databaseUrl?: string): Promise<FastifyInstance> {
+  const settings = dataThreadSettings(dbPath, databaseUrl === undefined ? {} : { databaseUrl });
+  app = await buildApp({ dataThread: settings, logStream: { write: (line: string) => void log.push(line) }, onDataThreadFailure });
   return app;
 }
 
@@ -42,10 +43,10 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zantiro-thread-'));
   log = [];
   app = null;
-  const store = openStore(join(dir, 'zantiro.sqlite'));
-  account = await addAccount(store, 'chef@firma-a.de');
-  employeeId = await addEmployee(store, account.RId, '1234', 'Anna', 'Alt');
-  store.close();
+  const setUp = await beside(join(dir, 'zantiro.sqlite'), { empty: true });
+  account = await addAccount(setUp.data, 'chef@firma-a.de');
+  employeeId = await addEmployee(setUp.data, account.RId, '1234', 'Anna', 'Alt');
+  await setUp.close();
 });
 
 afterEach(async () => {
@@ -75,9 +76,9 @@ describe('the service with its data on a thread of its own', () => {
 
     await service.close();
     app = null;
-    const store = openStore(join(dir, 'zantiro.sqlite'));
-    expect(store.events.count(account.RId)).toBe(1);
-    store.close();
+    const check = await beside(join(dir, 'zantiro.sqlite'));
+    expect(await check.look.eventCount(account.RId)).toBe(1);
+    await check.close();
   });
 
   it('logs what the data thread reports, through the service log and its redaction', async () => {
@@ -109,20 +110,27 @@ describe('the service with its data on a thread of its own', () => {
     const answers = await Promise.all(underWay);
     const after = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(3, Date.now(), '1234')));
 
-    expect(answers.every(({ status, reply }) => status === 200 && (reply?.['TR'] === 'OK' || reply?.['RD'] === 'SERVER_BUSY'))).toBe(true);
+    expect(answers.filter(({ status, reply }) => !(status === 200 && (reply?.['TR'] === 'OK' || reply?.['RD'] === 'SERVER_BUSY')))).toEqual([]);
     expect([after.status, after.reply]).toEqual([200, { TR: 'NOK', RD: 'SERVER_BUSY' }]);
     expect(failures.map((error) => error.message)).toEqual(['the data thread stopped (exit code 1)']);
     expect(log.some((line) => line.includes('the data thread failed'))).toBe(true);
 
     await service.close();
     app = null;
-    const store = openStore(join(dir, 'zantiro.sqlite'));
+    const check = await beside(join(dir, 'zantiro.sqlite'));
     const confirmed = answers.flatMap(({ reply }, i) => (reply?.['TR'] === 'OK' ? [coming + i * 60_000] : []));
-    expect(confirmed.filter((time) => !store.events.exists(employeeId, time))).toEqual([]);
-    store.close();
+    const stored = new Set((await check.look.events(employeeId)).map(([, time]) => time));
+    expect(confirmed.filter((time) => !stored.has(time))).toEqual([]);
+    await check.close();
   });
 
   it('does not start on a database it cannot open, and says why', async () => {
-    await expect(start(join(dir, 'no-such-folder', 'zantiro.sqlite'))).rejects.toThrow(/directory does not exist|unable to open/i);
+    if (TEST_ENGINE === 'postgres') {
+      const missing = new URL(fileDatabase());
+      missing.pathname = '/no_such_database';
+      await expect(start(undefined, undefined, missing.toString())).rejects.toThrow(/database "no_such_database" does not exist/);
+    } else {
+      await expect(start(join(dir, 'no-such-folder', 'zantiro.sqlite'))).rejects.toThrow(/directory does not exist|unable to open/i);
+    }
   });
 });

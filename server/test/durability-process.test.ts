@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { decodeRecord, encodeRecord } from '../../protocol/envelope';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore } from '../src/db/store';
 import { addAccount, addEmployee, entryLog, entryLogRecord, signInRecord, START, type TestAccount } from './fixtures';
 
@@ -92,8 +93,8 @@ async function send(url: string, endpoint: string, record: unknown): Promise<{ s
 async function companyOnFile(dbPath: string): Promise<{ account: TestAccount; employee: number }> {
   const store = openStore(dbPath);
   try {
-    const account = await addAccount(store, 'chef@firma.de');
-    return { account, employee: await addEmployee(store, account.RId, '1234') };
+    const account = await addAccount(embeddedPort(store), 'chef@firma.de');
+    return { account, employee: await addEmployee(embeddedPort(store), account.RId, '1234') };
   } finally {
     store.close();
   }

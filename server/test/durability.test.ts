@@ -301,8 +301,8 @@ describe('a failed fsync under the service', () => {
     fsync.passing = true;
     const h = await harness({ dbPath: join(dir, 'service.sqlite') }, { fsync, fatal: (error) => void fatal.push(error) });
     opened.push(h.store);
-    const account = await addAccount(h.store, 'chef@firma.de');
-    const employee = await addEmployee(h.store, account.RId, '1234');
+    const account = await addAccount(h.data, 'chef@firma.de');
+    const employee = await addEmployee(h.data, account.RId, '1234');
     const token = await signIn(h.app, account);
     const clock = (mode: number, at: number) => call(h.app, 'entryLog', entryLogRecord(account.RId, token, entryLog(mode, at, '1234')));
     const coming = await clock(1, START - 3 * HOUR);

@@ -184,7 +184,7 @@ describe.each<[string, WorldDatabase]>([
       const logs = before.map(([mode, time]) => entryLog(mode, time, '1234'));
       const sent = await call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');
       expect(sent.reply?.['TR']).toBe('OK');
-      expect(w.h.store.events.count(w.a.RId)).toBe(before.length);
+      expect(await w.h.look.eventCount(w.a.RId)).toBe(before.length);
     }
     const { status, reply } = await call(w.h.app, endpoint, record(w), method);
     expect(status).toBe(200);

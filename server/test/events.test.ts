@@ -9,7 +9,7 @@ useWorld((world) => (w = world));
 
 const online = (log: unknown) => call(w.h.app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, log));
 const batch = (logs: unknown[]) => call(w.h.app, 'retailerData', batchRecord(w.a.RId, w.tokenA, logs), 'POST');
-const modes = (employeeId: number) => w.h.store.events.window(employeeId, 0, Number.MAX_SAFE_INTEGER).map((e) => [e.EM, e.ET]);
+const modes = (employeeId: number) => w.h.look.events(employeeId);
 
 describe('exactly once', () => {
   it('an online event sent twice is answered OK twice and stored once', async () => {
@@ -18,7 +18,7 @@ describe('exactly once', () => {
     const second = await online(coming);
     expect(first.reply?.['TR']).toBe('OK');
     expect(second.reply).toEqual(first.reply);
-    expect(w.h.store.events.count(w.a.RId)).toBe(1);
+    expect(await w.h.look.eventCount(w.a.RId)).toBe(1);
   });
 
   it('a batch sent again, and an online event repeated in a batch, are stored once', async () => {
@@ -26,12 +26,12 @@ describe('exactly once', () => {
     const logs = [entryLog(1, START - 2 * HOUR, '1234'), entryLog(2, START - HOUR, '1234'), entryLog(1, START, '1234')];
     expect((await batch(logs)).reply?.['TR']).toBe('OK');
     expect((await batch(logs)).reply?.['TR']).toBe('OK');
-    expect(modes(w.employeeA)).toEqual([
+    expect(await modes(w.employeeA)).toEqual([
       [1, START - 2 * HOUR],
       [2, START - HOUR],
       [1, START],
     ]);
-    expect(w.h.store.events.rejected(w.a.RId)).toEqual([]);
+    expect(await w.h.look.rejected(w.a.RId)).toEqual([]);
   });
 
   // A repeat is recognised before any rule: the employee deactivated since must not turn it away.
@@ -42,25 +42,25 @@ describe('exactly once', () => {
     const coming = entryLog(1, time, '1234');
     await batch([coming]);
     await online(entryLog(2, START, '1234'));
-    await w.h.store.write(() => w.h.store.employees.setActive(w.a.RId, '1234', false, new Date(START).toISOString(), 'test'));
+    await w.h.data.setEmployeeActive(w.a.RId, '1234', false, new Date(START).toISOString(), 'test');
     await batch([coming]);
-    expect(modes(w.employeeA)).toEqual([
+    expect(await modes(w.employeeA)).toEqual([
       [1, time],
       [2, START],
     ]);
-    expect(w.h.store.events.rejected(w.a.RId)).toEqual([]);
+    expect(await w.h.look.rejected(w.a.RId)).toEqual([]);
   });
 
   it('the same event twice within one batch is stored once', async () => {
     const coming = entryLog(1, START, '1234');
     await batch([coming, coming]);
-    expect(w.h.store.events.count(w.a.RId)).toBe(1);
+    expect(await w.h.look.eventCount(w.a.RId)).toBe(1);
   });
 
   it('events of the same PIN and time in two companies are both stored', async () => {
     await online(entryLog(1, START, '1234'));
     await call(w.h.app, 'entryLog', entryLogRecord(w.b.RId, w.tokenB, entryLog(1, START, '1234')));
-    expect([w.h.store.events.count(w.a.RId), w.h.store.events.count(w.b.RId)]).toEqual([1, 1]);
+    expect([await w.h.look.eventCount(w.a.RId), await w.h.look.eventCount(w.b.RId)]).toEqual([1, 1]);
   });
 });
 
@@ -78,11 +78,11 @@ describe('a batch is never refused for one bad event', () => {
     const good = [entryLog(1, START - 3 * HOUR, '1234'), entryLog(2, START - HOUR, '1234')];
     const { reply } = await batch([...poison.map((p) => p.log), ...good, 'not even a record']);
     expect(reply?.['TR']).toBe('OK');
-    expect(modes(w.employeeA)).toEqual([
+    expect(await modes(w.employeeA)).toEqual([
       [1, START - 3 * HOUR],
       [2, START - HOUR],
     ]);
-    const rejected = w.h.store.events.rejected(w.a.RId).map((r) => r.reason);
+    const rejected = (await w.h.look.rejected(w.a.RId)).map((r) => r.reason);
     expect(rejected.sort()).toEqual([...poison.map((p) => p.reason), 'INVALID_EVENT'].sort());
   });
 
@@ -90,20 +90,20 @@ describe('a batch is never refused for one bad event', () => {
     const logs = poison.map((p) => p.log);
     await batch(logs);
     await batch(logs);
-    expect(w.h.store.events.rejected(w.a.RId)).toHaveLength(poison.length);
+    expect(await w.h.look.rejected(w.a.RId)).toHaveLength(poison.length);
   });
 
   it('an event outside the opening hours of its location is set aside', async () => {
     const night = entryLog(1, START + 12 * HOUR, '1234', { LCId: w.workshopA });
     expect((await batch([night])).reply?.['TR']).toBe('OK');
-    expect(w.h.store.events.rejected(w.a.RId)).toEqual([expect.objectContaining({ reason: 'INVALID_ENTRY_TIME', pin: '1234' })]);
+    expect(await w.h.look.rejected(w.a.RId)).toEqual([expect.objectContaining({ reason: 'INVALID_ENTRY_TIME', pin: '1234' })]);
   });
 
   it('offline events are merged into the timeline by time, whatever their order in the batch', async () => {
     await online(entryLog(1, START - 4 * HOUR, '1234'));
     const { reply } = await batch([entryLog(1, START - HOUR, '1234'), entryLog(5, START - 2 * HOUR, '1234')]);
     expect(reply?.['TR']).toBe('OK');
-    expect(modes(w.employeeA)).toEqual([
+    expect(await modes(w.employeeA)).toEqual([
       [1, START - 4 * HOUR],
       [5, START - 2 * HOUR],
       [1, START - HOUR],
@@ -113,18 +113,17 @@ describe('a batch is never refused for one bad event', () => {
   // A batch is taken in slices, each committed on its own: one that fails leaves those before it.
   it('a batch that cannot be written whole answers no OK; sent again once it can be, each of its events is stored once', async () => {
     const logs = [entryLog(1, START - HOUR, '1234'), entryLog(2, START, '1234')];
-    w.h.store.db.exec(`CREATE TRIGGER refuse_second BEFORE INSERT ON clock_events WHEN NEW.mode = 2
-      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    await w.h.look.refuseEvents(2);
     const { reply } = await batch(logs);
     expect(reply?.['TR']).not.toBe('OK');
-    expect(modes(w.employeeA)).not.toContainEqual([2, START]);
-    w.h.store.db.exec('DROP TRIGGER refuse_second');
+    expect(await modes(w.employeeA)).not.toContainEqual([2, START]);
+    await w.h.look.takeEvents();
     expect((await batch(logs)).reply?.['TR']).toBe('OK');
-    expect(modes(w.employeeA)).toEqual([
+    expect(await modes(w.employeeA)).toEqual([
       [1, START - HOUR],
       [2, START],
     ]);
-    expect(w.h.store.events.rejected(w.a.RId)).toEqual([]);
+    expect(await w.h.look.rejected(w.a.RId)).toEqual([]);
   });
 });
 
@@ -155,6 +154,6 @@ describe('working times in the entryLog reply', () => {
 
   it('Info stores nothing', async () => {
     await online(entryLog(3, START, '1234'));
-    expect(w.h.store.events.count(w.a.RId)).toBe(0);
+    expect(await w.h.look.eventCount(w.a.RId)).toBe(0);
   });
 });

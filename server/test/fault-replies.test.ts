@@ -30,7 +30,7 @@ const requests = [
 
 describe('a fault of the service', () => {
   it.each(requests)('$label is answered SERVER_BUSY, with one warning line and none of its data', async ({ endpoint, record, method }) => {
-    h.store.close();
+    await h.loseDatabase();
     const answer = await call(h.app, endpoint, record, method);
     expect(answer.status).toBe(200);
     expect(answer.reply).toEqual({ TR: 'NOK', RD: 'SERVER_BUSY' });

@@ -1,15 +1,18 @@
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { encodeRecord, decodeRecord, type JsonObject } from '../../protocol/envelope';
-import { insertAccount } from '../src/accounts/accounts';
-import { insertEmployee } from '../src/accounts/employees';
 import { buildApp, type AppOptions } from '../src/app';
 import type { NewClockEvent } from '../src/db/events';
+import type { DataPort } from '../src/db/data-port';
+import { postgresPort } from '../src/db/postgres/engine';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type Store, type StoreOptions } from '../src/db/store';
 import type { MailMessage } from '../src/mail';
 import type { DataThreadSettings } from '../src/thread/data-thread';
 import { hashPassword, type ScryptParams } from '../src/security/passwords';
 import { clientPasswordHash } from '../src/security/random-password';
+import { emptyDatabase, engineLook, type Look } from './look';
+import { fileDatabase, TEST_ENGINE } from './postgres/file-database';
 
 /** Cheap scrypt for tests only; the service's default stays at OWASP's values. */
 export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
@@ -24,21 +27,50 @@ export function storedEvent(event: Pick<NewClockEvent, 'accountId' | 'pin' | 'ev
 
 export interface Harness {
   app: FastifyInstance;
+  /** The embedded database's store; on PostgreSQL a test that reaches for it fails. */
   store: Store;
+  /** The service's data port. */
+  data: DataPort;
+  /** What is stored, read the same way on either engine. */
+  look: Look;
   clock: { now: number };
   mails: MailMessage[];
   log: string[];
+  /** Takes the database away from the service, as a full disk or a broken file would. */
+  loseDatabase(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A fresh service on a fresh database, in memory unless `dbPath` names a file (opened with `storeOptions`). */
+/** A store that is not there: the test runs on PostgreSQL. */
+export const NO_STORE = new Proxy({} as Store, {
+  get(_target, name) {
+    throw new Error(`the test reads the embedded store (${String(name)}) on PostgreSQL`);
+  },
+});
+
+/** The test file's PostgreSQL database, emptied, behind the PostgreSQL engine. */
+export async function postgresData(): Promise<DataPort> {
+  const data = await postgresPort(fileDatabase(), { poolSize: 4 });
+  await emptyDatabase(fileDatabase());
+  return data;
+}
+
+/**
+ * A fresh service on a fresh database: on the embedded engine in memory unless `dbPath` names a
+ * file (opened with `storeOptions`); in the postgres project, the test file's database emptied.
+ */
 export async function harness(options: AppOptions = {}, storeOptions: StoreOptions = {}): Promise<Harness> {
-  const store = openStore(options.dbPath ?? ':memory:', storeOptions);
+  const onPostgres = TEST_ENGINE === 'postgres' && options.dbPath === undefined;
+  const store = onPostgres ? NO_STORE : openStore(options.dbPath ?? ':memory:', storeOptions);
   const clock = { now: START };
   const mails: MailMessage[] = [];
   const log: string[] = [];
+  const data = onPostgres ? await postgresData() : embeddedPort(store);
+  const look = engineLook(onPostgres ? fileDatabase() : store);
+  let closed: Promise<void> | undefined;
+  const closeData = () => (closed ??= data.close());
   const app = await buildApp({
-    store,
+    data,
     now: () => clock.now,
     scrypt: TEST_SCRYPT,
     mail: { send: async (message) => void mails.push(message) },
@@ -48,14 +80,49 @@ export async function harness(options: AppOptions = {}, storeOptions: StoreOptio
   return {
     app,
     store,
+    data,
+    look,
     clock,
     mails,
     log,
+    async loseDatabase() {
+      // On PostgreSQL the service's pool is ended: every query fails from then on.
+      if (onPostgres) await closeData();
+      else store.close();
+    },
     async close() {
       await app.close();
-      store.close();
+      await look.close();
+      if (onPostgres) await closeData();
+      else store.close();
     },
   };
+}
+
+/** A second way into the database a data thread works on (another connection, as the command line is): its data port and a look. */
+export interface Beside {
+  data: DataPort;
+  look: Look;
+  close(): Promise<void>;
+}
+
+/** The database at `dbPath`, or in the postgres project the test file's database (emptied when `empty`). */
+export async function beside(dbPath: string, options: { empty?: boolean } = {}): Promise<Beside> {
+  if (TEST_ENGINE === 'postgres') {
+    const data = await postgresPort(fileDatabase(), { poolSize: 2 });
+    if (options.empty === true) await emptyDatabase(fileDatabase());
+    const look = engineLook(fileDatabase());
+    return {
+      data,
+      look,
+      async close() {
+        await look.close();
+        await data.close();
+      },
+    };
+  }
+  const store = openStore(dbPath);
+  return { data: embeddedPort(store), look: engineLook(store), close: async () => store.close() };
 }
 
 /** The service as `npm start` runs it: HTTP on this thread, its data on a thread of its own, on a database file. */
@@ -74,6 +141,7 @@ export function dataThreadSettings(dbPath: string, extra: Partial<DataThreadSett
     portalUrl: 'https://portal.example',
     mail: { kind: 'outbox', folder: join(dirname(dbPath), 'outbox'), from: 'test@zantiro.example' },
     scrypt: TEST_SCRYPT,
+    ...(TEST_ENGINE === 'postgres' ? { databaseUrl: fileDatabase() } : {}),
     ...extra,
   };
 }
@@ -125,39 +193,35 @@ export interface TestAccount {
   locationId: number;
 }
 
-export async function addAccount(store: Store, email: string, options: { master?: boolean; password?: string } = {}): Promise<TestAccount> {
+export async function addAccount(data: DataPort, email: string, options: { master?: boolean; password?: string } = {}): Promise<TestAccount> {
   const password = options.password ?? `secret-${email}`;
   const hash = clientPasswordHash(password);
   const stored = await hashPassword(hash, TEST_SCRYPT);
-  const RId = await store.write(() =>
-    insertAccount(
-      store,
-      {
-        email,
-        gender: 'Frau',
-        firstName: 'Erika',
-        lastName: 'Muster',
-        company: `Firma ${email}`,
-        street: '',
-        postalCode: '',
-        town: 'Berlin',
-        vatNumber: '',
-        phone: '',
-        isMaster: options.master ?? true,
-        createdBy: 'test',
-      },
-      stored,
-      new Date(START).toISOString(),
-    ),
+  const RId = await data.registerAccount(
+    {
+      email,
+      gender: 'Frau',
+      firstName: 'Erika',
+      lastName: 'Muster',
+      company: `Firma ${email}`,
+      street: '',
+      postalCode: '',
+      town: 'Berlin',
+      vatNumber: '',
+      phone: '',
+      isMaster: options.master ?? true,
+      createdBy: 'test',
+    },
+    stored,
+    new Date(START).toISOString(),
   );
-  const locationId = store.locations.ofAccount(RId)[0].id;
+  if (RId === 'EMAIL_TAKEN') throw new Error(`${email} is taken`);
+  const locationId = (await data.signInData(RId)).locations[0].id;
   return { RId, email, password, hash, locationId };
 }
 
-export async function addEmployee(store: Store, accountId: number, pin: string, firstName = 'Max', lastName = 'Muster'): Promise<number> {
-  const id = await store.write(() =>
-    insertEmployee(store, { accountId, pin, gender: 'Herr', firstName, lastName, personnelNumber: '', email: '', createdBy: 'test' }, new Date(START).toISOString()),
-  );
+export async function addEmployee(data: DataPort, accountId: number, pin: string, firstName = 'Max', lastName = 'Muster'): Promise<number> {
+  const id = await data.addEmployee({ accountId, pin, gender: 'Herr', firstName, lastName, personnelNumber: '', email: '', createdBy: 'test' }, new Date(START).toISOString());
   if (typeof id !== 'number') throw new Error(id);
   return id;
 }

@@ -28,9 +28,9 @@ describe('the log of a full run', () => {
     const hash = clientPasswordHash(password);
     secrets.push(password, hash);
     await sent('registerRetailer', { RId: 0, LId: 0, CI: clientInfo(), TOKEN: '', RA: 1, RT: { EM: 'log@scan.de', PW: hash, CN: 'Scan AG', TN: 'Ulm' } });
-    const account = { ...(await addAccount(h.store, 'zweite@scan.de')), email: 'log@scan.de', hash, password };
-    account.RId = h.store.accounts.byEmail('log@scan.de')?.id ?? 0;
-    await addEmployee(h.store, account.RId, '7319');
+    const account = { ...(await addAccount(h.data, 'zweite@scan.de')), email: 'log@scan.de', hash, password };
+    account.RId = (await h.look.accountByEmail('log@scan.de'))?.id ?? 0;
+    await addEmployee(h.data, account.RId, '7319');
     secrets.push('7319', '8642');
 
     await sent('retailer', signInRecord(account.email, 'f'.repeat(64)));

@@ -93,13 +93,13 @@ describe('"+" in the raw request', () => {
 
   it.each(['GET', 'POST'] as const)('reads "+" as a plus in the %s %s', async (method) => {
     expect((await call(w.h.app, 'registerRetailer', signUp, method)).reply?.['TR']).toBe('OK');
-    expect(w.h.store.accounts.byEmail('plus@zeichen.de')?.company).toBe(company);
+    expect((await w.h.look.accountByEmail('plus@zeichen.de'))?.company).toBe(company);
   });
 
   it('reads a percent-encoded plus as a plus too', async () => {
     const data = encodeRecord(signUp).replace(/\+/g, '%2B').replace(/\//g, '%2F');
     const response = await w.h.app.inject({ url: `${API}/registerRetailer?data=${data}` });
     expect(decodeRecord(response.body)).toEqual({ TR: 'OK', RD: 'OK' });
-    expect(w.h.store.accounts.byEmail('plus@zeichen.de')?.company).toBe(company);
+    expect((await w.h.look.accountByEmail('plus@zeichen.de'))?.company).toBe(company);
   });
 });

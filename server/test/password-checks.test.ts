@@ -38,18 +38,19 @@ async function resetA(): Promise<string> {
 
 describe('a wrong password costs the same, whether the address is registered or not', () => {
   it.each([
-    { address: 'registered', email: () => w.a.email },
-    { address: 'registered, in other letters', email: () => w.a.email.toUpperCase() },
-    { address: 'held by nobody', email: () => 'niemand@nirgends.de' },
+    { address: 'registered', email: async () => w.a.email },
+    { address: 'registered, in other letters', email: async () => w.a.email.toUpperCase() },
+    { address: 'held by nobody', email: async () => 'niemand@nirgends.de' },
     {
       address: 'of a deactivated account',
-      email: () => {
-        w.h.store.db.prepare('UPDATE accounts SET status = 0 WHERE id = ?').run(w.b.RId);
+      email: async () => {
+        await w.h.look.setAccountStatus(w.b.RId, 0);
         return w.b.email;
       },
     },
   ])('an address $address: one hash of the service cost', async ({ email }) => {
-    expect(await hashesOf(() => signIn(email(), wrong))).toEqual({ answered: 'INVALID_USER', costs: [TEST_SCRYPT.N] });
+    const address = await email();
+    expect(await hashesOf(() => signIn(address, wrong))).toEqual({ answered: 'INVALID_USER', costs: [TEST_SCRYPT.N] });
   });
 });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCommandLine, runCommand } from '../src/cli/commands';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type Store } from '../src/db/store';
 import { tokenHash } from '../src/security/tokens';
 import { addAccount, addEmployee, batchRecord, call, entryLog, entryLogRecord, harness, signIn, START, storedEvent, TEST_SCRYPT, type Harness, type TestAccount } from './fixtures';
@@ -26,15 +27,15 @@ describe('answers after a change of what the service has read before', () => {
   const cli = async (store: Store, line: string[]) => {
     const parsed = parseCommandLine(line);
     const quiet = { out: () => undefined, err: () => undefined };
-    expect(await runCommand(store, parsed.positionals[0] ?? '', parsed.values, TEST_SCRYPT, quiet)).toBe(0);
+    expect(await runCommand(embeddedPort(store), parsed.positionals[0] ?? '', parsed.values, TEST_SCRYPT, quiet)).toBe(0);
   };
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zantiro-caches-'));
     const dbPath = join(dir, 'zantiro.sqlite');
     h = await harness({ dbPath });
-    a = await addAccount(h.store, 'chef@firma.de');
-    await addEmployee(h.store, a.RId, '1234');
+    a = await addAccount(h.data, 'chef@firma.de');
+    await addEmployee(h.data, a.RId, '1234');
     token = await signIn(h.app, a);
     other = openStore(dbPath);
     // Everything the next answers rest on is read once now: account, session, employee, location, timeline.

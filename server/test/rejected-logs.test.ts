@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REJECTED_RECENT } from '../src/db/sql';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore } from '../src/db/store';
 import type { NewRejectedEvent } from '../src/db/events';
 import { useWorld, type World } from './context';
+import { TEST_ENGINE } from './postgres/file-database';
 import { addAccount, batchRecord, call, clientInfo, entryLog } from './fixtures';
 
 // The administrator's list of the account's offline events that the service set aside.
@@ -29,7 +31,7 @@ function setAside(ago: number, n: number, fields: Partial<NewRejectedEvent> = {}
     receivedAt: w.h.clock.now - ago,
     ...fields,
   };
-  return w.h.store.write(() => void w.h.store.events.reject(event));
+  return w.h.look.setAside([event]);
 }
 
 const received = (reply: unknown) => ((reply as { RJL: { RT: number }[] }).RJL ?? []).map((row) => w.h.clock.now - row.RT);
@@ -80,11 +82,17 @@ describe('retailerRejectedLogs', () => {
   });
 
   it("shows a PIN of one of the account's employees only to a master account; a PIN of nobody's to every account", async () => {
-    await w.h.store.write(() => {
-      for (const [n, pin] of ['1234', '9999'].entries()) {
-        w.h.store.events.reject({ accountId: w.b.RId, pin, eventTime: w.h.clock.now - HOUR, mode: 1, reason: 'ENTRY_MISMATCH', payload: `b ${n}`, receivedAt: w.h.clock.now - n });
-      }
-    });
+    await w.h.look.setAside(
+      ['1234', '9999'].map((pin, n) => ({
+        accountId: w.b.RId,
+        pin,
+        eventTime: w.h.clock.now - HOUR,
+        mode: 1,
+        reason: 'ENTRY_MISMATCH',
+        payload: `b ${n}`,
+        receivedAt: w.h.clock.now - n,
+      })),
+    );
     const rows = (await list(w.b.RId, w.tokenB)).reply?.['RJL'];
     expect(rows).toEqual([expect.objectContaining({ PIN: '', EN: 'Bernd Bau' }), expect.objectContaining({ PIN: '9999', EN: '' })]);
   });
@@ -111,13 +119,14 @@ describe('retailerRejectedLogs', () => {
   });
 });
 
-describe('the index of the events set aside by the time received', () => {
+// The embedded engine's own index and query plan.
+describe.skipIf(TEST_ENGINE === 'postgres')('the index of the events set aside by the time received', () => {
   it('is made when a database of this layout lacks it, and the list reads through it without sorting', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zantiro-rejected-index-'));
     const path = join(dir, 'zantiro.sqlite');
     try {
       const before = openStore(path);
-      await addAccount(before, 'chef@firma.de');
+      await addAccount(embeddedPort(before), 'chef@firma.de');
       before.db.exec('DROP INDEX rejected_events_by_receipt');
       before.close();
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../src/db/sql';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore } from '../src/db/store';
 import { tokenHash } from '../src/security/tokens';
 import { addAccount, addEmployee, START } from './fixtures';
@@ -67,9 +68,9 @@ async function firstVersionDatabase(): Promise<{ RId: number; anna: number; bert
   seed.pragma('journal_mode = WAL');
   seed.close();
   const store = openStore(path);
-  const { RId } = await addAccount(store, 'chef@firma.de');
-  const anna = await addEmployee(store, RId, '1234', 'Anna');
-  const bert = await addEmployee(store, RId, '5678', 'Bert');
+  const { RId } = await addAccount(embeddedPort(store), 'chef@firma.de');
+  const anna = await addEmployee(embeddedPort(store), RId, '1234', 'Anna');
+  const bert = await addEmployee(embeddedPort(store), RId, '5678', 'Bert');
   store.close();
   const db = new Database(path);
   db.exec(FIRST_LAYOUT);
@@ -194,7 +195,7 @@ UPDATE meta SET value = '2' WHERE key = 'schema_version';
 describe('a database of the second version', () => {
   it('keeps the events set aside, and then sets aside a second mode at one instant and a second unreadable event', async () => {
     const store = openStore(path);
-    const { RId } = await addAccount(store, 'chef@firma.de');
+    const { RId } = await addAccount(embeddedPort(store), 'chef@firma.de');
     store.close();
     const db = new Database(path);
     db.exec(SECOND_LAYOUT_SET_ASIDE);
@@ -235,7 +236,7 @@ describe('a database of the second version', () => {
 describe('a database of the third version', () => {
   it('keeps every session, each counted as used at the upgrade, so that none ends early', async () => {
     const store = openStore(path);
-    const { RId } = await addAccount(store, 'chef@firma.de');
+    const { RId } = await addAccount(embeddedPort(store), 'chef@firma.de');
     store.close();
     const db = new Database(path);
     db.exec(`${EARLY_LAYOUT_SESSIONS} UPDATE meta SET value = '3' WHERE key = 'schema_version';`);
@@ -260,7 +261,7 @@ describe('a database of the third version', () => {
 describe('a database of the fourth version', () => {
   it('keeps a pending password, counted as given at the upgrade, so that it expires a day later', async () => {
     const store = openStore(path);
-    const { RId } = await addAccount(store, 'chef@firma.de');
+    const { RId } = await addAccount(embeddedPort(store), 'chef@firma.de');
     store.close();
     const db = new Database(path);
     db.exec(`${EARLY_LAYOUT_ACCOUNTS} UPDATE meta SET value = '4' WHERE key = 'schema_version';`);

@@ -43,7 +43,7 @@ describe('sign-ups of one client', () => {
       if ((await signUp(registrationRecord({ EM: `flut${n}@kunde.de` }), '198.51.100.9')) === 'OK') made++;
     }
     expect(made).toBe(20);
-    expect(w.h.store.accounts.count()).toBe(2 + 20);
+    expect(await w.h.look.accountCount()).toBe(2 + 20);
   });
 });
 

@@ -5,6 +5,7 @@ import { EVENT_BYTES, TimelineCache } from '../src/clock/timeline-cache';
 import { createTimelines, type Timelines } from '../src/clock/timelines';
 import { employeePeriods } from '../src/clock/totals';
 import { computeTotals, periodRows, windowStart } from '../src/clock/worktime';
+import { embeddedPort } from '../src/db/sqlite-port';
 import { openStore, type Store } from '../src/db/store';
 import { addAccount, addEmployee, START, storedEvent } from './fixtures';
 
@@ -17,13 +18,13 @@ let store: Store;
 let accountId: number;
 beforeEach(async () => {
   store = openStore(':memory:');
-  accountId = (await addAccount(store, 'chef@firma.de')).RId;
+  accountId = (await addAccount(embeddedPort(store), 'chef@firma.de')).RId;
 });
 afterEach(() => store.close());
 
 /** An employee with `count` events: Coming and Leaving by turns, five minutes apart, from the month's start on. */
 async function employeeWith(count: number, pin: string): Promise<number> {
-  const employeeId = await addEmployee(store, accountId, pin);
+  const employeeId = await addEmployee(embeddedPort(store), accountId, pin);
   const from = windowStart(START);
   await store.write(() => {
     for (let i = 0; i < count; i++) {

@@ -55,11 +55,11 @@ const matrix = (rows: typeof refused) => endpoints.flatMap((endpoint) => rows.ma
 
 describe('the token of account-scoped requests', () => {
   it.each(matrix(refused))('$name refuses $label', async ({ name, method, record, token }) => {
-    const events = w.h.store.events.count(w.a.RId);
+    const events = await w.h.look.eventCount(w.a.RId);
     const { status, reply } = await call(w.h.app, name, record(w, await token(w)), method);
     expect(status).toBe(200);
     expect(reply).toEqual({ TR: 'NOK', RD: 'INVALID_TOKEN' });
-    expect(w.h.store.events.count(w.a.RId)).toBe(events);
+    expect(await w.h.look.eventCount(w.a.RId)).toBe(events);
   });
 
   it.each(matrix(accepted))('$name accepts $label', async ({ name, method, record, token }) => {

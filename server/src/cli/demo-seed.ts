@@ -1,8 +1,6 @@
-import type { Store } from '../db/store';
+import type { DataPort } from '../db/data-port';
 import { hashPassword, type ScryptParams } from '../security/passwords';
 import { clientPasswordHash, randomPassword } from '../security/random-password';
-import { insertAccount } from '../accounts/accounts';
-import { insertEmployee } from '../accounts/employees';
 
 export interface DemoSeed {
   accountId: number;
@@ -25,44 +23,35 @@ const EMPLOYEES = [
  * use is never blocked), projects, and employees with PINs, one of them deactivated. The
  * password is random and returned once to the caller, which shows it to the operator.
  */
-export async function seedDemo(store: Store, scrypt: ScryptParams, now: number): Promise<DemoSeed> {
+export async function seedDemo(data: DataPort, scrypt: ScryptParams, now: number): Promise<DemoSeed> {
   const password = randomPassword();
   const passwordHash = await hashPassword(clientPasswordHash(password), scrypt);
-  const at = new Date(now).toISOString();
-  const accountId = await store.write(() => {
-    const id = insertAccount(
-      store,
-      {
-        email: DEMO_EMAIL,
-        gender: 'Herr',
-        firstName: 'Max',
-        lastName: 'Mustermann',
-        company: 'Demo Handwerk GmbH',
-        street: 'Musterstraße 1',
-        postalCode: '10115',
-        town: 'Berlin',
-        vatNumber: '',
-        phone: '030 123456',
-        isMaster: true,
-        createdBy: 'seed',
-      },
-      passwordHash,
-      at,
-    );
-    const workshop = store.locations.insert(id, 'Werkstatt', 'Potsdam');
-    for (let weekday = 1; weekday <= 7; weekday++) {
-      store.locations.addOpeningSpan(workshop, { weekday, opens_minute: 5 * 60, closes_minute: 23 * 60 });
-    }
-    store.projects.insert(id, null, 'Montage', true);
-    store.projects.insert(id, null, 'Wartung', true);
-    store.projects.insert(id, workshop, 'Werkstattauftrag', true);
-    store.projects.insert(id, null, 'Altprojekt', false);
-    for (const employee of EMPLOYEES) {
-      const created = insertEmployee(store, { accountId: id, personnelNumber: '', email: '', createdBy: 'seed', ...employee }, at);
-      if (typeof created !== 'number') throw new Error(`demo employee refused: ${created}`);
-      if (!employee.active) store.employees.setActive(id, employee.pin, false, at, 'seed');
-    }
-    return id;
+  const everyDay = Array.from({ length: 7 }, (_, day) => ({ weekday: day + 1, opens_minute: 5 * 60, closes_minute: 23 * 60 }));
+  const accountId = await data.addCompany({
+    account: {
+      email: DEMO_EMAIL,
+      gender: 'Herr',
+      firstName: 'Max',
+      lastName: 'Mustermann',
+      company: 'Demo Handwerk GmbH',
+      street: 'Musterstraße 1',
+      postalCode: '10115',
+      town: 'Berlin',
+      vatNumber: '',
+      phone: '030 123456',
+      isMaster: true,
+      createdBy: 'seed',
+    },
+    passwordHash,
+    createdAt: new Date(now).toISOString(),
+    locations: [{ name: 'Werkstatt', town: 'Potsdam', hours: everyDay }],
+    projects: [
+      { location: null, name: 'Montage', active: true },
+      { location: null, name: 'Wartung', active: true },
+      { location: 0, name: 'Werkstattauftrag', active: true },
+      { location: null, name: 'Altprojekt', active: false },
+    ],
+    employees: EMPLOYEES.map((employee) => ({ ...employee, personnelNumber: '', email: '', createdBy: 'seed' })),
   });
   return { accountId, email: DEMO_EMAIL, password, pins: EMPLOYEES.map((e) => e.pin) };
 }

@@ -1,6 +1,6 @@
 import type { StoredEvent } from '../db/events';
 import { dayWindow } from './berlin-calendar';
-import type { Neighbours, Timelines } from './timelines';
+import type { ClockFacts, Neighbours } from './clock-decision';
 
 /**
  * The least time between two events of one employee. A person at a PIN pad needs seconds from
@@ -17,8 +17,8 @@ export const MAX_EVENTS_PER_DAY = 100;
 const tooClose = (event: StoredEvent | undefined, eventTime: number): boolean => event !== undefined && Math.abs(event.ET - eventTime) < MIN_EVENT_SPACING_MS;
 
 /** Whether an event at `eventTime` keeps the employee within the bounds of a plausible timeline. */
-export function withinEmployeeBounds(timelines: Timelines, employeeId: number, eventTime: number, { before, after }: Neighbours): boolean {
+export function withinEmployeeBounds(facts: Pick<ClockFacts, 'countBetween'>, eventTime: number, { before, after }: Neighbours): boolean {
   if (tooClose(before, eventTime) || tooClose(after, eventTime)) return false;
   const day = dayWindow(eventTime);
-  return timelines.countBetween(employeeId, day.start, day.end, MAX_EVENTS_PER_DAY) < MAX_EVENTS_PER_DAY;
+  return facts.countBetween(day.start, day.end, MAX_EVENTS_PER_DAY) < MAX_EVENTS_PER_DAY;
 }

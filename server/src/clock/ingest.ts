@@ -33,14 +33,15 @@ export interface SetAsideLimits {
  */
 export const DEFAULT_SET_ASIDE_LIMITS: SetAsideLimits = { rows: 50_000, bytes: 8 * 1024 * 1024 };
 
-interface DayUse {
+export interface DayUse {
   rows: number;
   bytes: number;
 }
 
 /**
  * The set-aside events of each account's current day (Berlin), counted from the database at the
- * account's first batch of the day, then kept up in memory. A unit rolled back after counting
+ * account's first batch of the day (`readDay`; an engine that reads asynchronously gives the
+ * count beforehand with `know`), then kept up in memory. A unit rolled back after counting
  * leaves the count a little high: the bound is then met a little early, never late.
  */
 export class SetAsideQuota {
@@ -49,9 +50,21 @@ export class SetAsideQuota {
   private day = { at: Number.NaN, start: Number.NaN };
 
   constructor(
-    private readonly store: Store,
+    private readonly readDay: (accountId: number, dayStart: number) => DayUse,
     private readonly limits: SetAsideLimits = DEFAULT_SET_ASIDE_LIMITS,
   ) {}
+
+  /** The start of the day of `now` when the account's use of it is not known yet, else null. */
+  unknownDay(accountId: number, now: number): number | null {
+    const { start } = dayWindow(now);
+    return this.day.start === start && this.days.has(accountId) ? null : start;
+  }
+
+  /** Takes the account's use of the day of `now`, as read from the database. */
+  know(accountId: number, now: number, use: DayUse): void {
+    this.moveTo(now);
+    if (!this.days.has(accountId)) this.days.set(accountId, use);
+  }
 
   /** Whether one more event of `bytes` may be set aside for the account now. */
   hasRoom(accountId: number, now: number, bytes: number): boolean {
@@ -65,17 +78,20 @@ export class SetAsideQuota {
     use.bytes += bytes;
   }
 
+  private moveTo(now: number): void {
+    if (now === this.day.at) return;
+    const { start } = dayWindow(now);
+    // Days gone by are let go as a new one begins: the map holds the accounts of today.
+    if (start !== this.day.start) this.days.clear();
+    this.day = { at: now, start };
+  }
+
   private today(accountId: number, now: number): DayUse {
-    if (now !== this.day.at) {
-      const { start } = dayWindow(now);
-      // Days gone by are let go as a new one begins: the map holds the accounts of today.
-      if (start !== this.day.start) this.days.clear();
-      this.day = { at: now, start };
-    }
+    this.moveTo(now);
     const { start } = this.day;
     const known = this.days.get(accountId);
     if (known !== undefined) return known;
-    const use = this.store.events.setAsideSince(accountId, start);
+    const use = this.readDay(accountId, start);
     this.days.set(accountId, use);
     return use;
   }

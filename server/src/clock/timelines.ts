@@ -1,4 +1,5 @@
 import type { StoredEvent } from '../db/events';
+import type { Neighbours } from './clock-decision';
 import type { Store } from '../db/store';
 import { RecentTimeline } from './recent-timeline';
 import { TimelineCache } from './timeline-cache';
@@ -12,12 +13,6 @@ const TRIM_AFTER_MS = 62 * 86_400_000;
 export interface TimelineOptions {
   /** Bytes the timelines in memory may take; the service's bound unless a test sets a small one. */
   maxBytes?: number;
-}
-
-/** The stored events next to an instant. */
-export interface Neighbours {
-  before: StoredEvent | undefined;
-  after: StoredEvent | undefined;
 }
 
 /**

@@ -1,8 +1,6 @@
 import type { Authenticator, TokenCheck } from '../security/auth';
-import type { ClockRules } from '../clock/clock-rules';
-import type { Timelines } from '../clock/timelines';
 import type { AccountRow } from '../db/accounts';
-import type { Store } from '../db/store';
+import { whenRead, type DataPort } from '../db/data-port';
 import type { Limiters } from '../security/limits';
 import type { MailSender } from '../mail';
 import type { ScryptParams } from '../security/passwords';
@@ -14,12 +12,9 @@ export type { ServiceLog };
 
 /** What the endpoints share. */
 export interface ServiceContext {
-  store: Store;
+  data: DataPort;
   auth: Authenticator;
   limits: Limiters;
-  rules: ClockRules;
-  /** The employees' recent events in memory, which the rules and the working times read. */
-  timelines: Timelines;
   mail: MailSender;
   scrypt: ScryptParams;
   portalUrl: string;
@@ -35,6 +30,5 @@ function afterCheck(check: TokenCheck, work: AccountWork): Promise<Outcome> | Ou
 
 /** Runs `work` for the account the request's `RId` and `TOKEN` prove; refuses otherwise. */
 export function forAccount(context: ServiceContext, record: JsonObject, client: string, work: AccountWork): Promise<Outcome> | Outcome {
-  const check = context.auth.checkToken(record['RId'], record['TOKEN'], client);
-  return check instanceof Promise ? check.then((settled) => afterCheck(settled, work)) : afterCheck(check, work);
+  return whenRead(context.auth.checkToken(record['RId'], record['TOKEN'], client), (check) => afterCheck(check, work));
 }

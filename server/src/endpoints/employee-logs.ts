@@ -1,5 +1,4 @@
 import { LogPeriod } from '../../../protocol/enums/log-period';
-import { employeePeriods } from '../clock/totals';
 import { INVALID_REQUEST, employeeRecord, ok, refusal } from '../wire/replies';
 import { readId, readInteger, readObject } from '../wire/read';
 import { forAccount, type ServiceContext } from './context';
@@ -14,14 +13,14 @@ function readPeriod(value: unknown): LogPeriod | null {
 /** "employeeLogs": an employee's working periods of the day, week or month around now. */
 export function registerEmployeeLogs(endpoints: EndpointTable, context: ServiceContext): void {
   endpoints.add(ENDPOINT.employeeLogs, (record, client) =>
-    forAccount(context, record, client, (account) => {
+    forAccount(context, record, client, async (account) => {
       const period = readPeriod(record['LP']);
       const emp = readObject(record['EMP']);
       if (period === null || emp === null) return refusal(INVALID_REQUEST);
       const employeeId = readId(emp['EId']);
-      const employee = employeeId === null ? undefined : context.store.employees.byId(account.id, employeeId);
+      const employee = employeeId === null ? undefined : await context.data.employeeById(account.id, employeeId);
       if (employee === undefined) return refusal('INVALID_USER');
-      const rows = employeePeriods(context.timelines, employee.id, period, context.now());
+      const rows = await context.data.employeePeriods(employee.id, period, context.now());
       return ok({ EL: { ELL: rows, EM: employeeRecord(employee, false) } });
     }),
   );

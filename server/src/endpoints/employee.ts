@@ -1,5 +1,4 @@
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { insertEmployee } from '../accounts/employees';
 import type { AccountRow } from '../db/accounts';
 import { INVALID_REQUEST, INVALID_TEXT, ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readObject, readText, type JsonObject } from '../wire/read';
@@ -29,7 +28,7 @@ async function addEmployee(context: ServiceContext, account: AccountRow, record:
     personnelNumber,
     createdBy: createdBy !== '' ? createdBy : account.email,
   };
-  const created = await context.store.write(() => insertEmployee(context.store, fields, createdAt));
+  const created = await context.data.addEmployee(fields, createdAt);
   return typeof created === 'number' ? ok() : refusal(created);
 }
 

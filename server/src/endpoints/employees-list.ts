@@ -6,9 +6,9 @@ import { ENDPOINT } from '../../../protocol/endpoints';
 /** "employeesList": the account's employees, present ones marked; PINs for a master account only. */
 export function registerEmployeesList(endpoints: EndpointTable, context: ServiceContext): void {
   endpoints.add(ENDPOINT.employeesList, (record, client) =>
-    forAccount(context, record, client, (account) =>
+    forAccount(context, record, client, async (account) =>
       ok({
-        EL: context.store.employees.withLastEvent(account.id).map((row) => employeeRecord(row, account.is_master === 1)),
+        EL: (await context.data.employeesWithLastEvent(account.id)).map((row) => employeeRecord(row, account.is_master === 1)),
       }),
     ),
   );

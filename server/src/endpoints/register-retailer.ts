@@ -1,5 +1,5 @@
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { insertAccount, isUniqueViolation, type AccountFields } from '../accounts/accounts';
+import type { AccountFields } from '../accounts/accounts';
 import { isValidEmail, MAX_EMAIL_LENGTH } from '../accounts/email-address';
 import { clientKey } from '../security/client-key';
 import { HashPoolBusy } from '../security/hash-pool';
@@ -59,7 +59,7 @@ function accountFields(retailer: JsonObject): AccountFields | null {
 }
 
 async function register(context: ServiceContext, record: JsonObject): Promise<Outcome> {
-  const { store } = context;
+  const { data } = context;
   const retailer = readObject(record['RT']);
   if (readInteger(record['RA']) !== RequestActions.CREATE || retailer === null) return refusal(INVALID_REQUEST);
   const fields = accountFields(retailer);
@@ -69,16 +69,11 @@ async function register(context: ServiceContext, record: JsonObject): Promise<Ou
   const clientHash = normalisePasswordHash(readText(retailer['PW'], 200) ?? '');
   if (clientHash === null) return refusal('INVALID_PASSWORD');
   if (fields.company.trim() === '' || fields.town.trim() === '') return refusal('MISSING_FIELDS');
-  if (store.accounts.byEmail(fields.email) !== undefined) return refusal('INVALID_EMAIL');
+  if ((await data.accountByEmail(fields.email)) !== undefined) return refusal('INVALID_EMAIL');
   const passwordHash = await hashPassword(clientHash, context.scrypt);
   const createdAt = new Date(context.now()).toISOString();
-  try {
-    await store.write(() => insertAccount(store, fields, passwordHash, createdAt));
-  } catch (error) {
-    if (isUniqueViolation(error)) return refusal('INVALID_EMAIL');
-    throw error;
-  }
-  return ok();
+  const created = await data.registerAccount(fields, passwordHash, createdAt);
+  return created === 'EMAIL_TAKEN' ? refusal('INVALID_EMAIL') : ok();
 }
 
 /**

@@ -15,9 +15,9 @@ const MAX_REJECTED_LOGS = 500;
  */
 export function registerRetailerRejectedLogs(endpoints: EndpointTable, context: ServiceContext): void {
   endpoints.add(ENDPOINT.retailerRejectedLogs, (record, client) =>
-    forAccount(context, record, client, (account) => {
+    forAccount(context, record, client, async (account) => {
       const since = context.now() - REJECTED_LOGS_DAYS * DAY_MS;
-      const rows = context.store.events.recentlyRejected(account.id, since, MAX_REJECTED_LOGS);
+      const rows = await context.data.recentlyRejected(account.id, since, MAX_REJECTED_LOGS);
       return ok({ RJL: rows.map((row) => rejectedLogRecord(row, account.is_master === 1)) });
     }),
   );

@@ -31,7 +31,7 @@ function resetMail(password: string, portalUrl: string): string {
  * cannot lock the company out by asking for a reset, and for a day at most (pending-password.ts).
  */
 export function registerResetPassword(endpoints: EndpointTable, context: ServiceContext): void {
-  const { store, limits } = context;
+  const { data, limits } = context;
   endpoints.add(ENDPOINT.resetPassword, async (record, client) => {
     const email = readText(record['email'], MAX_EMAIL_LENGTH);
     if (email === null || email === '') return refusal(INVALID_REQUEST);
@@ -41,7 +41,7 @@ export function registerResetPassword(endpoints: EndpointTable, context: Service
       return refusal('TOO_MANY_ATTEMPTS');
     }
     const counted = { address: limits.resetPerAddress.record(address), from: limits.resetPerClient.record(from) };
-    const account = store.accounts.byEmail(email);
+    const account = await data.accountByEmail(email);
     if (account === undefined) return refusal('UNKNOWN_EMAIL');
     const password = randomPassword();
     const pending = await hashPassword(clientPasswordHash(password), context.scrypt).catch((error: unknown) => {
@@ -52,7 +52,7 @@ export function registerResetPassword(endpoints: EndpointTable, context: Service
       }
       throw error;
     });
-    await store.write(() => store.accounts.setPendingPassword(account.id, { hash: pending, at: context.now() }));
+    await data.setPendingPassword(account.id, { hash: pending, at: context.now() });
     try {
       await context.mail.send({
         to: account.email,
@@ -60,7 +60,7 @@ export function registerResetPassword(endpoints: EndpointTable, context: Service
         text: resetMail(password, context.portalUrl),
       });
     } catch {
-      await store.write(() => store.accounts.setPendingPassword(account.id, null));
+      await data.setPendingPassword(account.id, null);
       context.log.warn({ account: account.id }, 'password mail could not be sent');
       return refusal('MAIL_FAILED');
     }

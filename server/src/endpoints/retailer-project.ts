@@ -7,10 +7,10 @@ import { ENDPOINT } from '../../../protocol/endpoints';
 /** "retailerProject": the active projects of the device's location. */
 export function registerRetailerProject(endpoints: EndpointTable, context: ServiceContext): void {
   endpoints.add(ENDPOINT.retailerProject, (record, client) =>
-    forAccount(context, record, client, (account) => {
+    forAccount(context, record, client, async (account) => {
       const locationId = readLocationId(record['LId']);
       if (locationId === undefined) return refusal(INVALID_REQUEST);
-      return ok({ RPL: context.store.projects.activeAt(account.id, locationId).map(projectRecord) });
+      return ok({ RPL: (await context.data.activeProjects(account.id, locationId)).map(projectRecord) });
     }),
   );
 }

@@ -15,23 +15,24 @@ async function authenticate(context: ServiceContext, record: JsonObject, client:
   const signIn = await context.auth.signIn(email, password, client);
   if (!signIn.ok) return refusal(signIn.code);
   const { account, token } = signIn;
+  const data = await context.data.signInData(account.id);
   return ok({
     TOKEN: token,
     RT: retailerRecord(account),
-    AP: context.store.settings.autoPause(account.id),
-    EC: context.store.employees.count(account.id),
-    LL: context.store.locations.ofAccount(account.id).map(locationRecord),
+    AP: data.autoPause,
+    EC: data.employeeCount,
+    LL: data.locations.map(locationRecord),
   });
 }
 
-function allData(context: ServiceContext, account: AccountRow): Outcome {
-  const { store } = context;
+async function allData(context: ServiceContext, account: AccountRow): Promise<Outcome> {
+  const data = await context.data.accountData(account.id);
   return ok({
     RT: retailerRecord(account),
-    LL: store.locations.ofAccount(account.id).map(locationRecord),
-    PLIST: store.projects.ofAccount(account.id).map(projectRecord),
-    SL: store.settings.ofAccount(account.id).map(settingRecord),
-    AP: store.settings.autoPause(account.id),
+    LL: data.locations.map(locationRecord),
+    PLIST: data.projects.map(projectRecord),
+    SL: data.settings.map(settingRecord),
+    AP: data.autoPause,
   });
 }
 

@@ -1,9 +1,7 @@
 import { createAuthenticator, SERVER_BUSY } from '../security/auth';
 import { HashPoolBusy } from '../security/hash-pool';
 import { DEFAULT_PORTAL_URL } from '../../../protocol/portal-address';
-import { createClockRules } from '../clock/clock-rules';
-import { createTimelines } from '../clock/timelines';
-import type { Store } from '../db/store';
+import type { DataPort } from '../db/data-port';
 import { decodeEnvelope, encodeEnvelope } from '../wire/envelope-codec';
 import { createLimiters } from '../security/limits';
 import type { MailSender } from '../mail';
@@ -17,7 +15,7 @@ import { registerEntryLog } from './entry-log';
 import { registerRegisterRetailer } from './register-retailer';
 import { registerResetPassword } from './reset-password';
 import { registerRetailer } from './retailer';
-import { registerRetailerData, type BatchOptions } from './retailer-data';
+import { registerRetailerData } from './retailer-data';
 import { registerRetailerProject } from './retailer-project';
 import { registerRetailerRejectedLogs } from './rejected-logs';
 import type { EnvelopeAnswerer } from '../wire/answerer';
@@ -27,15 +25,13 @@ import { INVALID_REQUEST, ok, refusal, type Outcome } from '../wire/replies';
 import { eventLoopTurns, type Turns } from '../thread/turns';
 
 export interface ServiceOptions {
-  store: Store;
+  data: DataPort;
   log: ServiceLog;
   now?: () => number;
   mail?: MailSender;
   portalUrl?: string;
   /** scrypt cost; OWASP's values unless a test asks for cheaper ones. */
   scrypt?: ScryptParams;
-  /** How offline batches are taken; the service's bounds unless a test sets small ones. */
-  batches?: BatchOptions;
 }
 
 /**
@@ -71,16 +67,13 @@ function busyHashing(error: unknown): string {
 
 /** The envelope endpoints with everything they keep: the store, sign-in state, rate limits. */
 export function createService(options: ServiceOptions): DataService {
-  const { store } = options;
+  const { data } = options;
   const now = options.now ?? Date.now;
   const limits = createLimiters(now);
-  const timelines = createTimelines(store);
   const context: ServiceContext = {
-    store,
+    data,
     limits,
-    auth: createAuthenticator(store, limits, now, { scrypt: options.scrypt ?? OWASP_SCRYPT }),
-    rules: createClockRules(store, timelines),
-    timelines,
+    auth: createAuthenticator(data, limits, now, { scrypt: options.scrypt ?? OWASP_SCRYPT }),
     mail: options.mail ?? noMail,
     scrypt: options.scrypt ?? OWASP_SCRYPT,
     portalUrl: options.portalUrl ?? DEFAULT_PORTAL_URL,
@@ -89,7 +82,7 @@ export function createService(options: ServiceOptions): DataService {
   };
   const endpoints = new EndpointTable();
   registerRetailer(endpoints, context);
-  registerRetailerData(endpoints, context, options.batches);
+  registerRetailerData(endpoints, context);
   registerRetailerProject(endpoints, context);
   registerResetPassword(endpoints, context);
   registerRegisterRetailer(endpoints, context);
@@ -102,7 +95,7 @@ export function createService(options: ServiceOptions): DataService {
   const handlerOf = (name: string) => {
     const handler = endpoints.get(name);
     if (handler === undefined) throw new Error(`no endpoint ${name}`);
-    store.revalidate();
+    data.revalidate();
     return handler;
   };
   const encode = (outcome: Promise<Outcome> | Outcome) => (outcome instanceof Promise ? outcome.then(encodeEnvelope, busyHashing) : encodeEnvelope(outcome));

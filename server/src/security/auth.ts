@@ -1,7 +1,7 @@
-import { promotePendingPassword } from '../accounts/accounts';
 import type { AccountRow } from '../db/accounts';
 import { emailKey } from '../db/accounts';
-import type { Store } from '../db/store';
+import { whenRead, type DataPort, type Soon } from '../db/data-port';
+import type { Session } from '../db/sessions';
 import { clientKey } from './client-key';
 import { hashPool, HashPoolBusy, type HashPriority } from './hash-pool';
 import type { Limiters } from './limits';
@@ -27,8 +27,6 @@ const DAY = 86_400_000;
 export const SESSION_IDLE_LIMIT_MS = 90 * DAY;
 /** A session's use is written down at most this often: one write a day per device, not one per request. */
 const SESSION_USE_RESOLUTION_MS = DAY;
-/** Ended sessions removed with each sign-in: sessions are made only there, so ended ones never pile up. */
-const PRUNED_PER_SIGN_IN = 16;
 
 const MAX_TOKEN_LENGTH = 200;
 
@@ -36,9 +34,6 @@ const MAX_TOKEN_LENGTH = 200;
 function stampOf(account: AccountRow, now: number): string {
   return `${account.password_hash}|${pendingPassword(account, now) ?? ''}`;
 }
-
-/** Whether the stored passwords of two readings of an account are the same. */
-const samePasswords = (one: AccountRow, other: AccountRow) => one.password_hash === other.password_hash && one.pending_password_hash === other.pending_password_hash;
 
 /** Whether this thread's hashing threads would take a hash of `priority` now, at once or after waiting. */
 const canHash = (priority: HashPriority) => () => hashPool().hasRoom(priority);
@@ -87,7 +82,7 @@ async function runAttempt(admission: { attempt: Attempt; delayMs: number }, chec
  * An address nobody holds costs a hash of the same cost as one that is held, so that how long
  * the answer takes says nothing about which addresses are registered.
  */
-export function createAuthenticator(store: Store, limits: Limiters, now: () => number, options: AuthenticatorOptions) {
+export function createAuthenticator(data: DataPort, limits: Limiters, now: () => number, options: AuthenticatorOptions) {
   const guard = createSignInGuard(limits, options.guard);
   const standIn = unmatchableHash(options.scrypt);
   const memo = new TokenMemo();
@@ -107,57 +102,67 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
 
   /** Notes where the account signed in from, aside: if it fails, the next sign-in notes it. */
   function noteClient(accountId: number, client: string): void {
-    void store.write(() => store.sessions.noteClient(accountId, client, now())).catch(() => undefined);
+    void aside(data.noteClient(accountId, client, now()));
   }
 
   /** A write that no answer waits for: if it fails, the next use tries again. */
-  function aside(work: () => void): Promise<void> {
-    return store.writeOne(work).catch(() => undefined);
+  function aside(write: Promise<void>): Promise<void> {
+    return write.catch(() => undefined);
   }
 
-  function checkSession(token: string, accountId: number, account: AccountRow): TokenCheck {
+  function checkSession(token: string, accountId: number, account: AccountRow): Soon<TokenCheck> {
     const hash = tokenHash(token);
-    const session = store.sessions.find(hash);
+    return whenRead(data.session(hash), (session) => sessionCheck(hash, session, accountId, account));
+  }
+
+  function sessionCheck(hash: string, session: Session | undefined, accountId: number, account: AccountRow): TokenCheck {
     if (session === undefined || session.accountId !== accountId) return { ok: false, code: 'INVALID_TOKEN' };
     const at = now();
     if (at - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
-      void aside(() => store.sessions.remove(hash, accountId));
+      void aside(data.endSession(hash, accountId));
       return { ok: false, code: 'INVALID_TOKEN' };
     }
     if (at - session.lastUsedAt >= SESSION_USE_RESOLUTION_MS && !noting.has(hash)) {
       noting.add(hash);
-      void aside(() => store.sessions.touch(hash, at)).finally(() => noting.delete(hash));
+      void aside(data.touchSession(hash, at)).finally(() => noting.delete(hash));
     }
     return { ok: true, account, terminal: `session:${hash}` };
   }
 
-  function checkPasswordToken(account: AccountRow, clientHash: string, clientAddress: string): TokenCheck | Promise<TokenCheck> {
+  function checkPasswordToken(account: AccountRow, clientHash: string, clientAddress: string): Soon<TokenCheck> {
     const mac = memo.mac(account.id, clientHash);
     const stamp = stampOf(account, now());
     const terminal = `password:${account.id}`;
-    if (memo.accepted.has(account.id, stamp, mac)) return { ok: true, account, terminal };
-    if (memo.refused.has(account.id, stamp, mac)) return { ok: false, code: 'INVALID_TOKEN' };
     // Requests of one terminal that arrive together share one check, and count as one attempt.
     const key = `${account.id}:${mac}:${stamp}`;
-    const under = running.get(key);
-    if (under !== undefined) return under;
+    const known = (): Soon<TokenCheck> | undefined => {
+      if (memo.accepted.has(account.id, stamp, mac)) return { ok: true, account, terminal };
+      if (memo.refused.has(account.id, stamp, mac)) return { ok: false, code: 'INVALID_TOKEN' };
+      return running.get(key);
+    };
+    const before = known();
+    if (before !== undefined) return before;
     const client = clientKey(clientAddress);
-    const owner = store.sessions.knowsClient(account.id, client);
-    const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'token' }, canHash('urgent'));
-    if (!admission.admitted) return { ok: false, code: admission.code };
-    const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
-      if (match === 'busy') return { ok: false, code: SERVER_BUSY };
-      if (match === null) {
-        memo.refused.add(account.id, stamp, mac);
-        return { ok: false, code: 'INVALID_TOKEN' };
-      }
-      memo.accepted.add(account.id, stamp, mac);
-      if (!owner) noteClient(account.id, client);
-      return { ok: true, account, terminal };
+    return whenRead(data.knowsClient(account.id, client), (owner) => {
+      // Read from PostgreSQL, another request of the same token may have begun or ended its check meanwhile.
+      const meanwhile = known();
+      if (meanwhile !== undefined) return meanwhile;
+      const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'token' }, canHash('urgent'));
+      if (!admission.admitted) return { ok: false, code: admission.code };
+      const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
+        if (match === 'busy') return { ok: false, code: SERVER_BUSY };
+        if (match === null) {
+          memo.refused.add(account.id, stamp, mac);
+          return { ok: false, code: 'INVALID_TOKEN' };
+        }
+        memo.accepted.add(account.id, stamp, mac);
+        if (!owner) noteClient(account.id, client);
+        return { ok: true, account, terminal };
+      });
+      running.set(key, check);
+      void check.finally(() => running.delete(key)).catch(() => undefined);
+      return check;
     });
-    running.set(key, check);
-    void check.finally(() => running.delete(key)).catch(() => undefined);
-    return check;
   }
 
   return {
@@ -165,23 +170,24 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
      * The account of a request: `RId` and a token valid for exactly that account. A session
      * token is answered at once; only a password-hash token may need the slow hash.
      */
-    checkToken(rid: unknown, token: unknown, client: string): TokenCheck | Promise<TokenCheck> {
+    checkToken(rid: unknown, token: unknown, client: string): Soon<TokenCheck> {
       const accountId = readId(rid);
       if (accountId === null || typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
         return { ok: false, code: 'INVALID_TOKEN' };
       }
-      const account = store.accounts.byId(accountId);
-      if (account === undefined || account.status !== 1) return { ok: false, code: 'INVALID_TOKEN' };
-      const passwordHash = normalisePasswordHash(token);
-      if (passwordHash !== null) return checkPasswordToken(account, passwordHash, client);
-      return checkSession(token, accountId, account);
+      return whenRead(data.account(accountId), (account): Soon<TokenCheck> => {
+        if (account === undefined || account.status !== 1) return { ok: false, code: 'INVALID_TOKEN' };
+        const passwordHash = normalisePasswordHash(token);
+        if (passwordHash !== null) return checkPasswordToken(account, passwordHash, client);
+        return checkSession(token, accountId, account);
+      });
     },
 
     async signIn(email: string, password: string, clientAddress: string): Promise<SignIn> {
-      const found = store.accounts.byEmail(email);
+      const found = await data.accountByEmail(email);
       const account = found !== undefined && found.status === 1 ? found : undefined;
       const client = clientKey(clientAddress);
-      const owner = account !== undefined && store.sessions.knowsClient(account.id, client);
+      const owner = account !== undefined && (await data.knowsClient(account.id, client));
       // Only the sign-ins of accounts that exist may use the capacity kept for them.
       const priority: HashPriority = account === undefined ? 'spare' : 'sign-in';
       const admission = guard.admit({ account: emailKey(email), client, owner, kind: 'sign-in' }, canHash(priority));
@@ -197,16 +203,14 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
       if (account === undefined || clientHash === null || match === null) return { ok: false, code: 'INVALID_USER' };
       const token = newToken();
       const at = now();
-      const signedIn = await store.write(() => {
-        // The password checked must still be the account's: one changed meanwhile has ended its sessions.
-        const current = store.accounts.byId(account.id);
-        if (current === undefined || current.status !== 1 || !samePasswords(current, account)) return null;
-        const pending = account.pending_password_hash;
-        if (match === 'pending' && pending !== null) promotePendingPassword(store, account.id, pending, new Date(at).toISOString());
-        store.sessions.insert(tokenHash(token), account.id, at);
-        store.sessions.removeUnusedSince(at - SESSION_IDLE_LIMIT_MS, PRUNED_PER_SIGN_IN);
-        store.sessions.noteClient(account.id, client, at);
-        return store.accounts.byId(account.id) ?? current;
+      const pending = account.pending_password_hash;
+      const signedIn = await data.openSession({
+        checked: account,
+        promote: match === 'pending' ? pending : null,
+        tokenHash: tokenHash(token),
+        clientKey: client,
+        at,
+        idleBefore: at - SESSION_IDLE_LIMIT_MS,
       });
       if (signedIn === null) return { ok: false, code: 'INVALID_USER' };
       memo.accepted.add(signedIn.id, stampOf(signedIn, now()), memo.mac(signedIn.id, clientHash));
@@ -218,7 +222,7 @@ export function createAuthenticator(store: Store, limits: Limiters, now: () => n
       const accountId = readId(rid);
       if (accountId === null || typeof token !== 'string' || normalisePasswordHash(token) !== null) return;
       if (token === '' || token.length > MAX_TOKEN_LENGTH) return;
-      await store.write(() => store.sessions.remove(tokenHash(token), accountId));
+      await data.endSession(tokenHash(token), accountId);
     },
   };
 }

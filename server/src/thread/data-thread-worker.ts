@@ -1,10 +1,13 @@
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import { SERVER_BUSY } from '../security/auth';
 import type { DataThreadSettings, FromDataThread, ToDataThread } from './data-thread';
+import { embeddedPort } from '../db/sqlite-port';
 import { openStore } from '../db/store';
 import { mailSender } from '../mail';
 import type { ServiceLog } from '../runtime/service-log';
-import { createService } from '../endpoints/service';
+import { createService, type DataService } from '../endpoints/service';
+import type { DataPort } from '../db/data-port';
+import { postgresPort } from '../db/postgres/engine';
 import { closeHashPool, configureHashPool } from '../security/hash-pool';
 import { encodeEnvelope } from '../wire/envelope-codec';
 import { readPrepared } from '../wire/prepared-batch';
@@ -26,22 +29,22 @@ const log: ServiceLog = {
   warn: (fields, message) => post(['log', 'warn', fields, message]),
 };
 if (settings.hashing !== undefined) configureHashPool(settings.hashing);
-const store = openStore(settings.dbPath, {
-  checkpoints: { failed: (error) => log.warn({ message: error.message }, 'checkpoints fell back to the service connection') },
-  // Its writes can no longer be confirmed: the thread ends, and with it the service (onDataThreadFailure).
-  fatal(error) {
-    post(['log', 'error', { message: error.message, cause: error.cause instanceof Error ? error.cause.message : undefined }, 'the database failed; the data thread stops']);
-    process.exit(1);
-  },
-});
-const service = createService({
-  store,
-  log,
-  mail: mailSender(settings.mail),
-  portalUrl: settings.portalUrl,
-  scrypt: settings.scrypt,
-  batches: settings.batches,
-});
+/** PostgreSQL when a database URL is set, else the embedded database file. */
+async function openData(): Promise<DataPort> {
+  if (settings.databaseUrl !== undefined) return postgresPort(settings.databaseUrl, { setAside: settings.batches?.setAside });
+  const store = openStore(settings.dbPath, {
+    checkpoints: { failed: (error) => log.warn({ message: error.message }, 'checkpoints fell back to the service connection') },
+    // Its writes can no longer be confirmed: the thread ends, and with it the service (onDataThreadFailure).
+    fatal(error) {
+      post(['log', 'error', { message: error.message, cause: error.cause instanceof Error ? error.cause.message : undefined }, 'the database failed; the data thread stops']);
+      process.exit(1);
+    },
+  });
+  return embeddedPort(store, { ...settings.batches, ownsStore: true });
+}
+
+let data: DataPort;
+let service: DataService;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -117,18 +120,27 @@ function take(message: ToDataThread): void {
   }
 }
 
-port.on('message', take);
-
 function close(): void {
   // Sign-ins still hashing are refused; nothing of theirs was written yet.
   void closeHashPool();
-  try {
-    store.close();
-  } catch (error) {
-    post(['log', 'error', { message: describe(error) }, 'the database did not close cleanly']);
-  }
-  // Answers that the last commit settled are posted from their promise callbacks first.
-  setImmediate(() => port.close());
+  data
+    .close()
+    .catch((error: unknown) => post(['log', 'error', { message: describe(error) }, 'the database did not close cleanly']))
+    // Answers that the last commit settled are posted from their promise callbacks first.
+    .finally(() => setImmediate(() => port.close()));
 }
 
-post(['ready', [...service.names]]);
+openData().then(
+  (opened) => {
+    data = opened;
+    service = createService({ data, log, mail: mailSender(settings.mail), portalUrl: settings.portalUrl, scrypt: settings.scrypt });
+    port.on('message', take);
+    post(['ready', [...service.names]]);
+  },
+  (error: unknown) => {
+    // Thrown out of the thread: DataThread.start rejects with it, and the service does not start.
+    setImmediate(() => {
+      throw error;
+    });
+  },
+);

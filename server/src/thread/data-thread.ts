@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import type { BatchOptions } from '../endpoints/retailer-data';
+import type { BatchOptions } from '../db/sqlite-port';
 import type { MailSettings } from '../mail';
 import { SERVER_BUSY } from '../security/auth';
 import type { HashPoolSize } from '../security/hash-pool';
@@ -16,6 +16,8 @@ import { ENDPOINT } from '../../../protocol/endpoints';
 /** What the data thread needs to open the database and answer; plain data, as it crosses threads. */
 export interface DataThreadSettings {
   dbPath: string;
+  /** postgres://… : the data is in PostgreSQL, and `dbPath` is not used. */
+  databaseUrl?: string;
   portalUrl: string;
   mail: MailSettings;
   scrypt?: ScryptParams;
