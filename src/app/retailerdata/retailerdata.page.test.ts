@@ -43,7 +43,7 @@ describe('RetailerdataPage', () => {
   });
 
   it.each([
-    ['a refusal the app reads alike everywhere', (r: TestRequest) => r.flush(encodeRecord({ TR: 'NOK', RD: 'SERVER_BUSY' })), 'alert error.serverBusyHeader: error.serverBusy'],
+    ['a busy service', (r: TestRequest) => r.flush(encodeRecord({ TR: 'NOK', RD: 'SERVER_BUSY' })), 'alert error.serverErrorHeader: error.serverError'],
     ['any other refusal', (r: TestRequest) => r.flush(encodeRecord({ TR: 'NOK', RD: 'NOK' })), 'alert error.serverErrorHeader: error.serverError'],
     ['an accepted reply without the account', (r: TestRequest) => r.flush(encodeRecord({ TR: 'OK', RD: 'OK' })), 'alert error.serverErrorHeader: error.serverError'],
     ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error')), 'alert error.serverErrorHeader: error.serverError'],

@@ -65,9 +65,9 @@ export class RetailerdataPage implements ViewWillEnter {
     this.spinnerActive.set(false);
     if (outcome.kind === 'signed-out') return;
     const reply = outcome.kind === 'reply' ? outcome.reply : null;
+    // Every refusal and every unusable reply is told as the server error, as this screen always has.
     if (reply === null || typeof reply.RT !== 'object' || reply.RT === null) {
-      const { header, message } = outcome.kind === 'refused' ? outcome.alert : SERVER_ERROR_ALERT;
-      await this.alerts.presentCentered(header, message);
+      await this.alerts.presentCentered(SERVER_ERROR_ALERT.header, SERVER_ERROR_ALERT.message);
       return;
     }
     this.rows.set(accountRows(reply.RT));
