@@ -129,7 +129,7 @@ export class EntrylogsPage implements ViewWillEnter {
     let setAside = NOTHING_SET_ASIDE;
     while (left.length > 0) {
       const part = left.slice(0, MAX_LOGS_PER_SEND);
-      const result = await this.sendPart(part);
+      const result = await this.sendPart(user.RId, part);
       outcome = result.outcome;
       if (outcome !== 'taken') break;
       setAside = addSetAside(setAside, part.length, result.setAside);
@@ -146,9 +146,9 @@ export class EntrylogsPage implements ViewWillEnter {
     else await this.alerts.presentCentered(outcome.header, outcome.message);
   }
 
-  /** One "retailerData" request with `part`, and what became of it. */
-  private async sendPart(part: EntryLog[]): Promise<PartResult> {
-    const outcome = await this.client.ask<RetailerDataResponse>(CommonData.retailerDataUrl, (head) => offlineLogsSyncRequest(head, part), { method: 'POST' });
+  /** One "retailerData" request with `part`, the events of account `owner`, and what became of it. */
+  private async sendPart(owner: number, part: EntryLog[]): Promise<PartResult> {
+    const outcome = await this.client.ask<RetailerDataResponse>(CommonData.retailerDataUrl, (head) => offlineLogsSyncRequest(head, owner, part), { method: 'POST' });
     switch (outcome.kind) {
       case 'reply':
         return { outcome: 'taken', setAside: readSetAside(outcome.reply) };

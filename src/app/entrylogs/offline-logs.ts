@@ -16,9 +16,10 @@ export function entryActionKey(mode: number): string | null {
 
 /**
  * The hand-made send of the listed events: the same "retailerData" record as the periodic
- * fetch (the stored location as its text), the events as they were read, and the sign-in token so
- * the service can check the sender.
+ * fetch (the stored location as its text), under the account whose queue they were read from
+ * (`owner`), and the sign-in token so the service can check the sender: events of one account
+ * never go out under another's number.
  */
-export function offlineLogsSyncRequest(head: RequestHead, logs: EntryLog[]): RetailerDataRequest {
-  return retailerDataRequest(head.RId, head.storedLocation, head.CI, logs, head.TOKEN);
+export function offlineLogsSyncRequest(head: RequestHead, owner: number, logs: EntryLog[]): RetailerDataRequest {
+  return retailerDataRequest(owner, head.storedLocation, head.CI, logs, head.TOKEN);
 }
