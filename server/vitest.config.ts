@@ -53,7 +53,7 @@ export default defineConfig({
       {
         // Real service processes, PostgreSQL clusters and HAProxy: each file starts and stops its own.
         extends: true,
-        test: { name: 'cluster', include: ['test/cluster/**/*.test.ts'], testTimeout: 120_000, hookTimeout: 120_000, teardownTimeout: 60_000 },
+        test: { name: 'cluster', include: ['test/cluster/**/*.test.ts'], testTimeout: 120_000, hookTimeout: 120_000 },
       },
     ],
   },

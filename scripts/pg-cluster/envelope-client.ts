@@ -63,7 +63,7 @@ export class EnvelopeClient {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
-            if (res.statusCode !== 200) return done(`HTTP ${res.statusCode}`);
+            if (res.statusCode !== 200) return done(`HTTP ${res.statusCode}`, { body: Buffer.concat(chunks).toString().slice(0, 200) });
             const decoded = decodeRecord(Buffer.concat(chunks).toString());
             if (decoded === null) return done('UNREADABLE');
             done(decoded['TR'] === 'OK' ? 'OK' : String(decoded['RD']), decoded);

@@ -116,7 +116,7 @@ export async function startHaproxy(frontends: readonly Frontend[], checkUser = '
   for (const frontend of frontends) ports[frontend.name] = await freePort();
   const config = [
     'global',
-    '  maxconn 20000',
+    '  maxconn 4000',
     '  log stderr format raw local0 err',
     'defaults',
     '  log global',

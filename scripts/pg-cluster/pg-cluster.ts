@@ -176,7 +176,23 @@ function startServer(as: Runner, pgCtl: string, dir: string, data: string, port:
 
 /** Runs one statement on the cluster as its superuser, through psql over the socket; returns what it printed. */
 function psql(as: Runner, bin: string, dir: string, port: number, password: string, statement: string): string {
-  const [command, argv] = as.command(join(bin, 'psql'), ['-h', dir, '-p', String(port), '-U', SUPERUSER, '-d', 'postgres', '-X', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-c', statement]);
+  const [command, argv] = as.command(join(bin, 'psql'), [
+    '-h',
+    dir,
+    '-p',
+    String(port),
+    '-U',
+    SUPERUSER,
+    '-d',
+    'postgres',
+    '-X',
+    '-A',
+    '-t',
+    '-v',
+    'ON_ERROR_STOP=1',
+    '-c',
+    statement,
+  ]);
   // The socket is trusted to nobody (scram-sha-256 everywhere): the password goes with the connection.
   const result = spawnSync(command, argv, { encoding: 'utf8', env: { ...process.env, PGPASSWORD: password } });
   if (result.status !== 0) throw new Error(`psql failed: ${result.stderr || result.stdout}`);

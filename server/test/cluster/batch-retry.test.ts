@@ -22,7 +22,7 @@ it('the same 2,000-event batch to A, to B while A is in flight, then to C: every
   // B gets the batch once A is seen writing it: a transaction of A's holding written rows.
   const until = Date.now() + 30_000;
   while (!aAnswered && Date.now() < until) {
-    const { rows } = await w.db.query("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND backend_xid IS NOT NULL AND pid <> pg_backend_pid()");
+    const { rows } = await w.db.query('SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND backend_xid IS NOT NULL AND pid <> pg_backend_pid()');
     if (rows.length > 0) break;
   }
   const bWhileAInFlight = !aAnswered;
@@ -31,7 +31,10 @@ it('the same 2,000-event batch to A, to B while A is in flight, then to C: every
   const c = await send(2);
   for (const reply of [first, b, c]) tally.count(reply.outcome, logs.length);
 
-  const stored = await storedEvents(w.db, w.employees.map(({ id }) => id));
+  const stored = await storedEvents(
+    w.db,
+    w.employees.map(({ id }) => id),
+  );
   tally.stored = stored.length;
   const { rows: setAside } = await w.db.query('SELECT pin, event_time, reason FROM rejected_events');
   console.log(tally.line('same batch to three nodes'));

@@ -19,9 +19,7 @@ beforeAll(async () => {
 afterAll(() => w?.stop(), 60_000);
 
 const writingBackend = async (): Promise<number | undefined> => {
-  const { rows } = await w.db.query<{ pid: number }>(
-    'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND backend_xid IS NOT NULL AND pid <> pg_backend_pid()',
-  );
+  const { rows } = await w.db.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND backend_xid IS NOT NULL AND pid <> pg_backend_pid()');
   return rows[0]?.pid;
 };
 
@@ -39,7 +37,9 @@ it(`a node killed while its batch is written: all or nothing of it is stored, th
     for (let attempt = 0; attempt < 10 && backend === undefined; attempt++) {
       const at = next;
       next += 24 * HOUR;
-      logs = w.employees.flatMap(({ pin }, e) => Array.from({ length: BATCH / w.employees.length }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, ET: at + i * HOUR + e * 1000, PIN: pin })));
+      logs = w.employees.flatMap(({ pin }, e) =>
+        Array.from({ length: BATCH / w.employees.length }, (_, i) => ({ EM: i % 2 === 0 ? 1 : 2, ET: at + i * HOUR + e * 1000, PIN: pin })),
+      );
       let answered = false;
       const sent = w.client.send(victim.url, 'retailerData', batchRecord(w.RId, w.token, logs)).then((reply) => ((answered = true), reply));
       while (!answered && backend === undefined) backend = await writingBackend();

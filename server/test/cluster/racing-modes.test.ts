@@ -57,7 +57,8 @@ it(`${EMPLOYEES * ROUNDS} rounds of racing Comings on two nodes: replayed in com
 
   const stored = new Map(rows.map((row) => [`${row.employee_id}@${row.event_time}`, row.mode]));
   // Every OK stored as sent; nothing stored that was refused.
-  for (const event of sent) expect([event.outcome, stored.get(`${event.employee}@${event.time}`)]).toEqual(event.outcome === 'OK' ? ['OK', event.mode] : [event.outcome, undefined]);
+  for (const event of sent)
+    expect([event.outcome, stored.get(`${event.employee}@${event.time}`)]).toEqual(event.outcome === 'OK' ? ['OK', event.mode] : [event.outcome, undefined]);
   // Replayed commit by commit, each employee's day alternates after every commit.
   const violations: string[] = [];
   for (const { id } of w.employees) {

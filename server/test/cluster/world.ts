@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { startHaproxy, type Balancer, type Frontend } from '../../../scripts/pg-cluster/haproxy';
 import { startCluster, startStandby, type Cluster, type Standby } from '../../../scripts/pg-cluster/pg-cluster';
-import { EnvelopeClient } from '../../../scripts/pg-cluster/envelope-client';
+import { EnvelopeClient, entryLogRecord } from '../../../scripts/pg-cluster/envelope-client';
 import { startNode, type ServiceNode } from '../../../scripts/pg-cluster/service-node';
 import { postgresPort } from '../../src/db/postgres/engine';
 import { addAccount, addEmployee, signInRecord } from '../fixtures';
@@ -121,9 +121,10 @@ export class Tally {
     if (outcome !== 'OK') this.reasons.set(outcome, (this.reasons.get(outcome) ?? 0) + events);
   }
 
-  line(title: string): string {
+  line(title: string, withStored = true): string {
     const reasons = [...this.reasons].map(([reason, n]) => `${reason} ${n}`).join(', ');
-    return `${title}: events sent ${this.sent}, acknowledged ${this.acknowledged}, stored ${this.stored}, refused ${this.refused}, failed ${this.failed}${reasons === '' ? '' : ` (${reasons})`}`;
+    const stored = withStored ? `, stored ${this.stored}` : '';
+    return `${title}: events sent ${this.sent}, acknowledged ${this.acknowledged}${stored}, refused ${this.refused}, failed ${this.failed}${reasons === '' ? '' : ` (${reasons})`}`;
   }
 }
 
@@ -137,3 +138,89 @@ export async function storedEvents(db: pg.Pool, employeeIds: readonly number[]):
 }
 
 export const keyOf = (employeeId: number, time: number | string) => `${employeeId}@${time}`;
+
+export interface DeviceEvent {
+  employee: number;
+  mode: number;
+  time: number;
+}
+
+/** What the devices of `runDevices` sent and how each request came out, by phase. */
+export interface DeviceRun {
+  tally: Tally;
+  /** Events answered "OK". */
+  acknowledged: DeviceEvent[];
+  /** Each device's event still queued when the run ended (sent at least once, never answered "OK"). */
+  pending: DeviceEvent[];
+  /** Outcomes of requests by the phase they were sent in. */
+  byPhase: Map<string, Tally>;
+  /** The longest a request waited for its answer, ms. */
+  longestMs: number;
+  /** The first few answers that were no envelope, for the report. */
+  samples: string[];
+}
+
+/**
+ * Terminals clocking their employees online through `origin`, one employee each, Coming and
+ * Leaving 20 minutes apart, as a device does: an event not answered "OK" stays queued and is sent
+ * again 100 ms later, the next only after it. Runs until `done` resolves; `phase()` names the
+ * phase each request is counted in.
+ */
+export async function runDevices(w: World, origin: string, employees: readonly Employee[], done: Promise<void>, phase: () => string): Promise<DeviceRun> {
+  const run: DeviceRun = { tally: new Tally(), acknowledged: [], pending: [], byPhase: new Map(), longestMs: 0, samples: [] };
+  let over = false;
+  void done.then(() => (over = true));
+  // Room for some 4,000 events a device before its events would lie in the future.
+  const from = Math.floor(Date.now() / HOUR) * HOUR - 60 * 24 * HOUR;
+  await Promise.all(
+    employees.map(async ({ id, pin }) => {
+      for (let n = 0; !over; n++) {
+        const event = { employee: id, mode: n % 2 === 0 ? 1 : 2, time: from + n * 20 * 60_000 };
+        for (;;) {
+          const at = phase();
+          const reply = await w.client.send(origin, 'entryLog', entryLogRecord(w.RId, w.token, { EM: event.mode, ET: event.time, PIN: pin }));
+          run.longestMs = Math.max(run.longestMs, reply.ms);
+          run.tally.count(reply.outcome);
+          if (reply.outcome.startsWith('HTTP') && run.samples.length < 3) run.samples.push(`${reply.outcome} after ${reply.ms.toFixed(0)} ms: ${String(reply.record?.['body'])}`);
+          const inPhase = run.byPhase.get(at) ?? new Tally();
+          inPhase.count(reply.outcome);
+          run.byPhase.set(at, inPhase);
+          if (reply.outcome === 'OK') {
+            run.acknowledged.push(event);
+            break;
+          }
+          if (over) {
+            run.pending.push(event);
+            return;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    }),
+  );
+  return run;
+}
+
+/** The phases' tallies, one a line. */
+export const phaseLines = (run: DeviceRun) => [...[...run.byPhase].map(([name, tally]) => tally.line(name, false)), ...run.samples].map((line) => `  ${line}`).join('\n');
+
+/**
+ * Checks a run against what is stored: every acknowledged event stored with its mode, and
+ * nothing stored that was not sent (an event stored but not acknowledged is one still queued
+ * on its device, whose answer was lost). Returns the faults found.
+ */
+export async function checkRun(db: pg.Pool, run: DeviceRun, employees: readonly Employee[]): Promise<string[]> {
+  const stored = await storedEvents(
+    db,
+    employees.map(({ id }) => id),
+  );
+  run.tally.stored = stored.length;
+  const storedMode = new Map(stored.map((row) => [keyOf(row.employee_id, row.event_time), row.mode]));
+  const faults: string[] = [];
+  for (const event of run.acknowledged) {
+    if (storedMode.get(keyOf(event.employee, event.time)) !== event.mode) faults.push(`acknowledged but not stored: ${keyOf(event.employee, event.time)}`);
+  }
+  const sent = new Set([...run.acknowledged, ...run.pending].map((event) => keyOf(event.employee, event.time)));
+  for (const key of storedMode.keys()) if (!sent.has(key)) faults.push(`stored but never sent: ${key}`);
+  return faults;
+}
