@@ -78,6 +78,59 @@ interface LoadFigures {
   notOk: number;
 }
 
+/** CPU seconds a process has used, all its threads (/proc/PID/stat, in clock ticks of 1/100 s), or one thread's (/proc/PID/task/TID/stat). */
+function cpuSeconds(pid: number, thread?: string): number {
+  try {
+    const fields = readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8')
+      .split(') ')[1]
+      .split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** CPU seconds of each thread of a process, by thread id. */
+function threadSeconds(pid: number): Map<string, number> {
+  try {
+    return new Map(readdirSync(`/proc/${pid}/task`).map((task) => [task, cpuSeconds(pid, task)]));
+  } catch {
+    return new Map();
+  }
+}
+
+/** The machine's busy and total CPU time so far (/proc/stat). */
+function machineTimes(): { busy: number; total: number } {
+  const [, ...values] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const numbers = values.map(Number);
+  const idle = numbers[3] + numbers[4];
+  const total = numbers.reduce((a, b) => a + b, 0);
+  return { busy: total - idle, total };
+}
+
+/** Runs `work` and tells how busy the node processes and the whole machine were meanwhile. */
+async function withCpu<T>(nodes: readonly ServiceNode[], work: () => Promise<T>, balancer?: Balancer): Promise<{ result: T; line: string }> {
+  const started = performance.now();
+  const ownBefore = process.cpuUsage();
+  const balancerBefore = balancer === undefined ? 0 : cpuSeconds(balancer.pid);
+  const nodesBefore = nodes.map(({ pid }) => cpuSeconds(pid));
+  const threadsBefore = nodes.map(({ pid }) => threadSeconds(pid));
+  const machineBefore = machineTimes();
+  const result = await work();
+  const seconds = (performance.now() - started) / 1000;
+  const machineAfter = machineTimes();
+  const share = (cpu: number) => `${((100 * cpu) / seconds).toFixed(0)}%`;
+  const shares = nodes.map(({ name, pid }, i) => {
+    const busiest = Math.max(0, ...[...threadSeconds(pid)].map(([task, cpu]) => cpu - (threadsBefore[i].get(task) ?? 0)));
+    return `${name} ${share(cpuSeconds(pid) - nodesBefore[i])} (busiest thread ${share(busiest)})`;
+  });
+  const busy = (100 * (machineAfter.busy - machineBefore.busy)) / (machineAfter.total - machineBefore.total);
+  const own = process.cpuUsage(ownBefore);
+  const others = `the load's own process ${share((own.user + own.system) / 1e6)}${balancer === undefined ? '' : `, HAProxy ${share(cpuSeconds(balancer.pid) - balancerBefore)}`}`;
+  const nodesPart = nodes.length === 0 ? '' : `node processes ${shares.join(', ')}, `;
+  return { result, line: `    CPU meanwhile (100% = one core): ${nodesPart}${others}; machine ${busy.toFixed(0)}% busy of ${cpus().length} cores` };
+}
+
 const quantile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 
 /** IN_FLIGHT senders, each sending the next event as soon as the last was answered; counts the measured part. */
@@ -153,19 +206,39 @@ async function pgCompany(url: string, db: pg.Pool, email: string, employees: num
   const data = await postgresPort(url, { poolSize: 2 });
   try {
     const RId = await data.registerAccount(
-      { email, gender: '', firstName: '', lastName: '', company: 'Bench', street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
+      {
+        email,
+        gender: '',
+        firstName: '',
+        lastName: '',
+        company: 'Bench',
+        street: '',
+        postalCode: '',
+        town: 'Berlin',
+        vatNumber: '',
+        phone: '',
+        isMaster: true,
+        createdBy: 'bench',
+      },
       await passwordHash(),
       new Date().toISOString(),
     );
     if (typeof RId !== 'number') throw new Error(`${email} is taken`);
     const employeeIds: number[] = [];
     for (const pin of clockingPins(employees)) {
-      const id = await data.addEmployee({ accountId: RId, pin, gender: '', firstName: 'E', lastName: pin, personnelNumber: '', email: '', createdBy: 'bench' }, new Date().toISOString());
+      const id = await data.addEmployee(
+        { accountId: RId, pin, gender: '', firstName: 'E', lastName: pin, personnelNumber: '', email: '', createdBy: 'bench' },
+        new Date().toISOString(),
+      );
       if (typeof id !== 'number') throw new Error(String(id));
       employeeIds.push(id);
     }
     const token = newToken();
-    await db.query('INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [Buffer.from(tokenHash(token), 'base64'), RId, Date.now()]);
+    await db.query('INSERT INTO account_sessions (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [
+      Buffer.from(tokenHash(token), 'base64'),
+      RId,
+      Date.now(),
+    ]);
     return { RId, token, pins: clockingPins(employees), employeeIds };
   } finally {
     await data.close();
@@ -198,8 +271,34 @@ function pgbench(cluster: Cluster, script: string, clients: number): LoadFigures
   try {
     writeFileSync(join(dir, 'event.sql'), script);
     const url = new URL(cluster.url);
-    const args = ['-h', '127.0.0.1', '-p', String(cluster.port), '-U', url.username, '-n', '-M', 'prepared', '-f', 'event.sql', '-c', String(clients), '-j', String(Math.min(clients, 8)), '-T', String(PGBENCH_S), '-l', '--log-prefix=tx', DATABASE];
-    const result = spawnSync(join(postgresBin(), 'pgbench'), args, { cwd: dir, encoding: 'utf8', env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) }, timeout: (PGBENCH_S + 60) * 1000 });
+    const args = [
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(cluster.port),
+      '-U',
+      url.username,
+      '-n',
+      '-M',
+      'prepared',
+      '-f',
+      'event.sql',
+      '-c',
+      String(clients),
+      '-j',
+      String(Math.min(clients, 8)),
+      '-T',
+      String(PGBENCH_S),
+      '-l',
+      '--log-prefix=tx',
+      DATABASE,
+    ];
+    const result = spawnSync(join(postgresBin(), 'pgbench'), args, {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) },
+      timeout: (PGBENCH_S + 60) * 1000,
+    });
     if (result.status !== 0) throw new Error(`pgbench failed: ${result.stderr || result.stdout}`);
     const tps = Number(/tps = ([\d.]+) \(without initial connection time\)/.exec(result.stdout)?.[1] ?? Number.NaN);
     const latencies = readdirSync(dir)
@@ -230,7 +329,20 @@ async function mixedDayCompanies(url: string, db: pg.Pool, now: number): Promise
         Array.from({ length: Math.min(50, ACCOUNTS - c) }, async (_, k) => {
           const email = `day-${c + k}@zantiro.example`;
           const id = await data.registerAccount(
-            { email, gender: '', firstName: '', lastName: '', company: `Day ${c + k}`, street: '', postalCode: '', town: 'Berlin', vatNumber: '', phone: '', isMaster: true, createdBy: 'bench' },
+            {
+              email,
+              gender: '',
+              firstName: '',
+              lastName: '',
+              company: `Day ${c + k}`,
+              street: '',
+              postalCode: '',
+              town: 'Berlin',
+              vatNumber: '',
+              phone: '',
+              isMaster: true,
+              createdBy: 'bench',
+            },
             hash,
             at,
           );
@@ -352,22 +464,44 @@ async function main(): Promise<void> {
       [3, 'three'],
     ] as const) {
       const company = await pgCompany(url, db, `clocking-${n}@zantiro.example`, IN_FLIGHT * EMPLOYEES_PER_SENDER);
-      const figures = await clockLoad(origin(frontend), company);
+      const waits = new Map<string, number>();
+      // What the database's sessions of the nodes are doing, sampled every 20 ms: waiting for a lock, for the WAL, or for the node's next statement.
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          const { rows } = await db.query<{ w: string }>(
+            "SELECT coalesce(wait_event_type || ':' || wait_event, state) AS w FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'",
+          );
+          for (const { w } of rows) waits.set(w, (waits.get(w) ?? 0) + 1);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      })();
+      const { result: figures, line } = await withCpu(nodes.slice(0, n), () => clockLoad(origin(frontend), company), balancer);
+      sampling = false;
+      await sampler;
       perNodes.push(figures);
       print(loadLine(`PostgreSQL, ${n} node${n > 1 ? 's' : ''} behind HAProxy`, figures));
+      print(line);
+      const sampled = [...waits].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      print(
+        `    the nodes' database sessions, sampled (Client:ClientRead = waiting for the node's next statement, Lock:… = for a lock): ${sampled.map(([k, v]) => `${k} ${v}`).join(', ')}`,
+      );
     }
     const bench = await pgCompany(url, db, 'pgbench@zantiro.example', 1000);
     const script = pgbenchScript(bench.RId, Math.min(...bench.employeeIds), Math.max(...bench.employeeIds));
     const pgbenchFigures: LoadFigures[] = [];
     for (const n of [1, 2, 3]) {
-      const figures = pgbench(cluster, script, n * NODE_POOL);
+      const { result: figures, line } = await withCpu([], async () => pgbench(cluster, script, n * NODE_POOL));
       pgbenchFigures.push(figures);
       print(loadLine(`pgbench, event transaction, ${n * NODE_POOL} clients`, figures));
+      print(line);
     }
     const ratio = (n: number) => perNodes[n - 1].perSecond / perNodes[0].perSecond;
     const ofPgbench = (n: number) => perNodes[n - 1].perSecond / pgbenchFigures[n - 1].perSecond;
     print(`2 nodes: ${ratio(2).toFixed(2)}x one node (goal 1.8x); 3 nodes: ${ratio(3).toFixed(2)}x (goal 2.5x)`);
-    print(`share of pgbench's event transaction at the same database concurrency: 1 node ${ofPgbench(1).toFixed(2)}, 2 nodes ${ofPgbench(2).toFixed(2)}, 3 nodes ${ofPgbench(3).toFixed(2)} (goal where the database is the limit: 0.6)`);
+    print(
+      `share of pgbench's event transaction at the same database concurrency: 1 node ${ofPgbench(1).toFixed(2)}, 2 nodes ${ofPgbench(2).toFixed(2)}, 3 nodes ${ofPgbench(3).toFixed(2)} (goal where the database is the limit: 0.6)`,
+    );
     const batchCompany = await pgCompany(url, db, 'batch@zantiro.example', 100);
     print(await batchLine('10,000-event batch, PostgreSQL, 3 nodes', origin('three'), batchCompany));
     const dayLines: string[] = [];

@@ -57,6 +57,7 @@ export interface Balancer {
   readonly ports: Readonly<Record<string, number>>;
   /** The configuration HAProxy runs, for a report. */
   readonly config: string;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -156,5 +157,5 @@ export async function startHaproxy(frontends: readonly Frontend[], checkUser = '
       await delay(50);
     }
   }
-  return { ports, config, stop };
+  return { ports, config, pid: child.pid ?? 0, stop };
 }
