@@ -8,7 +8,8 @@ import { DATABASE, HOUR, startWorld, Tally, type World } from './world';
 
 /** One unit of a batch: written in one transaction. */
 const BATCH = 200;
-const ROUNDS = 3;
+/** How each round's node ends: killed three times, then frozen (its connections stay open, as a machine that hangs). */
+const ROUNDS: NodeJS.Signals[] = ['SIGKILL', 'SIGKILL', 'SIGKILL', 'SIGSTOP'];
 /** idle_in_transaction_session_timeout and lock_timeout of the nodes' sessions, and a margin. */
 const LOCK_BOUND_MS = 10_000 + 5_000 + 5_000;
 
@@ -23,17 +24,19 @@ const writingBackend = async (): Promise<number | undefined> => {
   return rows[0]?.pid;
 };
 
-it(`a node killed while its batch is written: all or nothing of it is stored, the resend through another node is OK and stored once, no lock outlives its time-out`, async () => {
+it(`a node killed (or frozen) while its batch is written: all or nothing of it is stored, the resend through another node is OK and stored once, no lock outlives its time-out`, async () => {
   const tally = new Tally();
   const idOf = new Map(w.employees.map(({ id, pin }) => [pin, id]));
-  const outcomes: { caught: boolean; storedAfterKill: number; resend: string; storedAfterResend: number; locksGone: boolean }[] = [];
+  const outcomes: { signal: NodeJS.Signals; caught: boolean; storedAfterKill: number; resend: string; storedAfterResend: number; locksGone: boolean; locksHeldMs: number }[] = [];
   let next = Math.floor(Date.now() / HOUR) * HOUR - 30 * 24 * HOUR;
   const survivor = w.nodes[1];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (const [round, signal] of ROUNDS.entries()) {
     const victim = round === 0 ? w.nodes[0] : await startNode(`A${round}`, w.cluster.urlOf(DATABASE));
     // Fresh events each try: 20 of each employee, an hour apart.
     let logs: ClockLog[] = [];
     let backend: number | undefined;
+    let frozen: Promise<unknown> | undefined;
+    let endedAt = Date.now();
     for (let attempt = 0; attempt < 10 && backend === undefined; attempt++) {
       const at = next;
       next += 24 * HOUR;
@@ -43,9 +46,14 @@ it(`a node killed while its batch is written: all or nothing of it is stored, th
       let answered = false;
       const sent = w.client.send(victim.url, 'retailerData', batchRecord(w.RId, w.token, logs)).then((reply) => ((answered = true), reply));
       while (!answered && backend === undefined) backend = await writingBackend();
-      if (backend !== undefined) victim.kill('SIGKILL');
-      const reply = await sent;
-      tally.count(reply.outcome, logs.length);
+      if (backend !== undefined) {
+        victim.kill(signal);
+        endedAt = Date.now();
+      }
+      const counted = sent.then((reply) => tally.count(reply.outcome, logs.length));
+      // A frozen node never answers: its request is counted once the node is gone.
+      if (backend !== undefined && signal === 'SIGSTOP') frozen = counted;
+      else await counted;
     }
     const keys = logs.map((log) => [idOf.get(log.PIN) ?? 0, log.ET]);
     const storedOf = async () =>
@@ -58,7 +66,8 @@ it(`a node killed while its batch is written: all or nothing of it is stored, th
         ).rows[0].n,
       );
     const storedAfterKill = await storedOf();
-    // The killed node's session ends with its transaction, and its locks with it.
+    // The killed node's session ends with its transaction, and its locks with it; a frozen node's
+    // transaction is ended by the server once it has been idle for its time-out.
     const until = Date.now() + LOCK_BOUND_MS;
     let locksGone = false;
     while (!locksGone && Date.now() < until) {
@@ -66,6 +75,7 @@ it(`a node killed while its batch is written: all or nothing of it is stored, th
       locksGone = rows.length === 0;
       if (!locksGone) await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    const locksHeldMs = Date.now() - endedAt;
     // Online events of one of its employees go through at once on the other node.
     const online: string[] = [];
     for (const [EM, ET] of [
@@ -79,7 +89,11 @@ it(`a node killed while its batch is written: all or nothing of it is stored, th
     next += 24 * HOUR;
     const resend = await w.client.send(survivor.url, 'retailerData', batchRecord(w.RId, w.token, logs));
     tally.count(resend.outcome, logs.length);
-    outcomes.push({ caught: backend !== undefined, storedAfterKill, resend: resend.outcome, storedAfterResend: await storedOf(), locksGone });
+    if (frozen !== undefined) {
+      victim.kill('SIGKILL');
+      await frozen;
+    }
+    outcomes.push({ signal, caught: backend !== undefined, storedAfterKill, resend: resend.outcome, storedAfterResend: await storedOf(), locksGone, locksHeldMs });
     expect(online).toEqual(['OK', 'OK']);
     if (round > 0) await victim.stop();
   }
@@ -92,6 +106,7 @@ it(`a node killed while its batch is written: all or nothing of it is stored, th
     expect([0, BATCH]).toContain(outcome.storedAfterKill);
     expect(outcome).toMatchObject({ resend: 'OK', storedAfterResend: BATCH, locksGone: true });
   }
+  expect(outcomes.map(({ signal }) => signal)).toEqual(ROUNDS);
   expect(w.nodes[0].exit()).toBe('SIGKILL');
   expect(survivor.exit()).toBeNull();
   expect(setAside).toEqual([]);
