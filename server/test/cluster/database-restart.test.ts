@@ -1,7 +1,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { entryLogRecord } from '../../../scripts/pg-cluster/envelope-client';
-import { checkRun, phaseLines, runDevices, startWorld, type World } from './world';
+import { checkRun, exitedNodes, phaseLines, runDevices, startWorld, type World } from './world';
 
 // PostgreSQL stopped under load (-m fast: sessions ended first; -m immediate: as a crash) and
 // started again, while terminals clock through HAProxy in front of three nodes.
@@ -37,7 +37,7 @@ it('PostgreSQL restarted -m fast and -m immediate under load: every OK stored, r
     w.nodes.map((node, i) => w.client.send(node.url, 'entryLog', entryLogRecord(w.RId, w.token, { EM: 1, ET: Date.now() - 60_000, PIN: w.employees[DEVICES + i].pin }))),
   );
   const faults = await checkRun(w.db, run, w.employees.slice(0, DEVICES));
-  console.log(`${run.tally.line('PostgreSQL restarted under load')}; longest wait ${run.longestMs.toFixed(0)} ms\n${phaseLines(run)}`);
+  console.log(`${run.tally.line('PostgreSQL restarted under load')}; longest wait ${run.longestMs.toFixed(0)} ms\n${phaseLines(run)}\n${exitedNodes(w)}`);
 
   expect(faults).toEqual([]);
   expect(run.byPhase.get('fast stop')?.refused).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { checkRun, phaseLines, runDevices, startWorld, type World } from './world';
+import { checkRun, exitedNodes, phaseLines, runDevices, startWorld, type World } from './world';
 
 // The primary stopped at once (-m immediate) under load and its synchronous standby promoted;
 // the nodes reach the database through one write address (HAProxy in front of both servers)
@@ -33,7 +33,7 @@ it('the primary stopped at once and the synchronous standby promoted: every ackn
   // The test's own pool goes through the write address too: it reads the promoted standby.
   const { rows } = await w.db.query<{ recovering: boolean }>('SELECT pg_is_in_recovery() AS recovering');
   const faults = await checkRun(w.db, run, w.employees);
-  console.log(`${run.tally.line('primary failed over to its synchronous standby')}; longest wait ${run.longestMs.toFixed(0)} ms\n${phaseLines(run)}`);
+  console.log(`${run.tally.line('primary failed over to its synchronous standby')}; longest wait ${run.longestMs.toFixed(0)} ms\n${phaseLines(run)}\n${exitedNodes(w)}`);
 
   expect(rows).toEqual([{ recovering: false }]);
   expect(faults).toEqual([]);

@@ -224,3 +224,10 @@ export async function checkRun(db: pg.Pool, run: DeviceRun, employees: readonly 
   for (const key of storedMode.keys()) if (!sent.has(key)) faults.push(`stored but never sent: ${key}`);
   return faults;
 }
+
+/** The last output of every node that has exited, for the report of a failing test. */
+export const exitedNodes = (w: World) =>
+  w.nodes
+    .filter((node) => node.exit() !== null)
+    .map((node) => `node ${node.name} exited (${node.exit()}):\n${node.output()}`)
+    .join('\n');
