@@ -4,6 +4,10 @@
  * root), listening on a free loopback port only, fsync on, a password made for this cluster
  * alone. Stopped and removed by `stop()`, and at the latest as the process exits.
  *
+ * `startStandby` makes a standby of a running cluster (pg_basebackup, streaming replication),
+ * synchronous if asked, for failover tests; `startCluster({ settings })` starts one with server
+ * settings of a test's own (e.g. track_commit_timestamp).
+ *
  * Run as a command, it starts a cluster, runs the given command with DATABASE_URL set to it,
  * and stops it when the command ends:  tsx scripts/pg-cluster/pg-cluster.ts -- npm run …
  */
