@@ -38,7 +38,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts', 'test/postgres-*.test.ts'] },
+        test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-cluster.test.ts', 'test/postgres-*.test.ts', 'test/cluster/**'] },
       },
       {
         extends: true,
@@ -49,6 +49,11 @@ export default defineConfig({
           globalSetup: ['test/postgres/cluster-setup.ts'],
           setupFiles: ['test/postgres/setup-file.ts'],
         },
+      },
+      {
+        // Real service processes, PostgreSQL clusters and HAProxy: each file starts and stops its own.
+        extends: true,
+        test: { name: 'cluster', include: ['test/cluster/**/*.test.ts'], testTimeout: 120_000, hookTimeout: 120_000 },
       },
     ],
   },

@@ -17,38 +17,38 @@ import { newToken, tokenHash } from '../../server/src/security/tokens';
 import { moduleBeside, startWorker } from '../../server/src/runtime/start-worker';
 import { pacedFigures, type PacedFigures, type PacedLoad, type PacedResult } from './paced-load';
 
-const ACCOUNTS = 10_000;
-const TERMINALS_EACH = 10;
+export const ACCOUNTS = 10_000;
+export const TERMINALS_EACH = 10;
 /** Employees 0-3 of each company are on the night shift, 4-7 on the day shift, 8-9 clock offline only. */
-const EMPLOYEES_EACH = 10;
-const NIGHT_SHIFT = 4;
+export const EMPLOYEES_EACH = 10;
+export const NIGHT_SHIFT = 4;
 const CLOCKING_EACH = 8;
-const FETCHES_PER_SECOND = 1540;
-const EVENTS_PER_SECOND = 1000;
-const WARM_UP_S = 5;
-const MEASURED_S = 30;
+export const FETCHES_PER_SECOND = 1540;
+export const EVENTS_PER_SECOND = 1000;
+export const WARM_UP_S = 5;
+export const MEASURED_S = 30;
 /** Share of fetches that carry queued events. */
 const WITH_EVENTS = 0.1;
-const CONNECTIONS = 32;
-const TIMEOUT_MS = 10_000;
-const GOAL_P99_MS = 20;
+export const CONNECTIONS = 32;
+export const TIMEOUT_MS = 10_000;
+export const GOAL_P99_MS = 20;
 const HOUR = 3_600_000;
 
-interface Company {
+export interface Company {
   RId: number;
   tokens: string[];
   employees: number[];
 }
 
 /** A clock event the load sends, and where it must end up if answered "OK". */
-interface SentEvent {
+export interface SentEvent {
   employeeId: number;
   mode: EntryMode.IN | EntryMode.OUT;
   ET: number;
 }
 
 /** Seeded, so that every run sends the same plan. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -105,14 +105,14 @@ function addCompanies(store: Store, passwordHash: string, now: number): Company[
   return companies;
 }
 
-interface Plan {
+export interface Plan {
   load: Pick<PacedLoad, 'paths' | 'bodies'>;
   /** The events each request carries. */
   events: SentEvent[][];
 }
 
 /** Clock events, each employee once: the night shift leaving, the day shift coming, companies interleaved. */
-function eventPlan(companies: Company[], startAt: number, count: number, next: () => number): Plan {
+export function eventPlan(companies: Company[], startAt: number, count: number, next: () => number): Plan {
   const clocking = shuffle(
     companies.flatMap((company) => company.employees.slice(0, CLOCKING_EACH).map((employeeId, e) => ({ company, employeeId, night: e < NIGHT_SHIFT }))),
     next,
@@ -137,7 +137,7 @@ function eventPlan(companies: Company[], startAt: number, count: number, next: (
  * are); one in ten carries one to three offline events of the two employees who clock offline
  * only, Coming and Leaving in turn, each later than the one before.
  */
-function fetchPlan(companies: Company[], startAt: number, count: number, next: () => number): Plan {
+export function fetchPlan(companies: Company[], startAt: number, count: number, next: () => number): Plan {
   const order = shuffle([...companies], next);
   const queued = new Map<Company, { at: number; atWork: boolean[] }>();
   const plan: Plan = { load: { paths: [], bodies: [] }, events: [] };
@@ -165,24 +165,24 @@ function fetchPlan(companies: Company[], startAt: number, count: number, next: (
   return plan;
 }
 
-async function runPaced(load: PacedLoad): Promise<PacedResult> {
+export async function runPaced(load: PacedLoad): Promise<PacedResult> {
   const worker = startWorker(moduleBeside(__filename, 'paced-load'), load);
   const [result] = (await once(worker, 'message')) as [PacedResult];
   await worker.terminate();
   return result;
 }
 
-interface StreamFigures extends PacedFigures {
+export interface StreamFigures extends PacedFigures {
   perSecond: number;
 }
 
 /** Figures of the requests planned after the warm-up. */
-function figures(result: PacedResult, from: number): StreamFigures {
+export function figures(result: PacedResult, from: number): StreamFigures {
   const measured = pacedFigures(result, from);
   return { perSecond: measured.answered / MEASURED_S, ...measured };
 }
 
-function report(label: string, planned: number, f: StreamFigures): string {
+export function report(label: string, planned: number, f: StreamFigures): string {
   return `${label.padEnd(26)} ${f.perSecond.toFixed(0).padStart(7)} req/s (of ${planned})   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99.toFixed(1).padStart(5)} ms   max ${f.max.toFixed(0)} ms   (${f.answered} answered, ${f.refused} refused, ${f.failed} failed)`;
 }
 

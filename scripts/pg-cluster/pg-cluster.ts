@@ -4,6 +4,10 @@
  * root), listening on a free loopback port only, fsync on, a password made for this cluster
  * alone. Stopped and removed by `stop()`, and at the latest as the process exits.
  *
+ * `startStandby` makes a standby of a running cluster (pg_basebackup, streaming replication),
+ * synchronous if asked, for failover tests; `startCluster({ settings })` starts one with server
+ * settings of a test's own (e.g. track_commit_timestamp).
+ *
  * Run as a command, it starts a cluster, runs the given command with DATABASE_URL set to it,
  * and stops it when the command ends:  tsx scripts/pg-cluster/pg-cluster.ts -- npm run …
  */
@@ -12,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import { accessSync, chmodSync, chownSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
 import { delimiter, join } from 'node:path';
 
 /** Where Debian's postgresql-15 puts the server's programs; they are not on PATH there. */
@@ -35,6 +40,19 @@ export interface Cluster {
   /** Starts a halted server again, on the same port. */
   resume(): void;
   stop(): void;
+}
+
+export interface ClusterOptions {
+  /** Server settings beyond the defaults (name → value), given at every start. */
+  settings?: Readonly<Record<string, string>>;
+}
+
+/** A standby of a cluster, made with pg_basebackup and fed by streaming replication. */
+export interface Standby extends Cluster {
+  /** The name the primary knows it by (application_name; synchronous_standby_names names it). */
+  readonly name: string;
+  /** Ends recovery: from then on the standby takes writes. Waits until it does. */
+  promote(): void;
 }
 
 function executable(path: string): boolean {
@@ -93,7 +111,7 @@ function run(as: Runner, program: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${program} ${args[0] ?? ''} failed: ${result.stderr || result.stdout || result.error?.message}`);
 }
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   const as = runner();
   const dir = mkdtempSync(join(tmpdir(), 'zantiro-pg-'));
@@ -118,12 +136,7 @@ export async function startCluster(): Promise<Cluster> {
     run(as, join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C.UTF-8', '--no-instructions']);
     rmSync(passwordFile);
     chmodSync(dir, 0o700);
-    // The socket lies in the cluster's own folder: /var/run/postgresql may not exist or be the system cluster's.
-    const start = (port: number) => {
-      const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=on -c synchronous_commit=on -c max_connections=200`;
-      const [command, argv] = as.command(pgCtl, ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options]);
-      return spawnSync(command, argv, { encoding: 'utf8' }).status === 0;
-    };
+    const start = (port: number) => startServer(as, pgCtl, dir, data, port, options.settings);
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       if (start(port)) {
@@ -142,6 +155,116 @@ export async function startCluster(): Promise<Cluster> {
       }
       if (attempt >= PORT_TRIES) throw new Error(`PostgreSQL did not start: ${readLog(dir)}`);
     }
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
+
+/** The server's command-line settings: loopback only, the socket in the cluster's own folder, fsync on. */
+function serverOptions(dir: string, port: number, settings: Readonly<Record<string, string>> = {}): string {
+  // The socket lies in the cluster's own folder: /var/run/postgresql may not exist or be the system cluster's.
+  const all = { listen_addresses: '127.0.0.1', port: String(port), unix_socket_directories: dir, fsync: 'on', synchronous_commit: 'on', max_connections: '200', ...settings };
+  for (const [name, value] of Object.entries(all)) {
+    if (!/^[a-z_]+$/.test(name) || !/^[\w.,/:-]*$/.test(value)) throw new Error(`unexpected server setting ${name}=${value}`);
+  }
+  return Object.entries(all)
+    .map(([name, value]) => `-c ${name}=${value}`)
+    .join(' ');
+}
+
+function startServer(as: Runner, pgCtl: string, dir: string, data: string, port: number, settings?: Readonly<Record<string, string>>): boolean {
+  const [command, argv] = as.command(pgCtl, ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', serverOptions(dir, port, settings)]);
+  return spawnSync(command, argv, { encoding: 'utf8' }).status === 0;
+}
+
+/** Runs one statement on the cluster as its superuser, through psql over the socket; returns what it printed. */
+function psql(as: Runner, bin: string, dir: string, port: number, password: string, statement: string): string {
+  const [command, argv] = as.command(join(bin, 'psql'), [
+    '-h',
+    dir,
+    '-p',
+    String(port),
+    '-U',
+    SUPERUSER,
+    '-d',
+    'postgres',
+    '-X',
+    '-A',
+    '-t',
+    '-v',
+    'ON_ERROR_STOP=1',
+    '-c',
+    statement,
+  ]);
+  // The socket is trusted to nobody (scram-sha-256 everywhere): the password goes with the connection.
+  const result = spawnSync(command, argv, { encoding: 'utf8', env: { ...process.env, PGPASSWORD: password } });
+  if (result.status !== 0) throw new Error(`psql failed: ${result.stderr || result.stdout}`);
+  return result.stdout.trim();
+}
+
+/**
+ * A standby of `primary`: pg_basebackup as the cluster's owner, started on a free loopback port
+ * with hot_standby off, so that it takes no connection until promoted (a balancer's check then
+ * sees the one server that takes writes). With `synchronous`, the primary waits for it at every
+ * commit (synchronous_standby_names), and this returns once it is in sync.
+ */
+export async function startStandby(primary: Cluster, options: { synchronous?: boolean; name?: string } = {}): Promise<Standby> {
+  const bin = postgresBin();
+  const as = runner();
+  const name = options.name ?? 'standby';
+  if (!/^[a-z_]+$/.test(name)) throw new Error(`a standby's name is lower-case letters and _, not "${name}"`);
+  const password = decodeURIComponent(new URL(primary.url).password);
+  const dir = mkdtempSync(join(tmpdir(), 'zantiro-pg-standby-'));
+  const data = join(dir, 'data');
+  const pgCtl = join(bin, 'pg_ctl');
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
+    spawnSync(...as.command(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w']), { stdio: 'ignore' });
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.on('exit', stop);
+  try {
+    chownSync(dir, as.uid, as.gid);
+    chmodSync(dir, 0o700);
+    const source = `host=127.0.0.1 port=${primary.port} user=${SUPERUSER} application_name=${name}`;
+    const [command, argv] = as.command(join(bin, 'pg_basebackup'), ['-D', data, '-d', source, '-R', '-X', 'stream', '-c', 'fast']);
+    const backup = spawnSync(command, argv, { encoding: 'utf8', env: { ...process.env, PGPASSWORD: password } });
+    if (backup.status !== 0) throw new Error(`pg_basebackup failed: ${backup.stderr || backup.stdout}`);
+    const settings = { hot_standby: 'off' };
+    let port = 0;
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      if (startServer(as, pgCtl, dir, data, port, settings)) break;
+      if (attempt >= PORT_TRIES) throw new Error(`the standby did not start: ${readLog(dir)}`);
+    }
+    if (options.synchronous === true) {
+      const onPrimary = (statement: string) => psql(as, bin, primary.folder, primary.port, password, statement);
+      onPrimary(`ALTER SYSTEM SET synchronous_standby_names = '"${name}"'`);
+      onPrimary('SELECT pg_reload_conf()');
+      const until = Date.now() + 30_000;
+      while (onPrimary(`SELECT sync_state FROM pg_stat_replication WHERE application_name = '${name}'`) !== 'sync') {
+        if (Date.now() > until) throw new Error(`the standby did not come in sync: ${readLog(dir)}`);
+        await delay(200);
+      }
+    }
+    const base = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}`;
+    return {
+      name,
+      url: `${base}/postgres`,
+      port,
+      folder: dir,
+      urlOf: (database) => `${base}/${encodeURIComponent(database)}`,
+      halt: (mode) => run(as, pgCtl, ['stop', '-D', data, '-m', mode, '-w']),
+      resume() {
+        if (!startServer(as, pgCtl, dir, data, port, settings)) throw new Error(`the standby did not start again: ${readLog(dir)}`);
+      },
+      promote: () => run(as, pgCtl, ['promote', '-D', data, '-w', '-t', '60']),
+      stop,
+    };
   } catch (error) {
     stop();
     throw error;

@@ -122,21 +122,30 @@ async function query<R extends object>(pool: Pool, retries: number, again: (erro
   }
 }
 
+/**
+ * A connection lost while a transaction holds it, between its statements, is told by an event of
+ * the connection: the pool listens only while the connection is idle, and an event nobody listens
+ * to would end the node. The transaction's next statement fails, and the transaction with it.
+ */
+const lostWhileHeld = () => undefined;
+
 /** A connection with a transaction begun: one whose BEGIN fails has done nothing, and is let go for another. */
 async function begun(pool: Pool, retries: number): Promise<PoolClient> {
   for (let attempt = 0; ; attempt++) {
     const client = await pool.connect();
+    client.on('error', lostWhileHeld);
     try {
       await client.query('BEGIN');
       return client;
     } catch (error) {
+      client.off('error', lostWhileHeld);
       client.release(error instanceof Error ? error : new Error(String(error)));
       if (attempt >= retries) throw error;
     }
   }
 }
 
-async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await begun(pool, pool.options.max);
   let broken: Error | undefined;
   try {
@@ -151,6 +160,7 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
     throw error;
   } finally {
     // A connection whose ROLLBACK failed is not handed out again.
+    client.off('error', lostWhileHeld);
     client.release(broken);
   }
 }
