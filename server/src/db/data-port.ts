@@ -78,6 +78,8 @@ export interface CompanySeed {
 
 /** The outcome of one online clock event. */
 export type ClockEventOutcome =
+  /** The terminal's attempts say no (`admitted`): nothing was read or judged. */
+  | { kind: 'not-admitted' }
   | { kind: 'unknown-employee' }
   | { kind: 'refused'; reason: Refusal }
   /** Stored (or a repeat, or an Info), answered with the employee's working times as of the event. */
@@ -153,7 +155,11 @@ export interface DataPort {
   addProject(accountId: number, locationId: number | null, name: string, active: boolean): Promise<number>;
 
   /** One online event of the employee with the PIN, judged by the clock rules under the employee's lock, and stored. */
-  clockEvent(accountId: number, input: EntryInput, requestLocation: number | null, now: number): Promise<ClockEventOutcome>;
+  /**
+   * `admitted` is asked first, in the order the node's events of the employee came (on PostgreSQL
+   * it reads the nodes' attempt counts), so that asking it never reorders them.
+   */
+  clockEvent(accountId: number, input: EntryInput, requestLocation: number | null, now: number, admitted: () => Soon<boolean>): Promise<ClockEventOutcome>;
   /** A batch of offline events, taken in units that give way to other requests between them (`turns`). */
   clockBatch(accountId: number, requestLocation: number | null, batch: PreparedBatch, now: number, turns: Turns): Promise<BatchOutcome>;
   /** The employee's working periods of the day, week or month around `now`. */

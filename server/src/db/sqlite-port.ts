@@ -149,7 +149,10 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
     location: async (accountId, locationId) => store.locations.byId(locationId, accountId),
     addProject: (accountId, locationId, name, active) => store.write(() => store.projects.insert(accountId, locationId, name, active)),
 
-    async clockEvent(accountId, input, requestLocation, now): Promise<ClockEventOutcome> {
+    async clockEvent(accountId, input, requestLocation, now, admitted): Promise<ClockEventOutcome> {
+      // Counted in this process: answered at once, so the event is judged and written in its request's slice.
+      const admission = admitted();
+      if (!(admission instanceof Promise ? await admission : admission)) return { kind: 'not-admitted' };
       const employee = isPin(input.PIN) ? store.employees.byPin(accountId, input.PIN) : undefined;
       if (employee === undefined) return { kind: 'unknown-employee' };
       const verdict = rules.judge(employee, input, requestLocation, 'online', now);

@@ -11,13 +11,14 @@ async function clockEvent(context: ServiceContext, account: AccountRow, terminal
   const { data, limits } = context;
   const input = readEntryInput(record['LOG']);
   if (input === null) return refusal(INVALID_REQUEST);
-  // Ten thousand PINs: guessing from one terminal is slowed down, then capped per day.
-  // The day's cap counts every node's unknown PINs; on the embedded engine this is answered at once, in the request's slice.
+  // Ten thousand PINs: guessing from one terminal is slowed down, then capped per day; the day's
+  // cap counts every node's unknown PINs.
   const daily = [[limits.pinDailyPerTerminal, terminal]] as const;
-  const allowed = limits.counted(daily, () => limits.pinPerTerminal.check(terminal).allowed);
-  if (!(allowed instanceof Promise ? await allowed : allowed)) return refusal('TOO_MANY_ATTEMPTS');
-  const outcome = await data.clockEvent(account.id, input, readLocationId(record['LId']) ?? null, context.now());
+  const admitted = () => limits.counted(daily, () => limits.pinPerTerminal.check(terminal).allowed);
+  const outcome = await data.clockEvent(account.id, input, readLocationId(record['LId']) ?? null, context.now(), admitted);
   switch (outcome.kind) {
+    case 'not-admitted':
+      return refusal('TOO_MANY_ATTEMPTS');
     case 'unknown-employee':
       await limits.counted(daily, () => limits.pinPerTerminal.record(terminal));
       return refusal('INVALID_USER');

@@ -401,7 +401,8 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
     addProject: (accountId, locationId, name, active) =>
       inTransaction(pool, async (client) => (await client.query<{ id: number }>(PROJECT_INSERT, [accountId, locationId, name, active ? 1 : 0])).rows[0].id),
 
-    clockEvent: (accountId, input, requestLocation, now) => employeeOrder.run(`${accountId}:${input.PIN}`, () => clockUnit(accountId, input, requestLocation, now)),
+    clockEvent: (accountId, input, requestLocation, now, admitted) =>
+      employeeOrder.run(`${accountId}:${input.PIN}`, async () => ((await admitted()) ? clockUnit(accountId, input, requestLocation, now) : ({ kind: 'not-admitted' } as const))),
     async clockBatch(accountId, requestLocation, batch, now, turns) {
       const result: BatchResult = { stored: 0, repeated: 0, setAside: 0, overQuota: 0, reasons: new Map() };
       for (let next = 0; next < batch.length; next += UNIT_EVENTS) {
