@@ -12,6 +12,7 @@ import type { ProjectRow } from '../projects';
 import type { ReportSettingRow } from '../report-settings';
 import { BatchUnit, judge, periods, storeEvent, totals } from './clock-units';
 import { migrate } from './migrate';
+import { adminPeopleMethods } from './admin-people';
 import { errorCode, violatedUnique } from './pg-errors';
 import {
   ACCOUNT_BY_EMAIL_KEY,
@@ -135,7 +136,7 @@ async function begun(pool: Pool, retries: number): Promise<PoolClient> {
   }
 }
 
-async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await begun(pool, pool.options.max);
   let broken: Error | undefined;
   try {
@@ -411,5 +412,7 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
     rejectedEvents: (accountId) => rows<RejectedEventRow>(REJECTED_LIST, [accountId]),
 
     close: () => pool.end(),
+
+    ...adminPeopleMethods(pool, rows),
   };
 }
