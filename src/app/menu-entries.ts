@@ -9,6 +9,7 @@ const ALL_ENTRIES: readonly (MenuEntry & { webApp: boolean })[] = [
   { titleKey: 'menu.home', url: '/home', icon: 'home-outline', webApp: true },
   { titleKey: 'menu.mydata', url: '/retailerdata', icon: 'person-circle-outline', webApp: false },
   { titleKey: 'menu.employees', url: '/confirmpassword/4', icon: 'people-outline', webApp: false },
+  { titleKey: 'admin.menu', url: '/confirmpassword/5', icon: 'briefcase-outline', webApp: true },
   { titleKey: 'menu.settings', url: '/confirmpassword/1', icon: 'settings-outline', webApp: true },
   { titleKey: 'menu.entrylogs', url: '/confirmpassword/2', icon: 'cloud-offline-outline', webApp: true },
   { titleKey: 'menu.howto', url: '/howto', icon: 'help-circle-outline', webApp: true },

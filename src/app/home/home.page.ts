@@ -42,6 +42,7 @@ import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmploy
 import { ClockOverlays } from './clock-overlays';
 import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
+import { ADMIN_URL, adminInApp, portalTextKey } from '../data/portal-texts';
 import { makeProjectDialog } from './project-dialog';
 
 const { LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT } = CommonData.constants;
@@ -434,8 +435,18 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     if (!needsEmployeesNotice(stored)) return;
-    const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', 'general.noEmployees']));
-    await this.presentAlert(texts['general.noEmployeesHeader'], '', texts['general.noEmployees'], false);
+    const messageKey = portalTextKey('general.noEmployees');
+    const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', messageKey, 'admin.open']));
+    if (!adminInApp()) {
+      await this.presentAlert(texts['general.noEmployeesHeader'], '', texts[messageKey], false);
+      return;
+    }
+    // The way to the administration, where employees are added, is one tap away.
+    const buttons = [
+      { text: 'OK', role: 'cancel' },
+      { text: texts['admin.open'], cssClass: 'zantiro-alert-chosen', handler: () => void this.nav.navigateForward(ADMIN_URL) },
+    ];
+    await this.overlays.showAlert(['zantiro-alert'], texts['general.noEmployeesHeader'], '', texts[messageKey], buttons, false);
   }
 
   /** The end of a PIN cycle: nothing of it (the PIN, the action, the project) carries over. */
