@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -149,12 +149,16 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
 
   showAddForm(): void {
     this.editing.set(null);
+    this.f.gender.setValidators(Validators.required);
+    this.f.gender.updateValueAndValidity();
     this.activateAddForm.set(true);
   }
 
   /** The same form, filled with the employee's data, saves a change instead of a new employee. */
   showEditForm(employee: Employee): void {
     this.clearForm();
+    // An employee added without a title (the command line, another client) stays editable without one.
+    this.f.gender.clearValidators();
     this.employeeForm.setValue(formValueOf(employee));
     this.editing.set(employee);
     this.activateAddForm.set(true);
@@ -263,7 +267,11 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
     if (outcome.kind === 'unreachable') return this.screen.presentServerError();
     if (outcome.kind === 'refused') {
       const { header, message } = changeRefusalAlert(outcome.code) ?? outcome.alert;
-      return this.screen.presentAlert(header, message);
+      if (outcome.code !== 'UNKNOWN_EMPLOYEE') return this.screen.presentAlert(header, message);
+      // The list was out of date: the form has nothing left to change.
+      this.closeAddForm();
+      await this.screen.presentAlert(header, message);
+      return this.fetchData();
     }
   }
 
