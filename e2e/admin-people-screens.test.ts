@@ -15,8 +15,22 @@ const SIZES = [
 ] as const;
 
 const TEXTS = {
-  de: { employees: 'Mitarbeiter', presence: 'Wer ist da', account: 'Konto', edit: 'Bearbeiten: Schwarzenberg-Hohenlohe Maximiliane-Charlotte', deactivate: 'Deaktivieren', cancel: 'Abbrechen' },
-  en: { employees: 'Employees', presence: 'Who is in', account: 'Account', edit: 'Edit: Schwarzenberg-Hohenlohe Maximiliane-Charlotte', deactivate: 'Deactivate', cancel: 'Cancel' },
+  de: {
+    employees: 'Mitarbeiter',
+    presence: 'Wer ist da',
+    account: 'Konto',
+    edit: 'Bearbeiten: Schwarzenberg-Hohenlohe Maximiliane-Charlotte',
+    deactivate: 'Deaktivieren',
+    cancel: 'Abbrechen',
+  },
+  en: {
+    employees: 'Employees',
+    presence: 'Who is in',
+    account: 'Account',
+    edit: 'Edit: Schwarzenberg-Hohenlohe Maximiliane-Charlotte',
+    deactivate: 'Deactivate',
+    cancel: 'Cancel',
+  },
 } as const;
 
 /** What of the screen on show, or its open overlay, reaches past the window's sides. */
@@ -30,7 +44,8 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
       for (const element of Array.from(root?.querySelectorAll('*') ?? [])) {
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
-        if (box.left < -1 || box.right > width + 1) found.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}" spans ${Math.round(box.left)}..${Math.round(box.right)}`);
+        if (box.left < -1 || box.right > width + 1)
+          found.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}" spans ${Math.round(box.left)}..${Math.round(box.right)}`);
       }
     }
     for (const content of Array.from(screen?.querySelectorAll('ion-content') ?? [])) {
@@ -49,7 +64,12 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
   // The viewport's no-zoom rule is the kiosk's, as in the app-wide scan.
   const scan = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   const serious = scan.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect.soft(serious.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`)), `${name}: axe`).toEqual([]);
+  expect
+    .soft(
+      serious.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`)),
+      `${name}: axe`,
+    )
+    .toEqual([]);
 }
 
 for (const size of SIZES) {
@@ -73,7 +93,10 @@ for (const size of SIZES) {
 
         await openAdministration(page, company.password);
         await checkScreen(page, testInfo, 'hub');
-        await page.locator('app-admin').getByRole('button', { name: new RegExp(`^${texts.employees}`) }).click();
+        await page
+          .locator('app-admin')
+          .getByRole('button', { name: new RegExp(`^${texts.employees}`) })
+          .click();
         await deactivateThroughScreen(page, 'Yilmaz Cem', lang);
         await checkScreen(page, testInfo, 'employees');
         await page.locator('app-employees').getByRole('button', { name: texts.edit }).click();

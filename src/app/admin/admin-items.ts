@@ -19,8 +19,8 @@ export const ADMIN_ITEMS: readonly AdminItem[] = [
   { titleKey: 'admin.accountItem', textKey: 'admin.accountItemText', icon: 'business-outline', url: '/account-edit' },
 ];
 
-/** The items whose screens are among the routed paths (each path's first segment). */
+/** The items whose addresses are routed paths themselves (a path with a parameter routes no address of its own). */
 export function shownItems(items: readonly AdminItem[], routedPaths: readonly string[]): AdminItem[] {
-  const routed = new Set(routedPaths.map((path) => path.split('/')[0]));
-  return items.filter((item) => routed.has(item.url.split('/')[1] ?? ''));
+  const routed = new Set(routedPaths);
+  return items.filter((item) => routed.has(item.url.slice(1)));
 }

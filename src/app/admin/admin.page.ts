@@ -13,6 +13,7 @@ import { CommonData } from '../data/common-data';
 import { Globals } from '../data/globals';
 import { SettingsStoreService } from '../services/settings-store.service';
 import { ADMIN_ITEMS, AdminItem, shownItems } from './admin-items';
+import { CONFIRMED_SCREENS, firstSegment } from '../access-rule';
 
 const { PASSWORD_CONFIRMED } = CommonData.constants;
 
@@ -51,9 +52,15 @@ export class AdminPage implements OnInit, ViewWillEnter {
     this.settings.remove(PASSWORD_CONFIRMED);
   }
 
-  /** The hub was admitted by the password just now: it admits the one screen chosen. */
-  protected open(item: AdminItem): void {
-    this.settings.set(PASSWORD_CONFIRMED, '1');
-    void this.nav.navigateForward(item.url);
+  /**
+   * The hub was admitted by the password just now: it admits the one screen chosen. Only a screen
+   * that spends the mark gets it, and a navigation that did not arrive takes it back, so that it
+   * never opens another screen later.
+   */
+  protected async open(item: AdminItem): Promise<void> {
+    const confirmed = CONFIRMED_SCREENS.has(firstSegment(item.url));
+    if (confirmed) this.settings.set(PASSWORD_CONFIRMED, '1');
+    const arrived = await this.nav.navigateForward(item.url).catch(() => false);
+    if (confirmed && !arrived) this.settings.remove(PASSWORD_CONFIRMED);
   }
 }
