@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clientPasswordHash } from '../src/security/random-password';
 import { useWorld, type World } from './context';
-import { addEmployee, batchRecord, call, clientInfo, entryLog, entryLogRecord, signIn, signInRecord, START } from './fixtures';
+import { addAccount, addEmployee, batchRecord, call, clientInfo, entryLog, entryLogRecord, harness, signIn, signInRecord, START } from './fixtures';
 
 let w: World;
 useWorld((world) => (w = world));
@@ -191,6 +191,22 @@ describe('who is in now', () => {
       { EId: carl, FN: 'Carl', LN: 'Chef', PN: '', PS: 'OUT', ET: START + 120_000, LCV: expect.any(String) },
       { EId: dirk, FN: 'Dirk', LN: 'Daheim', PN: '', PS: 'OUT', ET: 0, LCV: '' },
     ]);
+  });
+});
+
+describe('the reset mail', () => {
+  it.each([
+    { label: 'without a portal, leads into the app', portalUrl: undefined, line: 'Ändern können Sie es danach in der App unter Menü → Verwaltung → Konto.' },
+    { label: 'with a portal set, names it', portalUrl: 'https://portal.example', line: 'Ändern können Sie es im Zantiro Portal: https://portal.example' },
+  ])('$label', async ({ portalUrl, line }) => {
+    const h = portalUrl === undefined ? w.h : await harness({ portalUrl });
+    try {
+      const account = portalUrl === undefined ? w.a : await addAccount(h.data, 'chef@portal.de');
+      expect((await call(h.app, 'resetPassword', { email: account.email })).reply?.['TR']).toBe('OK');
+      expect(h.mails.at(-1)?.text.split('\n')).toContain(line);
+    } finally {
+      if (h !== w.h) await h.close();
+    }
   });
 });
 
