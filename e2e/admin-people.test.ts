@@ -194,5 +194,8 @@ test.describe('in English', () => {
     expect(service.read<{ company: string; phone: string }>('SELECT company, phone FROM accounts WHERE id = ?', company.RId)).toEqual([
       { company: 'Korn & Söhne', phone: '0331 123' },
     ]);
+    // The time clock's title bar names the company as it now is.
+    await openMenuEntry(page, 'Home');
+    await expect(page.locator('app-home ion-title')).toContainText('Korn & Söhne');
   });
 });

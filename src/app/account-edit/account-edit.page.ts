@@ -99,6 +99,8 @@ export class AccountEditPage implements OnInit, ViewWillEnter {
     this.savingData.set(false);
     if (outcome.kind === 'reply') {
       this.dataSubmitted.set(false);
+      const saved = outcome.reply.RT;
+      if (typeof saved === 'object' && saved !== null) this.auth.accountChanged(saved);
       return this.screen.presentAlert('accountEdit.savedHeader', 'accountEdit.savedMessage');
     }
     return this.presentFailure(outcome);

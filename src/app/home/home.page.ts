@@ -158,6 +158,9 @@ export class HomePage implements OnInit, OnDestroy {
     // Read again on every return: the location may have been changed in the settings meanwhile.
     const storedLocation = this.settings.get(LOCATIONID);
     if (storedLocation !== null) this.locationId = storedLocationId(storedLocation);
+    // And the company's name, which the administration may have changed.
+    const account = this.auth.currentUserValue;
+    if (account !== null) this.account.set(account);
     void this.loadProjects(true);
   }
 

@@ -135,6 +135,15 @@ export class AuthenticateService {
     return true;
   }
 
+  /** The account's data was changed from this device: the signed-in account shows its new company name at once. */
+  accountChanged(record: RetailerRecord): void {
+    const current = this.current;
+    if (current === null || current.RId !== record.RId || typeof record.CN !== 'string') return;
+    const user = currentAccount(current.RId, record.CN, current.EM, current.ISM);
+    this.settings.set(CURRENT_USER, JSON.stringify(user));
+    this.current = user;
+  }
+
   /** Empties the settings store; the key-value store (accounts, hash, queue) stays. */
   logout(): void {
     this.settings.remove(CURRENT_USER);
