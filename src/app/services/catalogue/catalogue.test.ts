@@ -237,6 +237,7 @@ describe('text catalogues', () => {
     ['INVALID_TEXT', commonRefusalAlert('INVALID_TEXT')],
     ['INVALID_REQUEST', commonRefusalAlert('INVALID_REQUEST')],
     ['TOO_MANY_EVENTS', commonRefusalAlert('TOO_MANY_EVENTS')],
+    ['NOT_MASTER', commonRefusalAlert('NOT_MASTER')],
     ['PIN_EXISTS (add employee)', addRefusalAlert('PIN_EXISTS')],
     ['INVALID_PIN (add employee)', addRefusalAlert('INVALID_PIN')],
     ['INVALID_EMAIL (add employee)', addRefusalAlert('INVALID_EMAIL')],
