@@ -136,6 +136,25 @@ test.describe('in German', () => {
   });
 });
 
+test.describe('another account of the company', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('an account that is not the main one is told so, and changes nothing', async ({ page, service }) => {
+    const company = await service.createCompany({ master: false, employees: [{ pin: '1001', firstName: 'Anna', lastName: 'Alt' }] });
+    await signIn(page, company);
+    await openAdministration(page, company.password, 'Wer ist da');
+    const alert = page.getByRole('alertdialog', { name: 'Nur für das Hauptkonto' });
+    await expect(alert).toContainText('Die Verwaltung steht nur dem Hauptkonto Ihrer Firma zur Verfügung.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-presence').getByText('Keine Daten vorhanden')).toBeVisible();
+    await openMenuEntry(page, 'Start');
+    await openAdministration(page, company.password, 'Mitarbeiter');
+    // The list without PINs, and nothing to edit.
+    await expect(employeesScreen(page).getByRole('row', { name: /Alt Anna/ })).toBeVisible();
+    await expect(employeesScreen(page).getByRole('button', { name: /^Bearbeiten/ })).toHaveCount(0);
+  });
+});
+
 test.describe('in English', () => {
   test.use({ locale: 'en-GB' });
 

@@ -12,6 +12,7 @@ import { ENDPOINT } from '../../../protocol/endpoints';
 import { RequestActions } from '../../../protocol/enums/request-actions';
 import { RetailerRecord } from '../../../protocol/records/retailer';
 import { AccountListLoader } from '../components/account-list-loader';
+import { AdminLoad } from '../components/admin-load';
 import { AlertsService } from '../components/alerts.service';
 import { FormFieldComponent } from '../components/form-field.component';
 import { PageHeaderComponent } from '../components/page-header.component';
@@ -52,12 +53,15 @@ export class AccountEditPage implements OnInit, ViewWillEnter {
   private readonly auth = inject(AuthenticateService);
   private readonly alerts = inject(AlertsService);
   private readonly screen = new AccountListLoader();
+  private readonly fetch = new AdminLoad();
   private readonly fb = inject(NonNullableFormBuilder);
 
   protected readonly accountForm = buildAccountForm(this.fb);
   protected readonly passwordForm = buildPasswordForm(this.fb);
   protected readonly email = signal('');
   protected readonly loaded = signal(false);
+  /** The account could not be read: the screen says so, with a way to try again. */
+  protected readonly failed = signal(false);
   protected readonly savingData = signal(false);
   protected readonly savingPassword = signal(false);
   protected readonly dataSubmitted = signal(false);
@@ -76,11 +80,12 @@ export class AccountEditPage implements OnInit, ViewWillEnter {
   }
 
   async load(): Promise<void> {
-    const record = await this.screen.loadBehindIndicator<AccountReply, RetailerRecord>('please wait...', {
+    const record = await this.fetch.get<AccountReply, RetailerRecord>({
       endpoint: ENDPOINT.retailer,
       request: (head) => accountRequestOf(head, RequestActions.ALL_DATA),
       read: (reply) => (typeof reply.RT === 'object' && reply.RT !== null ? reply.RT : 'failed'),
     });
+    this.failed.set(record === null && !this.loaded());
     if (record === null) return;
     this.accountForm.setValue(accountFormValue(record));
     this.email.set(typeof record.EM === 'string' ? record.EM : '');

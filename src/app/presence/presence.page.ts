@@ -13,6 +13,7 @@ import { ENDPOINT } from '../../../protocol/endpoints';
 import { RequestActions } from '../../../protocol/enums/request-actions';
 import { PresenceRecord } from '../../../protocol/records/admin-people';
 import { AccountListLoader, ListFetch } from '../components/account-list-loader';
+import { AdminLoad } from '../components/admin-load';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { Globals } from '../data/globals';
 import { accountRequestOf } from '../data/request/requests';
@@ -36,9 +37,12 @@ export class PresencePage implements OnInit, ViewWillEnter {
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
   private readonly screen = new AccountListLoader();
+  private readonly fetch = new AdminLoad();
 
   protected readonly lines = signal<PresenceLine[]>([]);
   protected readonly loaded = signal(false);
+  /** The last load brought nothing: the screen says so, with a way to try again. */
+  protected readonly failed = signal(false);
   protected readonly asOf = signal('');
   protected readonly counts = computed(() => presenceCounts(this.lines()));
 
@@ -57,14 +61,15 @@ export class PresencePage implements OnInit, ViewWillEnter {
   }
 
   async load(): Promise<void> {
-    this.show(await this.screen.loadBehindIndicator('please wait...', PRESENCE_FETCH));
+    this.show(await this.fetch.get(PRESENCE_FETCH));
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.show(await this.screen.loadOnRefresh(event, PRESENCE_FETCH));
+    this.show(await this.fetch.get(PRESENCE_FETCH, event));
   }
 
   private show(list: PresenceRecord[] | null): void {
+    this.failed.set(list === null && !this.loaded());
     if (list === null) return;
     const now = Date.now();
     this.lines.set(presenceLines(list, now, this.globals.lang));
