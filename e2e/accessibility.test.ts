@@ -92,9 +92,9 @@ async function closeDialog(page: Page, button: string | RegExp = 'OK'): Promise<
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Waits until nothing slides or fades any more, so colours are measured as they end up. */
+/** Waits until nothing slides or fades any more, so colours are measured as they end up; a spinner turns for ever. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
 }
 
 async function throughGate(page: Page, texts: Texts, entry: string, password: string): Promise<void> {
@@ -210,7 +210,7 @@ const CASES: { name: string; reach: (walk: Walk) => Promise<void>; nothingToDo?:
       );
       await dialog(page).getByRole('radio', { name: company.projects[0].PN }).click();
       await dialog(page).getByRole('button', { name: 'Ok' }).click();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
+      await expect(page.locator('.clock-dialog')).toContainText('Bitte warten...');
     },
   },
   {
@@ -412,7 +412,10 @@ async function unreachedByTab(page: Page): Promise<{ actions: number; unreached:
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
     };
-    const overlays = Array.from(document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-loading')).filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+    // Ionic's overlays, and the time clock's own dialog (drawn only while open).
+    const overlays = Array.from(document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-loading, .clock-dialog')).filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
     const menu = document.querySelector('ion-menu.show-menu');
     const scope: Element | null =
       overlays.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1) ?? menu ?? document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');

@@ -174,10 +174,9 @@ class Terminal {
   async outcome(): Promise<Outcome> {
     // A window in the background runs no animations: its alert finishes appearing once in front.
     await this.toFront();
-    // The wait indicator closes on the device's clock, after the alert's first frame; until then it
-    // covers the alert. The alert made ahead of need is filled in on the device's clock too: until
-    // then it shows its blank shape.
-    const waiting = this.page.locator('ion-loading').filter({ visible: true });
+    // The wait and the outcome share the time clock's dialog: the outcome is the one that has text
+    // besides its OK, and no wait shows any more.
+    const waiting = this.page.locator('ion-loading, .clock-dialog-wait').filter({ visible: true });
     const filledIn = async () => ((await this.alert.textContent()) ?? '').replace(/OK/g, '').trim() !== '';
     await this.clock.until(async () => (await this.alert.isVisible()) && (await waiting.count()) === 0 && (await filledIn()), 'the outcome alert');
     const [text, heading] = await this.alert.evaluate((element) => [element.textContent ?? '', element.querySelector('h2')?.textContent?.trim()]);

@@ -52,7 +52,9 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
     const width = document.documentElement.clientWidth;
     const screen = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     const overlays = Array.from(document.querySelectorAll('ion-alert, ion-popover, ion-loading'));
-    const roots = [screen, ...overlays.map((overlay) => overlay.shadowRoot)].filter((root) => root !== null);
+    // The time clock's own dialog, drawn only while open.
+    const dialogs = Array.from(document.querySelectorAll('.clock-dialog'));
+    const roots = [screen, ...overlays.map((overlay) => overlay.shadowRoot), ...dialogs].filter((root) => root !== null);
     const describe = (element: Element) => {
       const classes = typeof element.className === 'string' && element.className !== '' ? `.${element.className.trim().split(/\s+/).join('.')}` : '';
       return `${element.tagName.toLowerCase()}${classes} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
@@ -87,7 +89,7 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
 /** Checks the screen on show (or its open overlay) and keeps a screenshot of it. */
 async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Screens and overlays slide in, and wait indicators go; measure once they stand.
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden), .clock-dialog-wait')).toHaveCount(0);
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   expect.soft(await sidewaysOverflow(page), `${name}: nothing past the window's edges`).toEqual([]);

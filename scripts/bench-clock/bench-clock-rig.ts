@@ -132,18 +132,20 @@ const INSTRUMENTS = `(() => {
     if (bench.onPainted) bench.onPainted();
     bench.onPainted = null;
   };
-  const TEXT = '.alert-title, .alert-sub-title, .alert-message';
+  // Ionic's alert, or the time clock's own dialog.
+  const TEXT = '.alert-title, .alert-sub-title, .alert-message, .clock-dialog-title, .clock-dialog-sub-title, .clock-dialog-message';
+  const ALERT = 'ion-alert, .clock-dialog';
   new MutationObserver((records) => {
     if (!bench.armed) return;
     bench.event ??= { shown: false, presented: null, afterFrame: null };
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (node.nodeType !== 1) continue;
-        for (const el of [node, ...node.querySelectorAll(TEXT)]) if (el.matches(TEXT) && el.closest('ion-alert')) el.setAttribute('elementtiming', 'bench-alert');
+        for (const el of [node, ...node.querySelectorAll(TEXT)]) if (el.matches(TEXT) && el.closest(ALERT)) el.setAttribute('elementtiming', 'bench-alert');
       }
     }
     const ev = bench.event;
-    if (ev.shown || !document.querySelector('ion-alert:not(.overlay-hidden)')) return;
+    if (ev.shown || !document.querySelector('ion-alert:not(.overlay-hidden), .clock-dialog .clock-dialog-title')) return;
     ev.shown = true;
     performance.mark('bench-shown');
     requestAnimationFrame(() => {
@@ -192,7 +194,7 @@ const TEST_ROUND_TRIP = `(async () => {
 /** Arms the next sample; alerts already in the page (made ahead of need, still hidden) get their text marked too. */
 const ARM = `(() => {
   window.__bench.armed = true;
-  for (const el of document.querySelectorAll('ion-alert :is(.alert-title, .alert-sub-title, .alert-message)')) el.setAttribute('elementtiming', 'bench-alert');
+  for (const el of document.querySelectorAll(':is(ion-alert, .clock-dialog) :is(.alert-title, .alert-sub-title, .alert-message, .clock-dialog-title, .clock-dialog-sub-title, .clock-dialog-message)')) el.setAttribute('elementtiming', 'bench-alert');
 })()`;
 /** Resolves inside the page once the armed sample is taken: nothing polls the page meanwhile. */
 const PAINTED = `new Promise((done) => {
@@ -250,7 +252,7 @@ export async function clockOnce(page: Page, employee: number): Promise<Sample> {
     await page.mouse.up();
     await page.evaluate(PAINTED);
   }
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  const alert = page.locator('ion-alert:not(.overlay-hidden), .clock-dialog');
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
   const testRoundTrip = await page.evaluate<number>(TEST_ROUND_TRIP);

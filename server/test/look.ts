@@ -46,6 +46,7 @@ const STORED_TEXTS = `SELECT 'account' AS kind, email || first_name || last_name
 
 /** Every table of the PostgreSQL layout that holds data; the layout's version stays. */
 const DATA_TABLES = [
+  'attempt_failures',
   'rejected_events',
   'clock_events',
   'employees',

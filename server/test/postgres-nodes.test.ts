@@ -4,8 +4,10 @@ import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { postgresPort } from '../src/db/postgres/engine';
+import { SCHEMA_VERSION } from '../src/db/postgres/sql';
+import { clientPasswordHash } from '../src/security/random-password';
 import { useWorld, type World } from './context';
-import { batchRecord, call, entryLog, entryLogRecord, START, TEST_SCRYPT } from './fixtures';
+import { batchRecord, call, clientInfo, entryLog, entryLogRecord, signInRecord, START, TEST_SCRYPT } from './fixtures';
 import { fileDatabase } from './postgres/file-database';
 
 // Several service nodes on one PostgreSQL database: what each request is answered, and what is stored.
@@ -29,7 +31,7 @@ afterEach(async () => {
 /** Another node of the service on the world's database, on the world's clock. */
 async function otherNode(): Promise<Node> {
   const data = await postgresPort(fileDatabase());
-  const app = await buildApp({ data, now: () => w.h.clock.now, scrypt: TEST_SCRYPT, logStream: { write: () => undefined } });
+  const app = await buildApp({ data, now: () => w.h.clock.now, scrypt: TEST_SCRYPT, logStream: { write: () => undefined }, mail: { send: async () => undefined } });
   const node = {
     app,
     async close() {
@@ -94,6 +96,51 @@ describe('several nodes on one PostgreSQL database', () => {
   });
 });
 
+describe('attempt limits counted by the nodes together', () => {
+  const MINUTE = 60 * SECOND;
+  const tally = (outcomes: string[]) => outcomes.reduce<Record<string, number>>((counts, o) => ({ ...counts, [o]: (counts[o] ?? 0) + 1 }), {});
+
+  // Each case alternates its attempts between two nodes; counted per node, every attempt would pass.
+  it.each([
+    {
+      what: 'wrong passwords for one account from twelve addresses: ten are checked a minute, however many nodes',
+      attempts: 12,
+      send: (app: FastifyInstance, n: number) =>
+        call(app, 'retailer', signInRecord(w.a.email, clientPasswordHash(`wrong ${n}`)), 'GET', `10.0.0.${n + 1}`).then(({ reply }) => outcome(reply)),
+      expected: { INVALID_USER: 10, TOO_MANY_ATTEMPTS: 2 },
+    },
+    {
+      what: 'password resets of one address: two, then the third waits',
+      attempts: 3,
+      send: (app: FastifyInstance) => call(app, 'resetPassword', { email: w.a.email, LId: 0, CI: clientInfo() }).then(({ reply }) => outcome(reply)),
+      expected: { OK: 2, TOO_MANY_ATTEMPTS: 1 },
+    },
+    {
+      what: 'unknown PINs of one terminal, two minutes apart: a hundred a day, then even a right PIN is refused',
+      attempts: 102,
+      send: (app: FastifyInstance, n: number) => {
+        w.h.clock.now += 2 * MINUTE;
+        const pin = n === 101 ? '1234' : String(9000 + n);
+        return call(app, 'entryLog', entryLogRecord(w.a.RId, w.tokenA, entryLog(3, w.h.clock.now, pin))).then(({ reply }) => outcome(reply));
+      },
+      expected: { INVALID_USER: 100, TOO_MANY_ATTEMPTS: 2 },
+    },
+  ])('$what', async ({ attempts, send, expected }) => {
+    const b = await otherNode();
+    const outcomes: string[] = [];
+    for (let n = 0; n < attempts; n++) outcomes.push(await send(n % 2 === 0 ? w.h.app : b.app, n));
+    expect(tally(outcomes)).toEqual(expected);
+  });
+
+  it('attempts sent to two nodes at once meet the same limit as attempts one after another', async () => {
+    const b = await otherNode();
+    const guesses = Array.from({ length: 24 }, (_, n) =>
+      call(n % 2 === 0 ? w.h.app : b.app, 'retailer', signInRecord(w.a.email, clientPasswordHash(`wrong ${n}`)), 'GET', `10.0.1.${n + 1}`).then(({ reply }) => outcome(reply)),
+    );
+    expect(tally(await Promise.all(guesses))).toEqual({ INVALID_USER: 10, TOO_MANY_ATTEMPTS: 14 });
+  });
+});
+
 describe('nodes starting together on a new database', () => {
   it('all start: one makes the layout, the others wait for it and find it made', async () => {
     const admin = new pg.Client({ connectionString: inject('postgresUrl') });
@@ -110,7 +157,7 @@ describe('nodes starting together on a new database', () => {
       await check.connect();
       const { rows } = await check.query<{ key: string; value: string }>('SELECT key, value FROM meta');
       await check.end();
-      expect(rows).toEqual([{ key: 'schema_version', value: '1' }]);
+      expect(rows).toEqual([{ key: 'schema_version', value: String(SCHEMA_VERSION) }]);
     } finally {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();

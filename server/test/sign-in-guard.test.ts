@@ -23,6 +23,8 @@ type Outcome = 'checked' | 'delayed' | 'TOO_MANY_ATTEMPTS' | 'SERVER_BUSY';
 /** One attempt, reported as `result` if it is admitted; what the guard said. */
 function attempt(request: Partial<AttemptRequest> & { client: string }, result: 'failed' | 'succeeded' = 'failed'): Outcome {
   const admission = guard.admit({ account: ACCOUNT, owner: false, kind: 'sign-in', ...request }, () => true);
+  // Counted in this process alone, the guard answers at once.
+  if (admission instanceof Promise) throw new Error('the guard asked a ledger');
   if (!admission.admitted) return admission.code;
   admission.attempt[result]();
   return admission.delayMs > 0 ? 'delayed' : 'checked';

@@ -86,6 +86,18 @@ export type ClockEventOutcome =
   /** Stored (or a repeat, or an Info), answered with the employee's working times as of the event. */
   | { kind: 'accepted'; employee: EmployeeRow; totals: Totals };
 
+/**
+ * Failure times of the attempt limits kept in the database, so that every node counts every
+ * node's attempts. Keys are opaque texts (a limiter's name and its key).
+ */
+export interface AttemptLedger {
+  /**
+   * Reads the times stored of `keys` under a lock on them, runs `step` over them, and stores the
+   * times it gives back, in one unit: a step of another node on the same keys waits for it.
+   */
+  update<T>(keys: readonly string[], step: (stored: (readonly number[])[]) => { result: T; store: (readonly number[])[] }): Promise<T>;
+}
+
 /** A batch of offline events taken, or cut short (`whole` false) with what was taken so far committed. */
 export interface BatchOutcome {
   whole: boolean;
@@ -153,6 +165,9 @@ export interface DataPort {
   recentlyRejected(accountId: number, from: number, limit: number): Promise<RecentRejectedRow[]>;
   /** The events set aside, of one account or (null) of all, oldest first. */
   rejectedEvents(accountId: number | null): Promise<RejectedEventRow[]>;
+
+  /** Where the attempt limits of several nodes are counted together; null where this process is the only one using the data, and counts in memory. */
+  attemptLedger(): AttemptLedger | null;
 
   close(): Promise<void>;
 

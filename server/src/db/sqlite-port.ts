@@ -172,6 +172,9 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
     recentlyRejected: async (accountId, from, limit) => store.events.recentlyRejected(accountId, from, limit),
     rejectedEvents: async (accountId) => store.events.rejected(accountId),
 
+    // One service process on its file: the attempt limits count in its memory.
+    attemptLedger: () => null,
+
     async close() {
       if (options.ownsStore === true) store.close();
     },

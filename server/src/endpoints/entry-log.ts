@@ -12,11 +12,14 @@ async function clockEvent(context: ServiceContext, account: AccountRow, terminal
   const input = readEntryInput(record['LOG']);
   if (input === null) return refusal(INVALID_REQUEST);
   // Ten thousand PINs: guessing from one terminal is slowed down, then capped per day.
-  if (!limits.pinPerTerminal.check(terminal).allowed) return refusal('TOO_MANY_ATTEMPTS');
+  // The day's cap counts every node's unknown PINs; on the embedded engine this is answered at once, in the request's slice.
+  const daily = [[limits.pinDailyPerTerminal, terminal]] as const;
+  const allowed = limits.counted(daily, () => limits.pinPerTerminal.check(terminal).allowed);
+  if (!(allowed instanceof Promise ? await allowed : allowed)) return refusal('TOO_MANY_ATTEMPTS');
   const outcome = await data.clockEvent(account.id, input, readLocationId(record['LId']) ?? null, context.now());
   switch (outcome.kind) {
     case 'unknown-employee':
-      limits.pinPerTerminal.record(terminal);
+      await limits.counted(daily, () => limits.pinPerTerminal.record(terminal));
       return refusal('INVALID_USER');
     case 'refused':
       return refusal(outcome.reason);

@@ -38,18 +38,27 @@ export function registerResetPassword(endpoints: EndpointTable, context: Service
     if (email === null || email === '') return refusal(INVALID_REQUEST);
     const address = emailKey(email);
     const from = clientKey(client);
-    if (!limits.resetPerAddress.check(address).allowed || !limits.resetPerClient.check(from).allowed) {
-      return refusal('TOO_MANY_ATTEMPTS');
-    }
-    const counted = { address: limits.resetPerAddress.record(address), from: limits.resetPerClient.record(from) };
+    const keys = [
+      [limits.resetPerAddress, address],
+      [limits.resetPerClient, from],
+    ] as const;
+    // Counted before anything is looked up or hashed, over every node's resets.
+    const counted = await limits.counted(keys, () => {
+      if (!limits.resetPerAddress.check(address).allowed || !limits.resetPerClient.check(from).allowed) return null;
+      return { address: limits.resetPerAddress.record(address), from: limits.resetPerClient.record(from) };
+    });
+    if (counted === null) return refusal('TOO_MANY_ATTEMPTS');
     const account = await data.accountByEmail(email);
     if (account === undefined) return refusal('UNKNOWN_EMAIL');
     const password = randomPassword();
     const pending = await hashPassword(clientPasswordHash(password), context.scrypt).catch((error: unknown) => {
       // Refused as busy, nothing was done: the reset leaves no trace, and may be asked for again shortly.
       if (error instanceof HashPoolBusy) {
-        limits.resetPerAddress.forget(address, counted.address);
-        limits.resetPerClient.forget(from, counted.from);
+        const takenBack = limits.counted(keys, () => {
+          limits.resetPerAddress.forget(address, counted.address);
+          limits.resetPerClient.forget(from, counted.from);
+        });
+        if (takenBack instanceof Promise) takenBack.catch(() => undefined);
       }
       throw error;
     });

@@ -70,7 +70,7 @@ function busyHashing(error: unknown): string {
 export function createService(options: ServiceOptions): DataService {
   const { data } = options;
   const now = options.now ?? Date.now;
-  const limits = createLimiters(now);
+  const limits = createLimiters(now, data.attemptLedger());
   const context: ServiceContext = {
     data,
     limits,

@@ -44,6 +44,8 @@ export class AttemptLimiter implements Limiter {
   constructor(
     private readonly policy: LimitPolicy,
     private readonly now: () => number,
+    /** Tells this limiter's failures apart from other limiters' of the same key where nodes count them together. */
+    readonly name = '',
   ) {}
 
   check(key: string): LimitCheck {
@@ -85,6 +87,17 @@ export class AttemptLimiter implements Limiter {
 
   reset(key: string): void {
     this.failures.delete(key);
+  }
+
+  /** The failure times kept of `key`, to be counted with other nodes' (see `counted`). */
+  kept(key: string): number[] {
+    return [...(this.failures.get(key) ?? [])];
+  }
+
+  /** Takes `times` as the failures of `key`: what every node together has counted. */
+  restore(key: string, times: readonly number[]): void {
+    this.failures.delete(key);
+    if (times.length > 0) this.failures.set(key, [...times]);
   }
 
   /** The failures of `key` within the window, attempts under way included. */

@@ -151,19 +151,24 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
       const meanwhile = known();
       if (meanwhile !== undefined) return meanwhile;
       const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'token' }, canHash('urgent'));
-      if (!admission.admitted) return { ok: false, code: admission.code };
-      const check = runAttempt(admission, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
-        if (match === 'busy') return { ok: false, code: SERVER_BUSY };
-        if (match === null) {
-          memo.refused.add(account.id, stamp, mac);
-          return { ok: false, code: 'INVALID_TOKEN' };
-        }
-        memo.accepted.add(account.id, stamp, mac);
-        if (!owner) noteClient(account.id, client);
-        return { ok: true, account, terminal };
+      const check = whenRead(admission, (admitted): Soon<TokenCheck> => {
+        if (!admitted.admitted) return { ok: false, code: admitted.code };
+        return runAttempt(admitted, () => matchesPassword(account, clientHash, 'urgent')).then((match): TokenCheck => {
+          if (match === 'busy') return { ok: false, code: SERVER_BUSY };
+          if (match === null) {
+            memo.refused.add(account.id, stamp, mac);
+            return { ok: false, code: 'INVALID_TOKEN' };
+          }
+          memo.accepted.add(account.id, stamp, mac);
+          if (!owner) noteClient(account.id, client);
+          return { ok: true, account, terminal };
+        });
       });
-      running.set(key, check);
-      void check.finally(() => running.delete(key)).catch(() => undefined);
+      // A refusal at once is not shared; a check under way (or an admission the nodes are asked for) is.
+      if (check instanceof Promise) {
+        running.set(key, check);
+        void check.finally(() => running.delete(key)).catch(() => undefined);
+      }
       return check;
     });
   }
@@ -193,7 +198,7 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
       const owner = account !== undefined && (await data.knowsClient(account.id, client));
       // Only the sign-ins of accounts that exist may use the capacity kept for them.
       const priority: HashPriority = account === undefined ? 'spare' : 'sign-in';
-      const admission = guard.admit({ account: emailKey(email), client, owner, kind: 'sign-in' }, canHash(priority));
+      const admission = await guard.admit({ account: emailKey(email), client, owner, kind: 'sign-in' }, canHash(priority));
       if (!admission.admitted) return { ok: false, code: admission.code };
       const clientHash = normalisePasswordHash(password);
       const match = await runAttempt(admission, async () => {
@@ -230,7 +235,7 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
       if (newHash === null) return { ok: false, code: 'INVALID_PASSWORD' };
       const client = clientKey(clientAddress);
       const owner = await data.knowsClient(account.id, client);
-      const admission = guard.admit({ account: emailKey(account.email), client, owner, kind: 'sign-in' }, canHash('sign-in'));
+      const admission = await guard.admit({ account: emailKey(account.email), client, owner, kind: 'sign-in' }, canHash('sign-in'));
       if (!admission.admitted) return { ok: false, code: admission.code };
       const oldHash = normalisePasswordHash(oldPassword);
       const match = await runAttempt(admission, async () => (oldHash === null ? null : matchesPassword(account, oldHash, 'sign-in')));

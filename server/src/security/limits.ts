@@ -1,3 +1,4 @@
+import type { AttemptLedger, Soon } from '../db/data-port';
 import { AttemptLimiter, CombinedLimiter, type LimitPolicy } from './attempt-limiter';
 
 const SECOND = 1000;
@@ -60,20 +61,45 @@ export interface Limiters {
   resetPerAddress: AttemptLimiter;
   resetPerClient: AttemptLimiter;
   signUpPerClient: AttemptLimiter;
+  /** The day's cap of unknown PINs per terminal, within `pinPerTerminal`. */
+  pinDailyPerTerminal: AttemptLimiter;
   /** While a terminal has to wait, every entryLog of it is refused, right PINs too: no enumerating. */
   pinPerTerminal: CombinedLimiter;
+  /**
+   * Runs `step`, which checks and counts in the limiters of `keys` only, over the failures every
+   * node has counted of those keys, and keeps what it counted for every node (`AttemptLedger`).
+   * Without a ledger the step runs at once, on this process's counts.
+   */
+  counted<T>(keys: readonly (readonly [AttemptLimiter, string])[], step: () => T): Soon<T>;
 }
 
-export function createLimiters(now: () => number): Limiters {
+/**
+ * The limiters. With a ledger, the caps and the sign-in limits count every node's attempts; the
+ * burst limit of unknown PINs and the sign-ups per client stay this node's, as they only slow a
+ * client down.
+ */
+export function createLimiters(now: () => number, ledger: AttemptLedger | null = null): Limiters {
+  const limiter = (name: keyof typeof LIMIT_POLICIES) => new AttemptLimiter(LIMIT_POLICIES[name], now, name);
+  const pinDailyPerTerminal = limiter('pinDailyPerTerminal');
   return {
-    signInPerAccountAndClient: new AttemptLimiter(LIMIT_POLICIES.signInPerAccountAndClient, now),
-    tokenPerAccountAndClient: new AttemptLimiter(LIMIT_POLICIES.tokenPerAccountAndClient, now),
-    signInPerAccountFromStrangers: new AttemptLimiter(LIMIT_POLICIES.signInPerAccountFromStrangers, now),
-    signInPerAccount: new AttemptLimiter(LIMIT_POLICIES.signInPerAccount, now),
-    signInPerClient: new AttemptLimiter(LIMIT_POLICIES.signInPerClient, now),
-    resetPerAddress: new AttemptLimiter(LIMIT_POLICIES.resetPerAddress, now),
-    resetPerClient: new AttemptLimiter(LIMIT_POLICIES.resetPerClient, now),
-    signUpPerClient: new AttemptLimiter(LIMIT_POLICIES.signUpPerClient, now),
-    pinPerTerminal: new CombinedLimiter([new AttemptLimiter(LIMIT_POLICIES.pinBurstPerTerminal, now), new AttemptLimiter(LIMIT_POLICIES.pinDailyPerTerminal, now)]),
+    signInPerAccountAndClient: limiter('signInPerAccountAndClient'),
+    tokenPerAccountAndClient: limiter('tokenPerAccountAndClient'),
+    signInPerAccountFromStrangers: limiter('signInPerAccountFromStrangers'),
+    signInPerAccount: limiter('signInPerAccount'),
+    signInPerClient: limiter('signInPerClient'),
+    resetPerAddress: limiter('resetPerAddress'),
+    resetPerClient: limiter('resetPerClient'),
+    signUpPerClient: limiter('signUpPerClient'),
+    pinDailyPerTerminal,
+    pinPerTerminal: new CombinedLimiter([limiter('pinBurstPerTerminal'), pinDailyPerTerminal]),
+    counted(keys, step) {
+      if (ledger === null) return step();
+      const texts = keys.map(([counter, key]) => `${counter.name}\n${key}`);
+      return ledger.update(texts, (stored) => {
+        keys.forEach(([counter, key], i) => counter.restore(key, stored[i]));
+        const result = step();
+        return { result, store: keys.map(([counter, key]) => counter.kept(key)) };
+      });
+    },
   };
 }

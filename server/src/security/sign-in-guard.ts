@@ -1,3 +1,4 @@
+import type { Soon } from '../db/data-port';
 import type { AttemptLimiter } from './attempt-limiter';
 import { LIMIT_POLICIES, type Limiters } from './limits';
 
@@ -19,6 +20,8 @@ import { LIMIT_POLICIES, type Limiters } from './limits';
  *
  * An attempt is counted as a failure as it is admitted, before its hash runs, and taken back
  * once it succeeds; attempts in parallel meet the same limits as attempts one after another.
+ * Where several nodes share the data, they count these failures together (`Limiters.counted`):
+ * an attempt is admitted over what every node has counted, and what it counts, every node sees.
  */
 
 /** What an admitted attempt must report when its outcome is known. */
@@ -60,7 +63,13 @@ export function createSignInGuard(limits: Limiters, options: SignInGuardOptions 
   let delayed = 0;
 
   /** Counts the attempt in `counted` now; `own` is the count a success starts afresh. */
-  function admitted(counted: [AttemptLimiter, string][], own: [AttemptLimiter, string], delayMs: number, holdsDelayPlace: boolean): Admission {
+  function admitted(
+    keys: readonly (readonly [AttemptLimiter, string])[],
+    counted: [AttemptLimiter, string][],
+    own: [AttemptLimiter, string],
+    delayMs: number,
+    holdsDelayPlace: boolean,
+  ): Admission {
     const at = counted.map(([limiter, key]) => limiter.record(key));
     let settled = false;
     let waiting = holdsDelayPlace;
@@ -73,8 +82,13 @@ export function createSignInGuard(limits: Limiters, options: SignInGuardOptions 
       if (settled) return;
       settled = true;
       if (outcome === 'failed') return;
-      counted.forEach(([limiter, key], i) => limiter.forget(key, at[i]));
-      if (outcome === 'succeeded') own[0].reset(own[1]);
+      const takeBack = () => {
+        counted.forEach(([limiter, key], i) => limiter.forget(key, at[i]));
+        if (outcome === 'succeeded') own[0].reset(own[1]);
+      };
+      // Not taken back where the nodes count together and the database cannot be reached: the attempt then counts as a failure, the safe side.
+      const done = limits.counted(keys, takeBack);
+      if (done instanceof Promise) done.catch(() => undefined);
     };
     return {
       admitted: true,
@@ -92,43 +106,63 @@ export function createSignInGuard(limits: Limiters, options: SignInGuardOptions 
      * Admits an attempt, or says why not. `canHash` tells whether the hashing could take the
      * attempt's hash now; when it cannot, the attempt is refused as busy before it is counted.
      */
-    admit({ account, client, owner, kind }: AttemptRequest, canHash: () => boolean): Admission {
-      const pair = `${account}\n${client}`;
-      const underAttack = !accounts.check(account).allowed;
-      if (owner) {
-        const own = kind === 'token' ? tokens : pairs;
-        if (!own.check(pair).allowed) return TOO_MANY;
-        const delayMs = kind === 'sign-in' && underAttack ? options.delayUnderAttackMs : 0;
-        if (delayMs === 0 && !canHash()) return BUSY;
-        return admitted(
-          [
-            [own, pair],
-            [clients, client],
-            [accounts, account],
-          ],
-          [own, pair],
-          delayMs,
-          false,
-        );
-      }
-      if (!clients.check(client).allowed) return TOO_MANY;
-      const pairCheck = underAttack ? pairs.checkWith(pair, LIMIT_POLICIES.signInPerAccountAndClientUnderAttack) : pairs.check(pair);
-      if (!pairCheck.allowed || !strangers.check(account).allowed) return TOO_MANY;
-      const delayMs = underAttack && pairs.count(pair) === 0 ? options.delayUnderAttackMs : 0;
-      if (delayMs > 0 ? delayed >= options.maxDelayed : !canHash()) return BUSY;
-      return admitted(
-        [
-          [clients, client],
-          [pairs, pair],
-          [accounts, account],
-          [strangers, account],
-        ],
+    admit(request: AttemptRequest, canHash: () => boolean): Soon<Admission> {
+      const pair = `${request.account}\n${request.client}`;
+      const keys = [
         [pairs, pair],
-        delayMs,
-        delayMs > 0,
-      );
+        [tokens, pair],
+        [clients, request.client],
+        [accounts, request.account],
+        [strangers, request.account],
+      ] as const;
+      let decided: Admission | undefined;
+      const admission = limits.counted(keys, () => (decided = decide(request, pair, keys, canHash)));
+      if (!(admission instanceof Promise)) return admission;
+      // The nodes' counts could not be read or kept: the attempt is refused as busy before any hash, and the device tries again.
+      return admission.catch(() => {
+        if (decided?.admitted === true) decided.attempt.abandoned();
+        return BUSY;
+      });
     },
   };
+
+  function decide({ account, client, owner, kind }: AttemptRequest, pair: string, keys: readonly (readonly [AttemptLimiter, string])[], canHash: () => boolean): Admission {
+    const underAttack = !accounts.check(account).allowed;
+    if (owner) {
+      const own = kind === 'token' ? tokens : pairs;
+      if (!own.check(pair).allowed) return TOO_MANY;
+      const delayMs = kind === 'sign-in' && underAttack ? options.delayUnderAttackMs : 0;
+      if (delayMs === 0 && !canHash()) return BUSY;
+      return admitted(
+        keys,
+        [
+          [own, pair],
+          [clients, client],
+          [accounts, account],
+        ],
+        [own, pair],
+        delayMs,
+        false,
+      );
+    }
+    if (!clients.check(client).allowed) return TOO_MANY;
+    const pairCheck = underAttack ? pairs.checkWith(pair, LIMIT_POLICIES.signInPerAccountAndClientUnderAttack) : pairs.check(pair);
+    if (!pairCheck.allowed || !strangers.check(account).allowed) return TOO_MANY;
+    const delayMs = underAttack && pairs.count(pair) === 0 ? options.delayUnderAttackMs : 0;
+    if (delayMs > 0 ? delayed >= options.maxDelayed : !canHash()) return BUSY;
+    return admitted(
+      keys,
+      [
+        [clients, client],
+        [pairs, pair],
+        [accounts, account],
+        [strangers, account],
+      ],
+      [pairs, pair],
+      delayMs,
+      delayMs > 0,
+    );
+  }
 }
 
 export type SignInGuard = ReturnType<typeof createSignInGuard>;

@@ -1,8 +1,7 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -27,7 +26,6 @@ import { DbService } from '../services/db.service';
 import { GeolocationService } from '../services/device/geolocation.service';
 import { LocationAccuracyService } from '../services/device/location-accuracy.service';
 import { LocationPermissionService } from '../services/device/location-permission.service';
-import { whenIdle } from '../services/first-screen/when-idle';
 import { pinVerdict } from '../services/queue/known-pins';
 import { ServerdataService } from '../services/serverdata.service';
 import { ServiceClient } from '../services/service-client';
@@ -39,7 +37,7 @@ import { convertTime } from './convert-time';
 import { projectsForLocation } from './location-projects';
 import { MinuteClock } from './minute-clock';
 import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmployeesNotice, typeKey, typedCount } from './pin-cycle';
-import { ClockOverlays } from './clock-overlays';
+import { ClockOverlays, WAIT_TEXT, type AlertButton } from './clock-overlays';
 import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
 import { ADMIN_URL, adminInApp, portalTextKey } from '../data/portal-texts';
@@ -53,8 +51,6 @@ const FIXED_TEXTS = {
   de: { project: 'Projekt', selectProject: 'Bitte Projekt wählen', cancel: 'Abbrechen' },
 } as const;
 
-/** How long after the screen shows the overlays are made ahead of need. */
-const OVERLAYS_AFTER_MS = 1000;
 /**
  * How long the pad waits for the service's answer to an event before the offline queue takes
  * it. Our service answers within a few hundred milliseconds even under load; an employee at the
@@ -63,6 +59,8 @@ const OVERLAYS_AFTER_MS = 1000;
 export const CLOCK_EVENT_TIMEOUT_MS = 4000;
 
 type PadKey = { key: string; label: string } | { key: 'clear' | 'delete' };
+
+const OK_BUTTON: AlertButton = { text: 'OK', chosen: true };
 
 const PAD: readonly PadKey[] = [
   ...['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((digit) => ({ key: digit, label: digit })),
@@ -81,7 +79,7 @@ function isProjectList(value: unknown): value is ProjectRecord[] {
   imports: [PageHeaderComponent, IonContent, IonIcon, TranslatePipe],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  // The result alerts live outside the page; their look is in the page's stylesheet, scoped by class.
+  // The project dialog lives outside the page; its look is in the page's stylesheet, scoped by class.
   encapsulation: ViewEncapsulation.None,
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -129,7 +127,14 @@ export class HomePage implements OnInit, OnDestroy {
   private sending = false;
   /** While another screen is on top (employee logs), keys typed belong to that screen. */
   private onScreen = true;
-  private readonly overlays = new ClockOverlays(this.alerts, inject(LoadingController), () => this.onScreen);
+  private readonly dialogCard = viewChild<ElementRef<HTMLElement>>('clockDialog');
+  private readonly changes = inject(ChangeDetectorRef);
+  protected readonly overlays = new ClockOverlays(
+    { card: () => this.dialogCard()?.nativeElement, render: () => this.changes.detectChanges() },
+    this.alerts,
+    this.host.nativeElement.ownerDocument,
+  );
+  protected readonly waitText = WAIT_TEXT;
 
   constructor() {
     addIcons({ backspaceOutline });
@@ -166,9 +171,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.onScreen = true;
-    // Made while the screen stands idle, not in the frames after it shows: a slow device took
-    // a tap made at once only after them. A PIN typed sooner makes its own alert.
-    whenIdle(() => this.overlays.prepare(), OVERLAYS_AFTER_MS);
   }
 
   ionViewWillLeave(): void {
@@ -181,7 +183,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   setEntryMode(mode: EntryMode): void {
-    if (this.sending) return;
+    if (this.sending || this.overlays.open()) return;
     // A project chosen for one action does not follow another.
     if (mode !== this.entryMode()) this.selectedProject = 0;
     this.entryMode.set(mode);
@@ -189,7 +191,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   handleInput(key: string): void {
-    if (this.sending) return;
+    if (this.sending || this.overlays.open()) return;
     const { pin, then } = typeKey(this.pin(), key, this.entryMode(), this.projects);
     this.pin.set(pin);
     if (key === CLEAR_KEY) this.selectedProject = 0;
@@ -198,7 +200,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   deleteCharacter(): void {
-    if (this.sending) return;
+    if (this.sending || this.overlays.open()) return;
     this.pin.update(deleteLast);
   }
 
@@ -265,40 +267,28 @@ export class HomePage implements OnInit, OnDestroy {
     return convertTime(durationMs);
   }
 
-  /** An information alert; a result (`isResult`) closes by itself. */
-  async presentAlert(header: string, subHeader: string, message: string, isResult = true): Promise<void> {
-    await this.overlays.showAlert(['zantiro-alert'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], isResult);
+  /** An information message; a result (`isResult`) closes by itself. */
+  presentAlert(header: string, subHeader: string, message: string, isResult = true): void {
+    this.overlays.showAlert({ header, subHeader, message, buttons: [OK_BUTTON], error: false }, isResult);
   }
 
-  async presentErrorAlert(header: string, subHeader: string, message: string): Promise<void> {
-    await this.overlays.showAlert(['zantiro-alert', 'zantiro-alert-error'], header, subHeader, message, [{ text: 'OK', cssClass: 'zantiro-alert-chosen' }], true);
+  presentErrorAlert(header: string, subHeader: string, message: string): void {
+    this.overlays.showAlert({ header, subHeader, message, buttons: [OK_BUTTON], error: true }, true);
   }
 
-  async presentWorkingTimeAlert(header: string, subHeader: string, message: string): Promise<void> {
+  presentWorkingTimeAlert(header: string, subHeader: string, message: string): void {
     const employeeId = this.employeeId;
-    await this.overlays.showAlert(
-      ['zantiro-alert'],
-      header,
-      subHeader,
-      message,
-      [
-        { text: this.fixedTexts().cancel, role: 'cancel' },
-        {
-          text: 'Details',
-          cssClass: 'zantiro-alert-chosen',
-          handler: () => {
-            void this.nav.navigateForward(`/employee-logs/${employeeId}`);
-          },
-        },
-      ],
-      true,
-    );
+    const buttons: AlertButton[] = [
+      { text: this.fixedTexts().cancel, role: 'cancel' },
+      { text: 'Details', chosen: true, handler: () => void this.nav.navigateForward(`/employee-logs/${employeeId}`) },
+    ];
+    this.overlays.showAlert({ header, subHeader, message, buttons, error: false }, true);
   }
 
   // The PIN pad, for a hardware keyboard or keypad (pad-keyboard.ts).
   @HostListener('document:keydown', ['$event'])
   protected onKeydown(event: KeyboardEvent): void {
-    if (!this.onScreen) return;
+    if (!this.onScreen || this.overlays.takeKey(event)) return;
     const key = padKeyOf(event, this.host.nativeElement.ownerDocument);
     if (key === null) return;
     event.preventDefault();
@@ -322,34 +312,37 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async sendOnline(entry: EntryLog, mode: EntryMode): Promise<void> {
-    // From here until the reply the pad ignores every tap and key; the wait indicator covers it
-    // within a frame. The request does not wait for that frame.
+    // From here until the reply the pad ignores every tap and key; the wait covers it within a
+    // frame. The request is on its way first: it does not wait for the wait's rendering.
     this.sending = true;
-    const indicator = this.overlays.showWaitIndicator();
-    const outcome = await this.service.ask<EntryLogResponse>(ENDPOINT.entryLog, (head) => clockEventRequest(head, entry), {
+    const asked = this.service.ask<EntryLogResponse>(ENDPOINT.entryLog, (head) => clockEventRequest(head, entry), {
       at: entry.ET,
       timeoutMs: CLOCK_EVENT_TIMEOUT_MS,
       // The next punches go to the queue at once, until a probe finds the service again.
       marksLine: true,
       // The event waits in the queue for the account's next sign-in; Info is a question, not kept.
       beforeSignOut: async () => {
-        this.closeWaitIndicator(indicator);
+        this.closeWaitIndicator();
         this.resetCycle();
         if (mode !== EntryMode.INFO) await this.db.addEntryLog(entry);
       },
     });
+    this.overlays.showWaitIndicator();
+    const outcome = await asked;
     switch (outcome.kind) {
       case 'reply':
-        return this.closeWaitIndicatorUnder(indicator, this.presentSuccess(outcome.reply, entry, mode));
+        this.presentSuccess(outcome.reply, entry, mode);
+        return this.closeWaitIndicator();
       case 'unreachable':
-        return this.deliverInstead(indicator, entry, mode);
+        return this.deliverInstead(entry, mode);
       case 'signed-out':
         return;
       case 'refused': {
-        if (queuesInstead(outcome.code)) return this.deliverInstead(indicator, entry, mode);
+        if (queuesInstead(outcome.code)) return this.deliverInstead(entry, mode);
         const refusal = clockRefusal(outcome.code, mode);
         this.resetCycle();
-        return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text(refusal.header), '', this.text(refusal.message)));
+        this.presentErrorAlert(this.text(refusal.header), '', this.text(refusal.message));
+        return this.closeWaitIndicator();
       }
     }
   }
@@ -360,28 +353,25 @@ export class HomePage implements OnInit, OnDestroy {
    * after the service stored the event costs nothing: the service takes the repeat as a repeat.
    * Info is a question and cannot wait in a queue.
    */
-  private async deliverInstead(indicator: Promise<HTMLIonLoadingElement>, entry: EntryLog, mode: EntryMode): Promise<void> {
+  private async deliverInstead(entry: EntryLog, mode: EntryMode): Promise<void> {
     if (mode === EntryMode.INFO) {
       this.resetCycle();
-      return this.closeWaitIndicatorUnder(indicator, this.presentErrorAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage')));
+      this.presentErrorAlert(this.text('error.offlineHeader'), '', this.text('error.offlineMessage'));
+      return this.closeWaitIndicator();
     }
-    // The indicator stays until the queue has answered, so no key meets a half-finished event.
+    // The wait stays until the queue has answered, so no key meets a half-finished event.
     const answer = await this.queueEntry(entry);
-    return this.closeWaitIndicatorUnder(indicator, this.presentQueueAnswer(answer, entry, mode));
+    this.presentQueueAnswer(answer, entry, mode);
+    this.closeWaitIndicator();
   }
 
-  private closeWaitIndicator(indicator: Promise<HTMLIonLoadingElement>): void {
+  /** The pad takes keys again; a message shown meanwhile stays. */
+  private closeWaitIndicator(): void {
     this.sending = false;
-    this.overlays.closeWaitIndicator(indicator);
+    this.overlays.closeWaitIndicator();
   }
 
-  /** The pad takes keys again; the indicator closes once the result alert is on screen. */
-  private closeWaitIndicatorUnder(indicator: Promise<HTMLIonLoadingElement>, result: Promise<void>): Promise<void> {
-    this.sending = false;
-    return this.overlays.closeWaitIndicatorUnder(indicator, result);
-  }
-
-  private presentSuccess(reply: EntryLogResponse, entry: EntryLog, mode: EntryMode): Promise<void> {
+  private presentSuccess(reply: EntryLogResponse, entry: EntryLog, mode: EntryMode): void {
     const name = employeeName(reply);
     const id = employeeIdOf(reply);
     if (id !== null) this.employeeId = id;
@@ -396,7 +386,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async storeOffline(entry: EntryLog, mode: EntryMode): Promise<void> {
-    return this.presentQueueAnswer(await this.queueEntry(entry), entry, mode);
+    this.presentQueueAnswer(await this.queueEntry(entry), entry, mode);
   }
 
   /**
@@ -414,7 +404,7 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  private presentQueueAnswer(answer: DbServiceResponse | null, entry: EntryLog, mode: EntryMode): Promise<void> {
+  private presentQueueAnswer(answer: DbServiceResponse | null, entry: EntryLog, mode: EntryMode): void {
     // Held: the PIN and the action stay, so the back-arrow and one digit offer it again.
     if (answer === null) return this.presentErrorAlert(this.text('error.error'), '', this.text('error.errorMessage'));
     this.resetCycle();
@@ -441,15 +431,15 @@ export class HomePage implements OnInit, OnDestroy {
     const messageKey = portalTextKey('general.noEmployees');
     const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', messageKey, 'admin.open']));
     if (!adminInApp()) {
-      await this.presentAlert(texts['general.noEmployeesHeader'], '', texts[messageKey], false);
+      this.presentAlert(texts['general.noEmployeesHeader'], '', texts[messageKey], false);
       return;
     }
     // The way to the administration, where employees are added, is one tap away.
-    const buttons = [
+    const buttons: AlertButton[] = [
       { text: 'OK', role: 'cancel' },
-      { text: texts['admin.open'], cssClass: 'zantiro-alert-chosen', handler: () => void this.nav.navigateForward(ADMIN_URL) },
+      { text: texts['admin.open'], chosen: true, handler: () => void this.nav.navigateForward(ADMIN_URL) },
     ];
-    await this.overlays.showAlert(['zantiro-alert'], texts['general.noEmployeesHeader'], '', texts[messageKey], buttons, false);
+    this.overlays.showAlert({ header: texts['general.noEmployeesHeader'], subHeader: '', message: texts[messageKey], buttons, error: false }, false);
   }
 
   /** The end of a PIN cycle: nothing of it (the PIN, the action, the project) carries over. */

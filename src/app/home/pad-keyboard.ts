@@ -25,7 +25,7 @@ function isTypingTarget(target: EventTarget | null): boolean {
 
 /** An alert, wait indicator or other overlay, or the side menu opened over the screen. */
 function overlayOpen(doc: Document): boolean {
-  // Overlays made ahead of need wait hidden in the page.
+  // Ionic's overlays made ahead of need wait hidden in the page; the time clock's own dialog is drawn only while open.
   const shown = ':is(ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker):not(.overlay-hidden)';
-  return doc.querySelector(`${shown}, ion-menu.show-menu:not(.menu-pane-visible)`) !== null;
+  return doc.querySelector(`${shown}, .clock-dialog, ion-menu.show-menu:not(.menu-pane-visible)`) !== null;
 }

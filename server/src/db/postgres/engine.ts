@@ -10,6 +10,7 @@ import type { RecentRejectedRow, RejectedEventRow } from '../events';
 import type { LocationRow, OpeningSpan } from '../locations';
 import type { ProjectRow } from '../projects';
 import type { ReportSettingRow } from '../report-settings';
+import { postgresAttemptLedger } from './attempts';
 import { BatchUnit, judge, periods, storeEvent, totals } from './clock-units';
 import { migrate } from './migrate';
 import { adminPeopleMethods } from './admin-people';
@@ -253,6 +254,7 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
   }, options.setAside);
   const retries = options.poolSize ?? POOL_SIZE;
   const employeeOrder = new InOrder();
+  const ledger = postgresAttemptLedger(pool, (work) => inTransaction(pool, work), Date.now);
   const rows = async <R extends object>(text: string, values: unknown[] = []): Promise<R[]> => (await query<R>(pool, retries, connectionLost, text, values)).rows;
   const run = async (text: string, values: unknown[]) => (await query(pool, retries, endedByServer, text, values)).rowCount ?? 0;
   const first = async <R extends object>(text: string, values: unknown[] = []): Promise<R | undefined> => (await rows<R>(text, values))[0];
@@ -410,6 +412,8 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
     employeePeriods: (employeeId, period, now) => inTransaction(pool, (client) => periods(client, employeeId, period, now)),
     recentlyRejected: (accountId, from, limit) => rows<RecentRejectedRow>(REJECTED_RECENT, [accountId, from, limit]),
     rejectedEvents: (accountId) => rows<RejectedEventRow>(REJECTED_LIST, [accountId]),
+
+    attemptLedger: () => ledger,
 
     close: () => pool.end(),
 

@@ -4,7 +4,7 @@
  */
 
 /** The layout version this engine writes; PostgreSQL's layouts are numbered on their own. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** Holds the layout version; made before anything else, so that the migrations can lock it. */
 export const META_TABLE = `CREATE TABLE IF NOT EXISTS meta (
@@ -153,6 +153,20 @@ CREATE TABLE rejected_events (
 CREATE UNIQUE INDEX rejected_events_key ON rejected_events (account_id, pin, event_time, COALESCE(mode, -1), payload_key);
 CREATE INDEX rejected_events_by_receipt ON rejected_events (account_id, received_at);
 `,
+  /*
+   * The attempt limits' failures, counted by every node together: one row per limiter and key
+   * (their SHA-256, so that no address or client key is kept and no key is too long for the
+   * index), with the failure times the limiter keeps. Rows untouched for a day hold nothing
+   * that counts, and are removed.
+   */
+  2: `
+CREATE TABLE attempt_failures (
+  key_hash BYTEA PRIMARY KEY,
+  times BIGINT[] NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE INDEX attempt_failures_by_update ON attempt_failures(updated_at);
+`,
 };
 
 const ACCOUNT_COLUMNS = `id, email, gender, first_name, last_name, company, street, postal_code, town,
@@ -287,3 +301,13 @@ export const REJECTED_RECENT = `SELECT r.pin, r.event_time, r.mode, r.reason, r.
   WHERE r.account_id = $1 AND r.received_at >= $2 ORDER BY r.received_at DESC, r.id DESC LIMIT $3`;
 export const REJECTED_LIST = `SELECT id, account_id, pin, event_time, mode, reason, payload, received_at
   FROM rejected_events WHERE ($1::integer IS NULL OR account_id = $1) ORDER BY received_at, id`;
+
+/** Rows for keys not counted before; a row that is there is left as it is. */
+export const ATTEMPT_KEYS_ENSURE = `INSERT INTO attempt_failures (key_hash, times, updated_at)
+SELECT key_hash, '{}', $2 FROM unnest($1::bytea[]) AS key_hash ORDER BY key_hash
+ON CONFLICT (key_hash) DO NOTHING`;
+/** The keys' times, locked in one order so that two nodes' steps on the same keys never deadlock. */
+export const ATTEMPT_KEYS_LOCKED = 'SELECT key_hash, times FROM attempt_failures WHERE key_hash = ANY($1::bytea[]) ORDER BY key_hash FOR UPDATE';
+export const ATTEMPT_KEY_SET = `INSERT INTO attempt_failures (key_hash, times, updated_at) VALUES ($1, $2, $3)
+ON CONFLICT (key_hash) DO UPDATE SET times = excluded.times, updated_at = excluded.updated_at`;
+export const ATTEMPT_KEYS_PRUNE = 'DELETE FROM attempt_failures WHERE updated_at < $1';

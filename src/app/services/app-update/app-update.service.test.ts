@@ -55,6 +55,7 @@ describe('app updates', () => {
     ['a PIN is typed', () => (clockIdle = false)],
     ['an alert is open', () => (document.body.innerHTML = '<ion-alert></ion-alert>')],
     ['a wait indicator is shown', () => (document.body.innerHTML = '<ion-loading></ion-loading>')],
+    ["the time clock's dialog is open", () => (document.body.innerHTML = '<div class="clock-dialog"></div>')],
     ['the menu is open over the screen', () => (document.body.innerHTML = '<ion-menu class="show-menu"></ion-menu>')],
   ])('while %s it waits, and takes over once the terminal is idle again', async (_, busy) => {
     busy();

@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 
 /** Overlays shown right now (ones made ahead of need wait hidden), and the menu open over a screen. */
-const SHOWN_DIALOG = ':is(ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker):not(.overlay-hidden), ion-menu.show-menu:not(.menu-pane-visible)';
+const SHOWN_DIALOG =
+  ':is(ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker):not(.overlay-hidden), .clock-dialog, ion-menu.show-menu:not(.menu-pane-visible)';
 
 /**
  * Whether nobody is using the terminal: the time clock is on screen with no PIN typed and no
