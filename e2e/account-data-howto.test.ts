@@ -1,9 +1,7 @@
 import { connectionIndicator, expect, goOffline, openMenuEntry, signIn, test, waitForConnection } from './fixture';
 
-const PORTAL = 'https://portal.zantiro.de';
-
 test.describe('account data', () => {
-  test('shows the six rows as the service holds them, and the German portal notice', async ({ page, service }) => {
+  test('shows the six rows as the service holds them, and the German notice that leads into the administration', async ({ page, service }) => {
     const company = await service.createCompany({ name: 'Bäckerei Sonne', employees: 1 });
     await signIn(page, company);
     await openMenuEntry(page, 'Kontodaten');
@@ -21,17 +19,22 @@ test.describe('account data', () => {
       'Anschrift: Berlin',
       'Telefon:',
     ]);
-    const notice = screen.getByRole('region', { name: 'Zantiro Portal Hinweis' });
-    await expect(notice.getByText(`Bitte melden Sie sich im Zantiro Portal (${PORTAL}) an, für:`)).toBeVisible();
+    const notice = screen.getByRole('region', { name: 'Verwaltung' });
+    await expect(notice.getByText('In der Verwaltung der App (Menü → Verwaltung) können Sie:')).toBeVisible();
     await expect(notice.getByRole('listitem')).toHaveText([
-      '- Kontodaten bearbeiten',
-      '- Mitarbeiter hinzufügen und bearbeiten',
-      '- Stempelzeiten bearbeiten',
-      '- Einstellungen ändern',
-      '- Reports ansehen',
-      '- und vieles mehr',
+      '- Kontodaten bearbeiten und das Passwort ändern',
+      '- Mitarbeiter anlegen, bearbeiten und deaktivieren',
+      '- sehen, wer gerade da ist',
     ]);
-    await expect(screen.getByText('Zantiro Portal Notice')).toHaveCount(0);
+    await expect(screen.getByText(/portal/i)).toHaveCount(0);
+    // The notice's button leads there, through the password confirmation.
+    await notice.getByRole('link', { name: 'Verwaltung öffnen' }).click();
+    await expect(page).toHaveURL(/\/confirmpassword\/5$/);
+    const gate = page.locator('app-confirmpassword');
+    await gate.getByLabel(/^Ihr Zantiro Passwort/).fill(company.password);
+    await gate.getByRole('button', { name: 'Bestätigen' }).click();
+    await expect(page).toHaveURL(/\/admin$/);
+    await expect(page.locator('app-admin').getByRole('button', { name: /^Mitarbeiter/ })).toBeVisible();
   });
 
   test('offline: the offline alert, then the no-data line', async ({ page, service }) => {
@@ -61,17 +64,17 @@ test.describe('account data', () => {
       await expect(rows.first()).toHaveText(new RegExp(`^\\s*Customer Number:\\s*${company.RId}\\s*$`));
       await expect(rows.nth(3)).toContainText(company.email);
       await expect(rows.nth(3)).toContainText('Contact Email:');
-      const notice = screen.getByRole('region', { name: 'Zantiro Portal Notice' });
-      await expect(notice.getByText(`Please login to ${PORTAL} for additional functionalities like:`)).toBeVisible();
-      await expect(notice.getByRole('listitem')).toHaveCount(6);
-      await expect(notice.getByRole('listitem').last()).toHaveText('- etc');
-      await expect(screen.getByText('Zantiro Portal Hinweis')).toHaveCount(0);
+      const notice = screen.getByRole('region', { name: 'Administration' });
+      await expect(notice.getByText("In the app's administration (Menu → Administration) you can:")).toBeVisible();
+      await expect(notice.getByRole('listitem')).toHaveCount(3);
+      await expect(notice.getByRole('link', { name: 'Open administration' })).toBeVisible();
+      await expect(screen.getByText('Verwaltung')).toHaveCount(0);
     });
   });
 });
 
 test.describe('how-to', () => {
-  test('the German guide: three sections, the portal and the contact address', async ({ page, service }) => {
+  test('the German guide: three sections, the way into the administration and the contact address', async ({ page, service }) => {
     const company = await service.createCompany({ employees: 1 });
     await signIn(page, company);
     await openMenuEntry(page, 'Kurzanleitung');
@@ -80,7 +83,8 @@ test.describe('how-to', () => {
     await expect(screen.locator('ion-card')).toHaveCount(11);
     await expect(screen.getByText('Terminal einrichten')).toBeVisible();
     await expect(screen.getByText('support@zantiro.de')).toHaveCount(1);
-    await expect(screen.getByText(PORTAL).first()).toBeVisible();
+    await expect(screen.getByText(/Menü → Verwaltung → Mitarbeiter/)).toBeVisible();
+    await expect(screen.getByText(/portal/i)).toHaveCount(0);
     await expect(screen.getByText('Getting started with Zantiro')).toHaveCount(0);
   });
 

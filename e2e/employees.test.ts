@@ -99,7 +99,7 @@ test('the form refuses a short PIN and a malformed address, shows the messages o
   const company = await service.createCompany();
   await openEmployees(page, company);
   await expect(screen(page).getByRole('heading', { name: 'Keine Mitarbeiter vorhanden' })).toBeVisible();
-  await expect(screen(page)).toContainText('Melden Sie sich bitte im Zantiro Portal');
+  await expect(screen(page)).toContainText('Legen Sie Ihre Mitarbeiter mit dem blauen Button unten an.');
   await expect.poll(() => deviceStoreValue(page, 'employees_count')).toBe(0);
 
   await addButton(page).click();

@@ -55,13 +55,13 @@ test('choosing a location stores it at once, sends nothing, and the data fetch a
   expect(await deviceSetting(page, 'autosynclogs')).toBe('1');
 
   // The master's read-only sections, as the account's defaults and projects stand.
-  await expect(screen(page).getByRole('heading', { name: 'Report Einstellungen (Änderungen nur über Portal)' })).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name: 'Report Einstellungen (Änderungen über den Server-Betreiber)' })).toBeVisible();
   const settingRow = (name: string) => screen(page).locator('ion-item').filter({ hasText: name });
   await expect(settingRow('Automatische Pause').getByRole('img', { name: 'Ein' })).toBeVisible();
   await expect(settingRow('Wochenbericht per E-Mail').getByRole('img', { name: 'Aus' })).toBeVisible();
   await expect(settingRow('Tägliche Sollarbeitszeit')).toContainText('08:00');
   await expect(settingRow('Empfänger der Berichte')).toContainText(company.email);
-  await expect(screen(page).getByRole('heading', { name: 'Projekte (Änderungen nur über Portal)' })).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name: 'Projekte (Änderungen über den Server-Betreiber)' })).toBeVisible();
   await expect(settingRow('Umbau').getByRole('img', { name: 'Ein' })).toBeVisible();
   await expect(settingRow('Inventur').getByRole('img', { name: 'Aus' })).toBeVisible();
 
@@ -133,7 +133,7 @@ test.describe('on an English device', () => {
     await openThroughGate(page, 'Settings', company.password);
     await expect(screen(page).getByText('Automatic break', { exact: true })).toBeVisible();
     await expect(screen(page).getByText('Daily target hours')).toBeVisible();
-    await expect(screen(page).getByRole('heading', { name: 'Projects (Can be edited in Portal)' })).toBeVisible();
+    await expect(screen(page).getByRole('heading', { name: "Projects (Set by your server's operator)" })).toBeVisible();
     await expect(screen(page).getByText('Could not find any data')).toBeVisible();
   });
 });

@@ -289,11 +289,7 @@ test.describe('the time clock', () => {
   test('no employees yet: the notice each time the time clock opens', async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company, { keepNotice: true });
-    await expectAlert(
-      page,
-      'Mitarbeiter anlegen',
-      'Sie haben keine Mitarbeiter angelegt. Dies können Sie über die Menüfunktion Mitarbeiter oder über https://portal.zantiro.de tun.',
-    );
+    await expectAlert(page, 'Mitarbeiter anlegen', 'Sie haben keine Mitarbeiter angelegt. Dies können Sie über die Menüfunktion Verwaltung → Mitarbeiter tun.');
     await closeAlert(page);
     await page.reload();
     await expectAlert(page, 'Mitarbeiter anlegen');

@@ -15,6 +15,11 @@ export const ENDPOINT = {
   employee: 'employee',
   employeesList: 'employeesList',
   employeeLogs: 'employeeLogs',
+  employeeUpdate: 'employeeUpdate',
+  employeeUpdateActive: 'employeeUpdateActive',
+  accountUpdate: 'accountUpdate',
+  accountPassword: 'accountPassword',
+  presence: 'presence',
 } as const;
 
 export type EndpointName = (typeof ENDPOINT)[keyof typeof ENDPOINT];

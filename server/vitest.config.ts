@@ -28,6 +28,7 @@ export const ON_BOTH_ENGINES = [
   'test/sign-up-and-reset-limits.test.ts',
   'test/tokens.test.ts',
   'test/trust-proxy.test.ts',
+  'test/admin-people-endpoints.test.ts',
 ];
 
 export default defineConfig({

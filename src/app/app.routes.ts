@@ -34,5 +34,8 @@ export const routes: Routes = [
   { path: 'entrylogs', canActivate: [AuthGuard], loadComponent: () => import('./entrylogs/entrylogs.page').then((m) => m.EntrylogsPage) },
   { path: 'start', loadComponent: startPage },
   { path: 'howto', loadComponent: () => import('./howto/howto.page').then((m) => m.HowtoPage) },
+  { path: 'admin', canActivate: [AuthGuard], loadComponent: () => import('./admin/admin.page').then((m) => m.AdminPage) },
+  { path: 'presence', canActivate: [AuthGuard], loadComponent: () => import('./presence/presence.page').then((m) => m.PresencePage) },
+  { path: 'account-edit', canActivate: [AuthGuard], loadComponent: () => import('./account-edit/account-edit.page').then((m) => m.AccountEditPage) },
   { path: '**', canActivate: [unknownPathGuard], children: [] },
 ];

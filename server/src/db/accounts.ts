@@ -10,6 +10,7 @@ import {
   ACCOUNT_SET_PASSWORD,
   ACCOUNT_SET_PENDING_PASSWORD,
 } from './sql';
+import { ACCOUNT_UPDATE_DATA } from './admin-people-sql';
 
 export interface AccountRow {
   id: number;
@@ -64,6 +65,19 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
+/** The account's own data as its administrator changes it; the sign-in address is not among it. */
+export interface AccountDataChange {
+  gender: string;
+  firstName: string;
+  lastName: string;
+  company: string;
+  street: string;
+  postalCode: string;
+  town: string;
+  vatNumber: string;
+  phone: string;
+}
+
 export interface AccountRepository {
   /** The new account's id; throws on a taken address (unique key). */
   insert(account: NewAccount, createdAt: string): number;
@@ -77,6 +91,7 @@ export interface AccountRepository {
   setPassword(id: number, hash: string, at: string): void;
   /** Makes the pending password the account's password, if it is still the one given. */
   promotePending(id: number, pending: string, at: string): boolean;
+  updateData(id: number, change: AccountDataChange, at: string, by: string): boolean;
 }
 
 const CACHED_ACCOUNTS = 10_000;
@@ -90,6 +105,7 @@ export function createAccountRepository(db: Db, caches: ReadCaches): AccountRepo
   const setPending = db.prepare<[string | null, number | null, number]>(ACCOUNT_SET_PENDING_PASSWORD);
   const setPassword = db.prepare<[string, string, number]>(ACCOUNT_SET_PASSWORD);
   const promote = db.prepare<[string, number, string]>(ACCOUNT_PROMOTE_PENDING);
+  const updateData = db.prepare(ACCOUNT_UPDATE_DATA);
   // Every request of a terminal reads its account; a change to any account drops them all.
   const byIdCache = caches.create<number, AccountRow>(CACHED_ACCOUNTS);
 
@@ -120,6 +136,11 @@ export function createAccountRepository(db: Db, caches: ReadCaches): AccountRepo
       const promoted = promote.run(at, id, pending).changes === 1;
       byIdCache.clear();
       return promoted;
+    },
+    updateData(id, change, at, by) {
+      const changed = updateData.run({ ...change, accountId: id, at, by }).changes === 1;
+      byIdCache.clear();
+      return changed;
     },
   };
 }

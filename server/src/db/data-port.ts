@@ -9,6 +9,9 @@ import type { EntryInput } from '../wire/entry-input';
 import type { PreparedBatch } from '../wire/prepared-batch';
 import type { AccountRow, AccountSummary } from './accounts';
 import type { EmployeeRow, EmployeeWithLastEvent, NewEmployeeRow } from './employees';
+import type { EmployeeUpdate, PresenceRow } from './employees';
+import type { AccountDataChange } from './accounts';
+import type { EmployeeUpdateRefusal } from '../accounts/employee-changes';
 import type { RecentRejectedRow, RejectedEventRow } from './events';
 import type { LocationRow, OpeningSpan } from './locations';
 import type { ProjectRow } from './projects';
@@ -173,6 +176,16 @@ export interface DataPort {
   attemptLedger(): AttemptLedger | null;
 
   close(): Promise<void>;
+
+  // The company's own administration: employees changed, the account's data, who is in now.
+  /** Changes an employee's data, checked as an added employee is; the employee as now stored. */
+  updateEmployee(accountId: number, id: number, change: EmployeeUpdate, at: string, by: string): Promise<EmployeeRow | EmployeeUpdateRefusal>;
+  /** Makes the employee active or not (events kept); false when the account has no employee of that id. */
+  setEmployeeActiveById(accountId: number, id: number, active: boolean, at: string, by: string): Promise<boolean>;
+  /** Changes the account's own data; the account as now stored. */
+  updateAccountData(accountId: number, change: AccountDataChange, at: string, by: string): Promise<AccountRow | undefined>;
+  /** The account's active employees with their last punch. */
+  presence(accountId: number): Promise<PresenceRow[]>;
 }
 
 /** Ended sessions removed with each sign-in: sessions are made only there, so ended ones never pile up. */

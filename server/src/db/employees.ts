@@ -11,6 +11,7 @@ import {
   EMPLOYEE_SET_ACTIVE,
   EMPLOYEES_WITH_LAST_EVENT,
 } from './sql';
+import { EMPLOYEE_EMAIL_TAKEN_BY_OTHER, EMPLOYEE_PIN_TAKEN_BY_OTHER, EMPLOYEE_SET_ACTIVE_BY_ID, EMPLOYEE_UPDATE, PRESENCE } from './admin-people-sql';
 
 export interface EmployeeRow {
   id: number;
@@ -47,6 +48,27 @@ export interface NewEmployeeRow {
   createdBy: string;
 }
 
+/** An employee's data as it is to be, changed by the account's administrator. */
+export interface EmployeeUpdate {
+  pin: string;
+  gender: string;
+  firstName: string;
+  lastName: string;
+  personnelNumber: string;
+  email: string;
+}
+
+/** An active employee with their latest clock event, if any. */
+export interface PresenceRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  personnel_number: string;
+  last_mode: number | null;
+  last_time: number | null;
+  last_location_name: string | null;
+}
+
 export interface EmployeeRepository {
   /** The new employee's id; throws on a PIN taken in the account (unique key). */
   insert(employee: NewEmployeeRow, createdAt: string): number;
@@ -62,6 +84,16 @@ export interface EmployeeRepository {
   activePins(accountId: number): string[];
   /** The account's employees, each with their latest clock event. */
   withLastEvent(accountId: number): EmployeeWithLastEvent[];
+  /** True when the employee is of the account; throws on a PIN taken in the account (unique key). */
+  update(accountId: number, id: number, change: EmployeeUpdate, at: string, by: string): boolean;
+  /** Whether an employee of the account other than `id` has the PIN. */
+  pinTakenByOther(accountId: number, pin: string, id: number): boolean;
+  /** Whether an employee of the account other than `id` has the address, in any letter case. */
+  emailTakenByOther(accountId: number, email: string, id: number): boolean;
+  /** True when the employee is of the account. */
+  setActiveById(accountId: number, id: number, active: boolean, at: string, by: string): boolean;
+  /** The account's active employees with their latest clock event. */
+  presence(accountId: number): PresenceRow[];
 }
 
 const CACHED_EMPLOYEES = 20_000;
@@ -75,6 +107,11 @@ export function createEmployeeRepository(db: Db, caches: ReadCaches): EmployeeRe
   const count = db.prepare<[number], { n: number }>(EMPLOYEE_COUNT);
   const activePins = db.prepare<[number], { pin: string }>(ACTIVE_EMPLOYEE_PINS);
   const withLastEvent = db.prepare<[number], EmployeeWithLastEvent>(EMPLOYEES_WITH_LAST_EVENT);
+  const update = db.prepare(EMPLOYEE_UPDATE);
+  const pinTakenByOther = db.prepare<[number, string, number], { 1: number }>(EMPLOYEE_PIN_TAKEN_BY_OTHER);
+  const emailTakenByOther = db.prepare<[number, string, number], { 1: number }>(EMPLOYEE_EMAIL_TAKEN_BY_OTHER);
+  const setActiveById = db.prepare<[number, string, string, number, number]>(EMPLOYEE_SET_ACTIVE_BY_ID);
+  const presence = db.prepare<[number], PresenceRow>(PRESENCE);
   // Employees found by PIN, keyed "account:PIN"; any change to an employee drops them all.
   const byPinCache = caches.create<string, EmployeeRow>(CACHED_EMPLOYEES);
 
@@ -95,5 +132,18 @@ export function createEmployeeRepository(db: Db, caches: ReadCaches): EmployeeRe
     count: (accountId) => count.get(accountId)?.n ?? 0,
     activePins: (accountId) => activePins.all(accountId).map((row) => row.pin),
     withLastEvent: (accountId) => withLastEvent.all(accountId),
+    update(accountId, id, change, at, by) {
+      const changed = update.run({ ...change, emailKey: emailKey(change.email), accountId, id, at, by }).changes === 1;
+      byPinCache.clear();
+      return changed;
+    },
+    pinTakenByOther: (accountId, pin, id) => pinTakenByOther.get(accountId, pin, id) !== undefined,
+    emailTakenByOther: (accountId, email, id) => emailTakenByOther.get(accountId, emailKey(email), id) !== undefined,
+    setActiveById(accountId, id, active, at, by) {
+      const changed = setActiveById.run(active ? 1 : 0, at, by, accountId, id).changes === 1;
+      byPinCache.clear();
+      return changed;
+    },
+    presence: (accountId) => presence.all(accountId),
   };
 }

@@ -175,7 +175,7 @@ CREATE TABLE IF NOT EXISTS report_settings (
   UNIQUE (account_id, key)
 );
 
--- An employee's PIN never changes and an employee is never removed alone: clock events are keyed on the employee.
+-- An employee is never removed alone, and a PIN may change: clock events are keyed on the employee.
 CREATE TABLE IF NOT EXISTS employees (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,

@@ -1,5 +1,6 @@
 import { changePassword, insertAccount, isUniqueViolation, promotePendingPassword } from '../accounts/accounts';
 import { insertEmployee } from '../accounts/employees';
+import { updateEmployeeIn } from '../accounts/employee-changes';
 import { createClockRules } from '../clock/clock-rules';
 import { BatchIngest, SetAsideQuota, type SetAsideLimits } from '../clock/ingest';
 import { createTimelines, type TimelineOptions } from '../clock/timelines';
@@ -180,5 +181,10 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
     async close() {
       if (options.ownsStore === true) store.close();
     },
+
+    updateEmployee: (accountId, id, change, at, by) => store.write(() => updateEmployeeIn(store, accountId, id, change, at, by)),
+    setEmployeeActiveById: (accountId, id, active, at, by) => store.write(() => store.employees.setActiveById(accountId, id, active, at, by)),
+    updateAccountData: (accountId, change, at, by) => store.write(() => (store.accounts.updateData(accountId, change, at, by) ? store.accounts.byId(accountId) : undefined)),
+    presence: async (accountId) => store.employees.presence(accountId),
   };
 }

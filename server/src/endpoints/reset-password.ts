@@ -19,7 +19,8 @@ function resetMail(password: string, portalUrl: string): string {
     `    ${password}`,
     '',
     'Melden Sie sich damit in der App an; Ihr bisheriges Passwort gilt bis dahin weiter.',
-    `Ändern können Sie es im Zantiro Portal: ${portalUrl}`,
+    // Without a web portal the app's own administration changes it.
+    portalUrl === '' ? 'Ändern können Sie es danach in der App unter Menü → Verwaltung → Konto.' : `Ändern können Sie es im Zantiro Portal: ${portalUrl}`,
     '',
     'Haben Sie kein neues Passwort angefordert, können Sie diese Nachricht ignorieren.',
   ].join('\n');

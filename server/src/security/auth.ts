@@ -5,7 +5,7 @@ import type { Session } from '../db/sessions';
 import { clientKey } from './client-key';
 import { hashPool, HashPoolBusy, type HashPriority } from './hash-pool';
 import type { Limiters } from './limits';
-import { normalisePasswordHash, unmatchableHash, verifyPassword, type ScryptParams } from './passwords';
+import { hashPassword, normalisePasswordHash, unmatchableHash, verifyPassword, type ScryptParams } from './passwords';
 import { pendingPassword } from './pending-password';
 import { createSignInGuard, type Attempt, type SignInGuardOptions } from './sign-in-guard';
 import { TokenMemo } from './token-memo';
@@ -19,6 +19,9 @@ export { SERVER_BUSY };
 export type TokenCheck = { ok: true; account: AccountRow; terminal: string } | { ok: false; code: 'INVALID_TOKEN' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
 export type SignIn = { ok: true; account: AccountRow; token: string } | { ok: false; code: 'INVALID_USER' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
+
+export type PasswordChange =
+  { ok: true; account: AccountRow; token: string } | { ok: false; code: 'INVALID_PASSWORD' | 'WRONG_PASSWORD' | 'TOO_MANY_ATTEMPTS' | typeof SERVER_BUSY };
 
 type Match = 'current' | 'pending' | null;
 
@@ -219,6 +222,41 @@ export function createAuthenticator(data: DataPort, limits: Limiters, now: () =>
       });
       if (signedIn === null) return { ok: false, code: 'INVALID_USER' };
       memo.accepted.add(signedIn.id, stampOf(signedIn, now()), memo.mac(signedIn.id, clientHash));
+      return { ok: true, account: signedIn, token };
+    },
+
+    /**
+     * A new password for a signed-in account: the old one is checked as a sign-in checks it (its
+     * attempts counted and limited alike), then every session of the account ends and one new
+     * session is made for the device that asked, whose token is given back.
+     */
+    async changePassword(account: AccountRow, oldPassword: string, newPassword: string, clientAddress: string): Promise<PasswordChange> {
+      const newHash = normalisePasswordHash(newPassword);
+      if (newHash === null) return { ok: false, code: 'INVALID_PASSWORD' };
+      const client = clientKey(clientAddress);
+      const owner = await data.knowsClient(account.id, client);
+      const admission = await guard.admit({ account: emailKey(account.email), client, owner, kind: 'sign-in' }, canHash('sign-in'));
+      if (!admission.admitted) return { ok: false, code: admission.code };
+      const oldHash = normalisePasswordHash(oldPassword);
+      const match = await runAttempt(admission, async () => (oldHash === null ? null : matchesPassword(account, oldHash, 'sign-in')));
+      if (match === 'busy') return { ok: false, code: SERVER_BUSY };
+      if (match === null) return { ok: false, code: 'WRONG_PASSWORD' };
+      let stored: string;
+      try {
+        stored = await hashPassword(newHash, options.scrypt);
+      } catch (error) {
+        if (error instanceof HashPoolBusy) return { ok: false, code: SERVER_BUSY };
+        throw error;
+      }
+      const at = now();
+      await data.changePassword(account.id, stored, new Date(at).toISOString());
+      const changed = await data.account(account.id);
+      if (changed === undefined || changed.status !== 1) return { ok: false, code: 'WRONG_PASSWORD' };
+      const token = newToken();
+      const signedIn = await data.openSession({ checked: changed, promote: null, tokenHash: tokenHash(token), clientKey: client, at, idleBefore: at - SESSION_IDLE_LIMIT_MS });
+      // Changed again by another request meanwhile: that change ended this session too.
+      if (signedIn === null) return { ok: false, code: 'WRONG_PASSWORD' };
+      memo.accepted.add(signedIn.id, stampOf(signedIn, now()), memo.mac(signedIn.id, newHash));
       return { ok: true, account: signedIn, token };
     },
 

@@ -17,6 +17,8 @@ const COMMON_REFUSALS: Readonly<Record<string, AlertKeys>> = {
   [INVALID_TEXT]: { header: 'error.invalidTextHeader', message: 'error.invalidText' },
   [INVALID_REQUEST]: { header: 'error.invalidRequestHeader', message: 'error.invalidRequest' },
   [TOO_MANY_EVENTS]: { header: 'error.tooManyEventsHeader', message: 'error.tooManyEvents' },
+  // An administration request of an account that is not the company's main one.
+  NOT_MASTER: { header: 'admin.notMasterHeader', message: 'admin.notMaster' },
 };
 
 /** The alert for a refusal (`RD`) that any screen may meet; null for a code the screen reads itself. */

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, helpCircleOutline, homeOutline, logOutOutline, peopleOutline, personCircleOutline, settingsOutline, wifi } from 'ionicons/icons';
+import { briefcaseOutline, cloudOfflineOutline, helpCircleOutline, homeOutline, logOutOutline, peopleOutline, personCircleOutline, settingsOutline, wifi } from 'ionicons/icons';
 
 import { CommonData } from '../data/common-data';
 import { LOGOUT_ENTRY_URL, menuEntries } from '../menu-entries';
@@ -76,7 +76,7 @@ export class SideMenuComponent {
   protected readonly waitingEvents = computed(() => this.queueStatus.status().waiting);
 
   constructor() {
-    addIcons({ homeOutline, personCircleOutline, peopleOutline, settingsOutline, cloudOfflineOutline, helpCircleOutline, logOutOutline, wifi });
+    addIcons({ briefcaseOutline, homeOutline, personCircleOutline, peopleOutline, settingsOutline, cloudOfflineOutline, helpCircleOutline, logOutOutline, wifi });
   }
 
   /**

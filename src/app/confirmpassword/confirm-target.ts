@@ -9,6 +9,8 @@ export function confirmTarget(pageId: string | null): string {
       return '/logout';
     case '4':
       return '/employees';
+    case '5':
+      return '/admin';
     default:
       return '/home';
   }

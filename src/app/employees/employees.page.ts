@@ -1,5 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +19,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, checkbox, closeCircleOutline } from 'ionicons/icons';
+import { add, checkbox, closeCircleOutline, createOutline, refreshOutline } from 'ionicons/icons';
 
 import { AccountListLoader, ListFetch } from '../components/account-list-loader';
 import { AlertsService } from '../components/alerts.service';
@@ -47,6 +47,9 @@ import {
   fieldMessage,
 } from './employee-form';
 import { employeeName, isPresent, shownPin } from './employee-list';
+import { changeRefusalAlert, employeeActiveRequest, employeeChangeOf, employeeUpdateRequest, formValueOf, splitByActivity } from './employee-change';
+import { ENDPOINT } from '../../../protocol/endpoints';
+import { portalTextKey } from '../data/portal-texts';
 
 const { EMPLOYEES_COUNT } = CommonData.constants;
 
@@ -93,7 +96,12 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
   private readonly account: RetailerData | null = inject(AuthenticateService).currentUserValue;
   private readonly screen = new AccountListLoader();
 
+  protected readonly addNoticeKey = portalTextKey('general.employeeAddNotice');
   protected readonly employees = signal<Employee[]>([]);
+  /** Deactivated employees are listed apart, below the active ones. */
+  protected readonly lists = computed(() => splitByActivity(this.employees()));
+  /** The employee the form edits; null while it adds one. */
+  protected readonly editing = signal<Employee | null>(null);
   protected readonly isMaster = isMasterAccount(this.account);
   protected readonly activateAddForm = signal(false);
   protected readonly loading = signal(false);
@@ -107,7 +115,7 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
   protected readonly shownPin = shownPin;
 
   constructor() {
-    addIcons({ add, checkbox, closeCircleOutline });
+    addIcons({ add, checkbox, closeCircleOutline, createOutline, refreshOutline });
   }
 
   get f() {
@@ -140,11 +148,25 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
   }
 
   showAddForm(): void {
+    this.editing.set(null);
+    this.f.gender.setValidators(Validators.required);
+    this.f.gender.updateValueAndValidity();
+    this.activateAddForm.set(true);
+  }
+
+  /** The same form, filled with the employee's data, saves a change instead of a new employee. */
+  showEditForm(employee: Employee): void {
+    this.clearForm();
+    // An employee added without a title (the command line, another client) stays editable without one.
+    this.f.gender.clearValidators();
+    this.employeeForm.setValue(formValueOf(employee));
+    this.editing.set(employee);
     this.activateAddForm.set(true);
   }
 
   closeAddForm(): void {
     this.clearForm();
+    this.editing.set(null);
     this.activateAddForm.set(false);
   }
 
@@ -164,6 +186,8 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
       await this.screen.presentOffline();
       return;
     }
+    const editing = this.editing();
+    if (editing !== null) return this.saveChange(editing);
     this.loading.set(true);
     const emp = employeeFromForm(this.employeeForm.getRawValue(), this.account?.EM ?? '');
     const outcome = await this.client.ask<ZantiroResponse>(CommonData.employeeUrl, (head) => employeeRequest(accountRequestOf(head, RequestActions.CREATE), emp), {
@@ -173,7 +197,7 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
     switch (outcome.kind) {
       case 'reply':
         this.closeAddForm();
-        return this.presentAlertConfirm('general.addSuccessHeader', 'general.addSuccessMessage', 'general.close');
+        return this.presentAlertConfirm('general.addSuccessHeader', portalTextKey('general.addSuccessMessage'), 'general.close');
       case 'unreachable':
         return this.screen.presentServerError();
       case 'refused': {
@@ -182,6 +206,72 @@ export class EmployeesPage implements OnInit, ViewWillEnter {
       }
       case 'signed-out':
         return;
+    }
+  }
+
+  /** Sends the edited employee's data; the list shows it once the service kept it. */
+  private async saveChange(employee: Employee): Promise<void> {
+    this.loading.set(true);
+    const change = employeeChangeOf(Number(employee.EId), this.employeeForm.getRawValue());
+    const outcome = await this.client.ask<ZantiroResponse>(ENDPOINT.employeeUpdate, (head) => employeeUpdateRequest(head, change), { method: 'POST' });
+    this.loading.set(false);
+    if (outcome.kind === 'reply') {
+      this.closeAddForm();
+      return this.presentAlertConfirm('admin.changeSavedHeader', 'admin.changeSavedMessage', 'general.close');
+    }
+    return this.presentFailure(outcome);
+  }
+
+  /** Asks first: a deactivated employee can no longer clock; their times are kept. */
+  async confirmActivity(employee: Employee, active: boolean): Promise<void> {
+    const name = employeeName(employee).trim();
+    const keys = active ? ['admin.reactivateHeader', 'admin.reactivateMessage', 'admin.reactivate'] : ['admin.deactivateHeader', 'admin.deactivateMessage', 'admin.deactivate'];
+    const texts = await this.alertTexts.texts([...keys, 'buttons.cancel']);
+    const alert = await this.alerts.create({
+      header: texts[keys[0]],
+      subHeader: name,
+      message: texts[keys[1]],
+      cssClass: 'alert-centered',
+      backdropDismiss: false,
+      buttons: [
+        { text: texts['buttons.cancel'], role: 'cancel' },
+        { text: texts[keys[2]], handler: () => void this.setActivity(employee, active) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async setActivity(employee: Employee, active: boolean): Promise<void> {
+    if (!this.globals.cnxExist) {
+      await this.screen.presentOffline();
+      return;
+    }
+    this.loading.set(true);
+    const change = { EId: Number(employee.EId), ST: active ? 1 : 0 };
+    const outcome = await this.client.ask<ZantiroResponse>(ENDPOINT.employeeUpdateActive, (head) => employeeActiveRequest(head, change), { method: 'POST' });
+    this.loading.set(false);
+    if (outcome.kind === 'reply') {
+      this.closeAddForm();
+      return this.presentAlertConfirm(
+        active ? 'admin.reactivatedHeader' : 'admin.deactivatedHeader',
+        active ? 'admin.reactivatedMessage' : 'admin.deactivatedMessage',
+        'general.close',
+      );
+    }
+    return this.presentFailure(outcome);
+  }
+
+  private async presentFailure(
+    outcome: { kind: 'unreachable' } | { kind: 'signed-out' } | { kind: 'refused'; code: string; alert: { header: string; message: string } },
+  ): Promise<void> {
+    if (outcome.kind === 'unreachable') return this.screen.presentServerError();
+    if (outcome.kind === 'refused') {
+      const { header, message } = changeRefusalAlert(outcome.code) ?? outcome.alert;
+      if (outcome.code !== 'UNKNOWN_EMPLOYEE') return this.screen.presentAlert(header, message);
+      // The list was out of date: the form has nothing left to change.
+      this.closeAddForm();
+      await this.screen.presentAlert(header, message);
+      return this.fetchData();
     }
   }
 

@@ -40,6 +40,7 @@ import { CLEAR_KEY, deleteLast, deliveryFor, filledDots, isComplete, needsEmploy
 import { ClockOverlays, WAIT_TEXT, type AlertButton } from './clock-overlays';
 import { flashPadKey, padKeyOf } from './pad-keyboard';
 import { PositionFix } from './position-fix';
+import { ADMIN_URL, adminInApp, portalTextKey } from '../data/portal-texts';
 import { makeProjectDialog } from './project-dialog';
 
 const { LOCATIONID, PROJECTS, PROJECTS_LOCATION, EMPLOYEES_COUNT } = CommonData.constants;
@@ -162,6 +163,9 @@ export class HomePage implements OnInit, OnDestroy {
     // Read again on every return: the location may have been changed in the settings meanwhile.
     const storedLocation = this.settings.get(LOCATIONID);
     if (storedLocation !== null) this.locationId = storedLocationId(storedLocation);
+    // And the company's name, which the administration may have changed.
+    const account = this.auth.currentUserValue;
+    if (account !== null) this.account.set(account);
     void this.loadProjects(true);
   }
 
@@ -424,8 +428,18 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     if (!needsEmployeesNotice(stored)) return;
-    const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', 'general.noEmployees']));
-    this.presentAlert(texts['general.noEmployeesHeader'], '', texts['general.noEmployees'], false);
+    const messageKey = portalTextKey('general.noEmployees');
+    const texts = await firstValueFrom(this.translate.get(['general.noEmployeesHeader', messageKey, 'admin.open']));
+    if (!adminInApp()) {
+      this.presentAlert(texts['general.noEmployeesHeader'], '', texts[messageKey], false);
+      return;
+    }
+    // The way to the administration, where employees are added, is one tap away.
+    const buttons: AlertButton[] = [
+      { text: 'OK', role: 'cancel' },
+      { text: texts['admin.open'], chosen: true, handler: () => void this.nav.navigateForward(ADMIN_URL) },
+    ];
+    this.overlays.showAlert({ header: texts['general.noEmployeesHeader'], subHeader: '', message: texts[messageKey], buttons, error: false }, false);
   }
 
   /** The end of a PIN cycle: nothing of it (the PIN, the action, the project) carries over. */

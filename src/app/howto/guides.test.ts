@@ -12,6 +12,16 @@ describe('how-to guide', () => {
     expect(guide?.closing).toContain('help@example.com');
   });
 
+  it.each([
+    ['de', 'Menü → Verwaltung → Mitarbeiter', 'in der Verwaltung der App'],
+    ['en', 'Menu → Administration → Employees', "in the app's administration"],
+  ])('without a portal the %s guide leads into the administration and names no portal', (lang, path, place) => {
+    const text = JSON.stringify(guideFor(lang, '', 'help@example.com'));
+    expect(text).toContain(path);
+    expect(text).toContain(place);
+    expect(text).not.toMatch(/portal|http|\(\)/i);
+  });
+
   it.each(['', 'fr', 'EN'])('shows nothing for the language "%s"', (lang) => {
     expect(guideFor(lang, 'p', 'c')).toBeNull();
   });

@@ -21,6 +21,7 @@ export interface Guide {
   closing: string;
 }
 
+/** The guide in a language; with no web portal (`portalUrl` empty) it leads into the app's own administration. */
 export function guideFor(lang: string, portalUrl: string, contactEmail: string): Guide | null {
   if (lang === 'de') return germanGuide(portalUrl, contactEmail);
   if (lang === 'en') return englishGuide(portalUrl, contactEmail);
@@ -36,7 +37,7 @@ function germanGuide(portal: string, contact: string): Guide {
         cards: [
           {
             title: 'Mitarbeiter anlegen',
-            body: `Melden Sie sich im Zantiro Portal (${portal}) an und legen Sie Ihre Mitarbeiter an: Vorname, Nachname, Personalnummer und eine vierstellige PIN, die Sie frei wählen. Mit dieser PIN stempelt der Mitarbeiter später am Terminal.`,
+            body: `${portal ? `Melden Sie sich im Zantiro Portal (${portal}) an und legen Sie` : 'Öffnen Sie in der App Menü → Verwaltung → Mitarbeiter und legen Sie'} Ihre Mitarbeiter an: Vorname, Nachname, Personalnummer und eine vierstellige PIN, die Sie frei wählen. Mit dieser PIN stempelt der Mitarbeiter später am Terminal.`,
           },
           {
             title: 'Terminal einrichten',
@@ -44,13 +45,13 @@ function germanGuide(portal: string, contact: string): Guide {
           },
           {
             title: 'Arbeitszeiten erfassen',
-            body: 'Ihre Mitarbeiter wählen am Terminal Kommen, Gehen oder Pause und bestätigen mit ihrer PIN. Zantiro berechnet daraus Tages-, Wochen- und Monatsberichte, die Sie im Portal abrufen.',
+            body: `Ihre Mitarbeiter wählen am Terminal Kommen, Gehen oder Pause und bestätigen mit ihrer PIN. Zantiro berechnet daraus Tages-, Wochen- und Monatsberichte, die Sie ${portal ? 'im Portal' : 'in der Verwaltung der App'} abrufen.`,
           },
         ],
       },
       {
         heading: 'Zantiro anpassen',
-        intro: `Alle Einstellungen nehmen Sie im Zantiro Portal (${portal}) vor. Die App übernimmt sie beim nächsten Abgleich.`,
+        intro: `${portal ? `Alle Einstellungen nehmen Sie im Zantiro Portal (${portal}) vor.` : 'Standorte, Öffnungszeiten, Projekte und Berichtseinstellungen richtet der Betreiber Ihres Zantiro Servers ein.'} Die App übernimmt sie beim nächsten Abgleich.`,
         numbered: false,
         cards: [
           {
@@ -67,7 +68,7 @@ function germanGuide(portal: string, contact: string): Guide {
           },
           {
             title: 'Stempeln mit dem eigenen Gerät',
-            body: `Auf Wunsch stempelt ein Mitarbeiter mit seinem eigenen Smartphone. Dafür vergeben Sie ihm im Portal (${portal}) eigene Zugangsdaten für die App.`,
+            body: `Auf Wunsch stempelt ein Mitarbeiter mit seinem eigenen Smartphone. Dafür ${portal ? `vergeben Sie ihm im Portal (${portal})` : 'richtet ihm der Betreiber Ihres Zantiro Servers'} eigene Zugangsdaten für die App${portal ? '' : ' ein'}.`,
           },
           {
             title: 'Öffnungszeiten je Standort',
@@ -81,11 +82,13 @@ function germanGuide(portal: string, contact: string): Guide {
         cards: [
           {
             title: 'Mitarbeiter im Überblick',
-            body: 'Im Portal und im Menüpunkt Mitarbeiter der App sehen Sie, wer gerade anwesend ist. Im Portal bearbeiten, deaktivieren oder löschen Sie Mitarbeiter.',
+            body: portal
+              ? 'Im Portal und im Menüpunkt Mitarbeiter der App sehen Sie, wer gerade anwesend ist. Im Portal bearbeiten, deaktivieren oder löschen Sie Mitarbeiter.'
+              : 'In der Verwaltung der App sehen Sie unter „Wer ist da“, wer gerade bei der Arbeit, in der Pause oder nicht da ist. Unter „Mitarbeiter“ bearbeiten und deaktivieren Sie Mitarbeiter.',
           },
           {
             title: 'Stempelzeiten ansehen und ändern',
-            body: `Alle gestempelten Zeiten sehen Sie im Portal (${portal}). Dort korrigieren Sie auch eine vergessene oder falsche Buchung.`,
+            body: `Alle gestempelten Zeiten sehen Sie ${portal ? `im Portal (${portal})` : 'in der Verwaltung der App'}. Dort korrigieren Sie auch eine vergessene oder falsche Buchung.`,
           },
           {
             title: 'Offline Logs',
@@ -107,7 +110,7 @@ function englishGuide(portal: string, contact: string): Guide {
         cards: [
           {
             title: 'Register your employees',
-            body: `Log in to the Zantiro portal (${portal}) and add your employees: first name, last name, employee number and a four-digit PIN of your choice. Employees clock in at the terminal with this PIN.`,
+            body: `${portal ? `Log in to the Zantiro portal (${portal}) and add` : 'In the app, open Menu → Administration → Employees and add'} your employees: first name, last name, employee number and a four-digit PIN of your choice. Employees clock in at the terminal with this PIN.`,
           },
           {
             title: 'Set up a terminal',
@@ -115,13 +118,13 @@ function englishGuide(portal: string, contact: string): Guide {
           },
           {
             title: 'Record working hours',
-            body: 'At the terminal your employees choose Coming, Leaving or Break and confirm with their PIN. From these entries Zantiro builds daily, weekly and monthly reports, which you find on the portal.',
+            body: `At the terminal your employees choose Coming, Leaving or Break and confirm with their PIN. From these entries Zantiro builds daily, weekly and monthly reports, which you find ${portal ? 'on the portal' : "in the app's administration"}.`,
           },
         ],
       },
       {
         heading: 'Customizing Zantiro',
-        intro: `All configuration is done on the Zantiro portal (${portal}). The app picks up your changes with its next update.`,
+        intro: `${portal ? `All configuration is done on the Zantiro portal (${portal}).` : 'Locations, opening hours, projects and report settings are set up by the operator of your Zantiro server.'} The app picks up your changes with its next update.`,
         numbered: false,
         cards: [
           {
@@ -138,7 +141,7 @@ function englishGuide(portal: string, contact: string): Guide {
           },
           {
             title: "Clocking on an employee's own device",
-            body: `An employee can clock with their own phone. Enable this on the portal (${portal}) by giving the employee app sign-in credentials.`,
+            body: `An employee can clock with their own phone. ${portal ? `Enable this on the portal (${portal}) by giving` : 'The operator of your Zantiro server enables this by giving'} the employee app sign-in credentials.`,
           },
           {
             title: 'Opening hours per location',
@@ -152,11 +155,13 @@ function englishGuide(portal: string, contact: string): Guide {
         cards: [
           {
             title: 'Your employees at a glance',
-            body: "The portal and the app's Employees screen show who is at work right now. On the portal you edit, deactivate or delete employees.",
+            body: portal
+              ? "The portal and the app's Employees screen show who is at work right now. On the portal you edit, deactivate or delete employees."
+              : "In the app's administration, Who is in shows who is at work, on a break or away right now. Under Employees you edit and deactivate employees.",
           },
           {
             title: 'Viewing and changing logged times',
-            body: `Every logged time is on the portal (${portal}), where you can also correct a forgotten or wrong entry.`,
+            body: `Every logged time is ${portal ? `on the portal (${portal})` : "in the app's administration"}, where you can also correct a forgotten or wrong entry.`,
           },
           {
             title: 'Offline logs',

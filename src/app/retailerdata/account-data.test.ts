@@ -44,6 +44,14 @@ describe('account data', () => {
     expect([notice.heading, notice.sentence, notice.lines.length, notice.lines[5]]).toEqual([heading, sentence, 6, last]);
   });
 
+  it.each([
+    ['en', 'Administration', "In the app's administration (Menu → Administration) you can:"],
+    ['de', 'Verwaltung', 'In der Verwaltung der App (Menü → Verwaltung) können Sie:'],
+  ])('without a portal, the notice in %s leads into the administration', (lang, heading, sentence) => {
+    const notice = portalNotice(lang, '');
+    expect([notice.heading, notice.sentence, notice.inApp, notice.lines.join(' ')]).toEqual([heading, sentence, true, expect.not.stringContaining('http')]);
+  });
+
   it('asks for the whole account at location 0 with the token', () => {
     expect(JSON.stringify(accountDataRequest({ RId: 7, LId: 3, CI: screenClientInfo('de', 5), TOKEN: 'tok' }))).toMatch(
       /^\{"RId":7,"LId":0,"CI":\{.*"LG":"DE".*"CT":5\},"RA":12,"TOKEN":"tok"\}$/,

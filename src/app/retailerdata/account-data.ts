@@ -49,16 +49,23 @@ export interface PortalNotice {
   heading: string;
   sentence: string;
   lines: string[];
+  /** The notice leads into the app's own administration (a button under it), there being no web portal. */
+  inApp: boolean;
 }
 
-/** The notice pointing to the web portal, fixed per language: German unless the language is "en". */
+/**
+ * The notice pointing to the web portal, fixed per language: German unless the language is "en".
+ * Without a portal (the address empty) it points to the app's own administration instead.
+ */
 export function portalNotice(lang: string, portalUrl: string): PortalNotice {
+  if (portalUrl === '') return administrationNotice(lang);
   if (lang === 'en') {
     return {
       lang: 'en',
       heading: 'Zantiro Portal Notice',
       sentence: `Please login to ${portalUrl} for additional functionalities like:`,
       lines: ['- account data editing', '- adding and editing employees', '- entry logs editing', '- change settings', '- view reports', '- etc'],
+      inApp: false,
     };
   }
   return {
@@ -66,5 +73,25 @@ export function portalNotice(lang: string, portalUrl: string): PortalNotice {
     heading: 'Zantiro Portal Hinweis',
     sentence: `Bitte melden Sie sich im Zantiro Portal (${portalUrl}) an, für:`,
     lines: ['- Kontodaten bearbeiten', '- Mitarbeiter hinzufügen und bearbeiten', '- Stempelzeiten bearbeiten', '- Einstellungen ändern', '- Reports ansehen', '- und vieles mehr'],
+    inApp: false,
+  };
+}
+
+function administrationNotice(lang: string): PortalNotice {
+  if (lang === 'en') {
+    return {
+      lang: 'en',
+      heading: 'Administration',
+      sentence: "In the app's administration (Menu → Administration) you can:",
+      lines: ['- edit the account data and change the password', '- add, edit and deactivate employees', '- see who is in now'],
+      inApp: true,
+    };
+  }
+  return {
+    lang: 'de',
+    heading: 'Verwaltung',
+    sentence: 'In der Verwaltung der App (Menü → Verwaltung) können Sie:',
+    lines: ['- Kontodaten bearbeiten und das Passwort ändern', '- Mitarbeiter anlegen, bearbeiten und deaktivieren', '- sehen, wer gerade da ist'],
+    inApp: true,
   };
 }

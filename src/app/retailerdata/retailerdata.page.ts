@@ -18,12 +18,14 @@ import { SERVER_ERROR_ALERT } from '../components/refusal-alerts';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { AuthenticateService } from '../services/authenticate.service';
 import { ServiceClient } from '../services/service-client';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { AccountRow, accountDataRequest, accountRows, portalNotice } from './account-data';
 
 /** The signed-in account's data as the service holds it, read-only, and where to edit it. */
 @Component({
   selector: 'app-retailerdata',
-  imports: [PageHeaderComponent, IonContent, IonSpinner, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonSpinner, IonList, IonItem, IonIcon, IonLabel, IonButton, RouterLink, TranslatePipe],
   templateUrl: './retailerdata.page.html',
   styleUrl: './retailerdata.page.scss',
 })

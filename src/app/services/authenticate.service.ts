@@ -115,6 +115,35 @@ export class AuthenticateService {
     return found;
   }
 
+  /**
+   * The account's password was changed from this device: the service ended every other session
+   * and gave this device a new one. The token and the offline credentials (the account's stored
+   * hash, the saved hash) follow, so that an offline sign-in takes the new password, not the old.
+   * False when the device could not store them; the new token is held all the same.
+   */
+  async passwordChanged(token: string, account: RetailerRecord, hash: string): Promise<boolean> {
+    this.settings.set(TOKEN, token);
+    try {
+      const added = await this.db.addRetailer({ ...account, PW: hash });
+      if (added.TR !== OK) return false;
+      await this.db.setItem(SAVED_PASSWORD, hash);
+    } catch {
+      return false;
+    } finally {
+      await this.settings.flush();
+    }
+    return true;
+  }
+
+  /** The account's data was changed from this device: the signed-in account shows its new company name at once. */
+  accountChanged(record: RetailerRecord): void {
+    const current = this.current;
+    if (current === null || current.RId !== record.RId || typeof record.CN !== 'string') return;
+    const user = currentAccount(current.RId, record.CN, current.EM, current.ISM);
+    this.settings.set(CURRENT_USER, JSON.stringify(user));
+    this.current = user;
+  }
+
   /** Empties the settings store; the key-value store (accounts, hash, queue) stays. */
   logout(): void {
     this.settings.remove(CURRENT_USER);

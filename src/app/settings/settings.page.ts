@@ -19,6 +19,7 @@ import { checkbox, closeCircleOutline } from 'ionicons/icons';
 import { AccountListLoader, ListFetch } from '../components/account-list-loader';
 import { PageHeaderComponent } from '../components/page-header.component';
 import { CommonData } from '../data/common-data';
+import { portalTextKey } from '../data/portal-texts';
 import { RetailerData, isMasterAccount } from '../../../protocol/records/retailer-data';
 import { RequestActions } from '../../../protocol/enums/request-actions';
 import { Globals } from '../data/globals';
@@ -80,6 +81,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   private readonly locationMemory = inject(LocationMemoryService);
   private readonly screen = new AccountListLoader();
 
+  protected readonly editNoticeKey = portalTextKey('general.editNotice');
   protected readonly locations = signal<LocationRecord[]>([]);
   protected readonly settings = signal<ReportSetting[]>([]);
   protected readonly projects = signal<ProjectRecord[]>([]);

@@ -25,6 +25,7 @@ import { RetailerRequest } from '../data/request/retailer-request';
 import { ZantiroResponse } from '../../../protocol/records/zantiro-response';
 import { passwordHash } from '../services/credentials/password-hash';
 import { ServiceClient } from '../services/service-client';
+import { portalTextKey } from '../data/portal-texts';
 import { MustMatch } from './must-match';
 
 /** `RD` of a sign-up whose address is already registered. */
@@ -88,7 +89,7 @@ export class SignupPage implements OnInit {
     this.loading.set(false);
     if (outcome.kind === 'reply') {
       this.submitted.set(false);
-      await this.presentAlertConfirm('general.signupSuccessHeader', 'general.signupSuccessMessage', 'general.toLogin');
+      await this.presentAlertConfirm('general.signupSuccessHeader', portalTextKey('general.signupSuccessMessage'), 'general.toLogin');
     } else if (outcome.kind === 'refused' && outcome.code === INVALID_EMAIL) {
       await this.alerts.present('error.usernameExistHeader', 'error.usernameExist');
     } else {

@@ -13,6 +13,7 @@ import type { ReportSettingRow } from '../report-settings';
 import { postgresAttemptLedger } from './attempts';
 import { BatchUnit, judge, periods, storeEvent, totals } from './clock-units';
 import { migrate } from './migrate';
+import { adminPeopleMethods } from './admin-people';
 import { errorCode, violatedUnique } from './pg-errors';
 import {
   ACCOUNT_BY_EMAIL_KEY,
@@ -426,5 +427,7 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
     attemptLedger: () => ledger,
 
     close: () => pool.end(),
+
+    ...adminPeopleMethods(pool, rows),
   };
 }

@@ -1,7 +1,8 @@
 import de from '../../../../public/assets/i18n/de.json';
 import en from '../../../../public/assets/i18n/en.json';
 import { commonRefusalAlert } from '../../components/refusal-alerts';
-import { DEFAULT_PORTAL_URL } from '../../data/common-data';
+import { PORTAL_URL_IN_TEXTS } from '../../../../protocol/portal-address';
+import { portalTextKey } from '../../data/portal-texts';
 import { addRefusalAlert } from '../../employees/employee-form';
 
 type Catalogue = Record<string, Record<string, unknown>>;
@@ -176,6 +177,9 @@ const KEYS: [string, string[]][] = [
     ],
   ],
   ['buttons', ['login', 'close', 'logout', 'register', 'backToLogin', 'passwordForgotten', 'confirm', 'cancel', 'backToHome', 'select', 'syncData', 'submit', 'save']],
+  ['admin', ['menu', 'title']],
+  ['presence', ['title']],
+  ['accountEdit', ['title']],
 ];
 
 const PORTAL_KEYS = ['general.portalNotice', 'general.signupSuccessMessage', 'general.employeeAddNotice', 'general.addSuccessMessage', 'general.noEmployees'];
@@ -233,6 +237,7 @@ describe('text catalogues', () => {
     ['INVALID_TEXT', commonRefusalAlert('INVALID_TEXT')],
     ['INVALID_REQUEST', commonRefusalAlert('INVALID_REQUEST')],
     ['TOO_MANY_EVENTS', commonRefusalAlert('TOO_MANY_EVENTS')],
+    ['NOT_MASTER', commonRefusalAlert('NOT_MASTER')],
     ['PIN_EXISTS (add employee)', addRefusalAlert('PIN_EXISTS')],
     ['INVALID_PIN (add employee)', addRefusalAlert('INVALID_PIN')],
     ['INVALID_EMAIL (add employee)', addRefusalAlert('INVALID_EMAIL')],
@@ -251,9 +256,19 @@ describe('text catalogues', () => {
   });
 
   it.each(PORTAL_KEYS.flatMap((key) => catalogues.map(([lang, catalogue]) => [key, lang, catalogue] as const)))(
-    '%s (%s) names the default portal address',
+    '%s (%s) names the portal address a configured one replaces',
     (key, _lang, catalogue) => {
-      expect(text(catalogue, key)).toContain(DEFAULT_PORTAL_URL);
+      expect(text(catalogue, key)).toContain(PORTAL_URL_IN_TEXTS);
+    },
+  );
+
+  it.each([...PORTAL_KEYS, 'general.editNotice'].flatMap((key) => catalogues.map(([lang, catalogue]) => [key, lang, catalogue] as const)))(
+    'without a portal, %s (%s) is a text of its own that names no portal',
+    (key, _lang, catalogue) => {
+      const inApp = portalTextKey(key, '');
+      expect(inApp).not.toBe(key);
+      expect(text(catalogue, inApp)).toEqual(expect.not.stringMatching(/portal|http/i));
+      expect(portalTextKey(key, 'https://portal.example')).toBe(key);
     },
   );
 });
