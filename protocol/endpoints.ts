@@ -15,6 +15,10 @@ export const ENDPOINT = {
   employee: 'employee',
   employeesList: 'employeesList',
   employeeLogs: 'employeeLogs',
+  correctionAdd: 'correctionAdd',
+  dayPunches: 'dayPunches',
+  correctionOpenShifts: 'correctionOpenShifts',
+  monthReport: 'monthReport',
 } as const;
 
 export type EndpointName = (typeof ENDPOINT)[keyof typeof ENDPOINT];

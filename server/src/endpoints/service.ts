@@ -18,6 +18,8 @@ import { registerRetailer } from './retailer';
 import { registerRetailerData } from './retailer-data';
 import { registerRetailerProject } from './retailer-project';
 import { registerRetailerRejectedLogs } from './rejected-logs';
+import { registerCorrections } from './corrections';
+import { registerMonthReport } from './month-report';
 import type { EnvelopeAnswerer } from '../wire/answerer';
 import { PreparedLogs, type PreparedBatch } from '../wire/prepared-batch';
 import { readObject, type JsonObject } from '../wire/read';
@@ -91,6 +93,8 @@ export function createService(options: ServiceOptions): DataService {
   registerEmployee(endpoints, context);
   registerEmployeeLogs(endpoints, context);
   registerRetailerRejectedLogs(endpoints, context);
+  registerCorrections(endpoints, context);
+  registerMonthReport(endpoints, context);
 
   const handlerOf = (name: string) => {
     const handler = endpoints.get(name);

@@ -11,6 +11,8 @@ import type { LocationRow, OpeningSpan } from '../locations';
 import type { ProjectRow } from '../projects';
 import type { ReportSettingRow } from '../report-settings';
 import { BatchUnit, judge, periods, storeEvent, totals } from './clock-units';
+import { addCorrection, correctedWindow } from './corrections';
+import { REPORT_EMPLOYEES } from './corrections-sql';
 import { migrate } from './migrate';
 import { errorCode, violatedUnique } from './pg-errors';
 import {
@@ -411,5 +413,11 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
     rejectedEvents: (accountId) => rows<RejectedEventRow>(REJECTED_LIST, [accountId]),
 
     close: () => pool.end(),
+
+    effectivePunches: async (employeeId, from, until) => (await inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until))).punches,
+    effectiveWindow: (employeeId, from, until) => inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until)),
+    addCorrection: (correction, now) => inTransaction(pool, (client) => addCorrection(client, correction, now)),
+    reportEmployees: (accountId) => rows<EmployeeRow>(REPORT_EMPLOYEES, [accountId]),
+    autoPauseOf: async (accountId) => (await pauseOf(accountId)) === 1,
   };
 }
