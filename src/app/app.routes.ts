@@ -34,5 +34,8 @@ export const routes: Routes = [
   { path: 'entrylogs', canActivate: [AuthGuard], loadComponent: () => import('./entrylogs/entrylogs.page').then((m) => m.EntrylogsPage) },
   { path: 'start', loadComponent: startPage },
   { path: 'howto', loadComponent: () => import('./howto/howto.page').then((m) => m.HowtoPage) },
+  { path: 'corrections', canActivate: [AuthGuard], loadComponent: () => import('./corrections/corrections.page').then((m) => m.CorrectionsPage) },
+  { path: 'corrections/:employeeid', canActivate: [AuthGuard], loadComponent: () => import('./corrections/correction-day.page').then((m) => m.CorrectionDayPage) },
+  { path: 'report', canActivate: [AuthGuard], loadComponent: () => import('./report/report.page').then((m) => m.ReportPage) },
   { path: '**', canActivate: [unknownPathGuard], children: [] },
 ];

@@ -3,7 +3,7 @@ import type { CorrectionRecord, DayPunchesRecord, OpenShiftRecord } from '../../
 import { berlinDate } from '../clock/berlin-calendar';
 import { touchedStates, type CorrectionRow, type NewCorrection } from '../clock/corrections';
 import { asTimeline } from '../clock/effective-punches';
-import { dayText, openShiftsIn, reportDays } from '../clock/month-report';
+import { MAX_SHIFT_MS, dayText, openShiftsIn, reportDays } from '../clock/month-report';
 import type { AccountRow } from '../db/accounts';
 import { INVALID_REQUEST, INVALID_TEXT, employeeRecord, ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readLocationId, readNumber, readObject, readText, type JsonObject } from '../wire/read';
@@ -92,7 +92,8 @@ async function dayPunches(context: ServiceContext, account: AccountRow, record: 
   if (day === null) return refusal(INVALID_REQUEST);
   const now = context.now();
   const monthStart = berlinDate(day.start);
-  const window = await context.data.effectiveWindow(employee.id, day.start, day.end - 1);
+  // Read on past the day's end, so that a shift running over midnight is seen ended.
+  const window = await context.data.effectiveWindow(employee.id, day.start, day.end + MAX_SHIFT_MS);
   const autoPause = await context.data.autoPauseOf(account.id);
   const inDay = window.corrections.filter((c) => c.event_time >= day.start && c.event_time < day.end);
   const states = touchedStates(window.corrections);
@@ -102,7 +103,7 @@ async function dayPunches(context: ServiceContext, account: AccountRow, record: 
   const row = reportDays({ punches: timeline, corrections: window.corrections }, monthStart.year, monthStart.month, now, autoPause, null).find((r) => r.D === dayText(day.start));
   const open = openShiftsIn(timeline, now).filter((time) => time >= day.start && time < day.end);
   const punches = [
-    ...window.punches.map((punch) => ({ EM: punch.EM, ET: punch.ET, ADD: punch.added ? 1 : 0, VD: 0 })),
+    ...window.punches.filter((punch) => punch.ET < day.end).map((punch) => ({ EM: punch.EM, ET: punch.ET, ADD: punch.added ? 1 : 0, VD: 0 })),
     ...voided.map((time) => ({ EM: voidedModes.get(time) ?? 0, ET: time, ADD: 0, VD: 1 })),
   ].sort((a, b) => a.ET - b.ET);
   const reply: DayPunchesRecord = {

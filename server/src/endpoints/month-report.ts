@@ -1,6 +1,6 @@
 import { ENDPOINT } from '../../../protocol/endpoints';
 import type { MonthReportRecord, ReportEmployeeRecord } from '../../../protocol/records/admin-hours';
-import { reportDays } from '../clock/month-report';
+import { MAX_SHIFT_MS, reportDays } from '../clock/month-report';
 import { asTimeline } from '../clock/effective-punches';
 import type { AccountRow } from '../db/accounts';
 import { INVALID_REQUEST, ok, refusal, type Outcome } from '../wire/replies';
@@ -18,7 +18,8 @@ async function monthReport(context: ServiceContext, account: AccountRow, record:
   const autoPause = await context.data.autoPauseOf(account.id);
   const employees: ReportEmployeeRecord[] = [];
   for (const employee of await context.data.reportEmployees(account.id)) {
-    const window = await context.data.effectiveWindow(employee.id, month.start, month.end - 1);
+    // Read on past the month's end, so that a shift running over it is seen ended.
+    const window = await context.data.effectiveWindow(employee.id, month.start, month.end + MAX_SHIFT_MS);
     const days = reportDays({ punches: asTimeline(window), corrections: window.corrections }, month.year, month.month, now, autoPause, locationId);
     // Deactivated employees appear only for a month they worked in.
     if (days.length === 0 && (employee.active !== 1 || locationId !== null)) continue;

@@ -9,6 +9,10 @@ export function confirmTarget(pageId: string | null): string {
       return '/logout';
     case '4':
       return '/employees';
+    case '6':
+      return '/corrections';
+    case '7':
+      return '/report';
     default:
       return '/home';
   }
