@@ -33,3 +33,4 @@
 export * from './fixture/service-harness';
 export * from './fixture/device';
 export * from './fixture/fault-proxy';
+export * from './fixture/admin-hours';
