@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { berlinDayOf, berlinTimeDaysBack, bookEvents, expect, openHoursScreen, signIn, test } from './fixture';
@@ -34,6 +36,14 @@ const LANGUAGES = [
     file: /^working-hours-\d{4}-\d{2}\.csv$/,
   },
 ];
+
+/** The serious and critical findings of axe-core on the page as it stands (the kiosk's no-zoom viewport aside). */
+async function findings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+}
 
 for (const lang of LANGUAGES) {
   test.describe(lang.locale, () => {
@@ -93,6 +103,38 @@ for (const lang of LANGUAGES) {
       const lines = bytes.toString('utf8').slice(1).split('\r\n');
       const [y, m, d] = day.split('-');
       expect(lines).toEqual([lang.header, `;Bauer;Ben;${d}.${m}.${y};07:45;12:00;0:00;4,25;4:15;${lang.no};${lang.no}`, '']);
+    });
+
+    test('the screens and their dialogs pass the accessibility scan', async ({ page, service }) => {
+      const company = await service.createCompany({ employees: [{ firstName: 'Ada', lastName: 'Lang' }] });
+      const [ada] = company.employees;
+      await bookEvents(service, company, [{ pin: ada.PIN, mode: 1, at: berlinTimeDaysBack(1, 8) }]);
+      await signIn(page, company);
+      await openHoursScreen(page, 'corrections', company.password);
+      await page.locator('app-corrections').getByRole('button', { name: lang.addLeaving }).waitFor();
+      expect(await findings(page), 'corrections').toEqual([]);
+      await page.locator('app-corrections').getByRole('button', { name: lang.addLeaving }).click();
+      await page.locator('ion-modal').getByRole('button', { name: lang.save }).waitFor();
+      expect(await findings(page), 'add dialog').toEqual([]);
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: /^(Abbrechen|Cancel)$/ })
+        .click();
+      await expect(page.locator('ion-modal')).toBeHidden();
+      expect(await findings(page), 'day').toEqual([]);
+      await page
+        .locator('app-correction-day')
+        .getByRole('button', { name: /^(Stornieren|Void)$/ })
+        .click();
+      await page.getByRole('alertdialog').waitFor();
+      expect(await findings(page), 'void dialog').toEqual([]);
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: /^(Abbrechen|Cancel)$/ })
+        .click();
+      await openHoursScreen(page, 'report', company.password);
+      await page.locator('app-report .month-total').waitFor();
+      expect(await findings(page), 'report').toEqual([]);
     });
   });
 }

@@ -21,7 +21,10 @@ export function berlinInstant(day: string, time: string): number {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const t = /^(\d{2}):(\d{2})$/.exec(time);
   if (d === null || t === null) return NaN;
-  const asUtc = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
+  const [year, month, date, hours, minutes] = [d[1], d[2], d[3], t[1], t[2]].map(Number);
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || date < 1 || date > lastDay || hours > 23 || minutes > 59) return NaN;
+  const asUtc = Date.UTC(year, month - 1, date, hours, minutes);
   return asUtc - offsetAt(asUtc - offsetAt(asUtc));
 }
 

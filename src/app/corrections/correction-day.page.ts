@@ -168,8 +168,13 @@ export class CorrectionDayPage implements ViewWillEnter {
       this.formError.set('corrections.reasonRequired');
       return;
     }
+    const instant = berlinInstant(this.day(), time);
+    if (Number.isNaN(instant)) {
+      this.formError.set('corrections.timeRequired');
+      return;
+    }
     this.formError.set('');
-    const asked: CorrectionAsked = { CK: key, EId: this.employeeId, KD: 'ADD', EM: mode, ET: berlinInstant(this.day(), time), RS: reason.trim() };
+    const asked: CorrectionAsked = { CK: key, EId: this.employeeId, KD: 'ADD', EM: mode, ET: instant, RS: reason.trim() };
     if (await this.send(asked)) this.adding.set(false);
   }
 
