@@ -124,6 +124,41 @@ describe('corrections', () => {
     expect(day.TDH).toBe(8.5 * HOUR);
   });
 
+  it('adds a forgotten break inside a shift as one: the Break and the Coming back', async () => {
+    await clock(IN, at('08:00'));
+    await clock(OUT, at('17:00'));
+    // Alone, neither half fits inside the shift.
+    expect((await correct({ EM: BREAK, ET: at('12:00') })).reply?.['RD']).toBe('CORRECTION_MISMATCH');
+    const pair = { CK: 'forgotten-break', EM: BREAK, ET: at('12:00'), BACK: at('12:45'), RS: 'Pause vergessen' };
+    expect((await correct(pair)).reply).toMatchObject({ TR: 'OK', REP: 0 });
+    expect((await correct(pair)).reply).toMatchObject({ TR: 'OK', REP: 1 });
+    const day = (await dayOf())?.['DP'] as { PL: { EM: number; ET: number; ADD: number }[]; CL: unknown[]; TDH: number };
+    expect(day.PL.map((p) => [p.EM, p.ET, p.ADD])).toEqual([
+      [IN, at('08:00'), 0],
+      [BREAK, at('12:00'), 1],
+      [IN, at('12:45'), 1],
+      [OUT, at('17:00'), 0],
+    ]);
+    expect(day.CL).toHaveLength(2);
+    // 8 h 15 min with a 45 min break: nothing more comes off.
+    expect(day.TDH).toBe(8.25 * HOUR);
+  });
+
+  it.each([
+    { label: 'a punch inside the break', fields: { ET: at('11:00'), BACK: at('13:00') }, extra: true, RD: 'CORRECTION_MISMATCH' },
+    { label: 'a return before the break', fields: { ET: at('12:00'), BACK: at('11:00') }, RD: 'INVALID_ENTRY_TIME' },
+    { label: 'a break while not at work', fields: { ET: at('18:00'), BACK: at('18:30') }, RD: 'CORRECTION_MISMATCH' },
+    { label: 'a return for a Leaving', fields: { EM: OUT, ET: at('12:00'), BACK: at('12:30') }, RD: 'INVALID_REQUEST' },
+  ])('refuses a forgotten break with $label', async ({ fields, extra, RD }) => {
+    await clock(IN, at('08:00'));
+    if (extra === true) {
+      await clock(BREAK, at('12:00'));
+      await clock(IN, at('12:30'));
+    }
+    await clock(OUT, at('17:00'));
+    expect((await correct({ EM: BREAK, ...fields })).reply?.['RD']).toBe(RD);
+  });
+
   it('marks the corrected periods of the employee logs and counts them in Info', async () => {
     w.h.clock.now = at('20:00');
     await clock(IN, at('08:00'));

@@ -125,3 +125,22 @@ export function sameCorrection(stored: CorrectionRow, asked: NewCorrection): boo
     stored.employee_id === asked.employee_id && stored.kind === asked.kind && stored.event_time === asked.event_time && stored.mode === asked.mode && stored.reason === asked.reason
   );
 }
+
+/**
+ * Whether a forgotten break, a Break at `from` and the Coming back at `until` added as one, leaves
+ * the day in the clock's order: at work before it, no punch within it, and the punch after the
+ * return (if any) fitting after a Coming. Each half alone would not fit inside a shift.
+ */
+export function judgeBreak(from: number, until: number, start: CorrectionFacts, end: CorrectionFacts, now: number): CorrectionRefusal | null {
+  if (until <= from || !plausibleEventTime(from, now) || until > now) return 'INVALID_ENTRY_TIME';
+  if (start.at !== undefined || end.at !== undefined) return 'PUNCH_TAKEN';
+  if (start.dayCount + 2 > MAX_EVENTS_PER_DAY) return 'INVALID_ENTRY_TIME';
+  const inside = start.after !== undefined && start.after.ET < until;
+  if (inside || entryMismatch(start.before?.EM, EntryMode.PAUSE) || (end.after !== undefined && entryMismatch(EntryMode.IN, end.after.EM))) return 'CORRECTION_MISMATCH';
+  return null;
+}
+
+/** The Coming back of a forgotten break, stored as a correction of its own under a key made of the break's. */
+export function returnOf(breakStart: NewCorrection, until: number): NewCorrection {
+  return { ...breakStart, request_key: `${breakStart.request_key}-back`, event_time: until, mode: EntryMode.IN };
+}

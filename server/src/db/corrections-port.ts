@@ -1,6 +1,6 @@
 import type { LogPeriod } from '../../../protocol/enums/log-period';
 import { embeddedPunches } from '../clock/clock-rules';
-import { judgeCorrection, sameCorrection } from '../clock/corrections';
+import { judgeBreak, judgeCorrection, sameCorrection } from '../clock/corrections';
 import { asTimeline, correctionFacts, effectiveWindow, markCorrected } from '../clock/effective-punches';
 import { MAX_LOG_ROWS } from '../clock/totals';
 import { computeTotals, periodRows, windowStart, type PeriodRow, type Totals } from '../clock/worktime';
@@ -19,14 +19,21 @@ export function embeddedCorrections(store: Store): CorrectionMethods & {
   return {
     effectivePunches: async (employeeId, from, until) => windowOf(employeeId, from, until).punches,
     effectiveWindow: async (employeeId, from, until) => windowOf(employeeId, from, until),
-    addCorrection: (correction, now) =>
+    addCorrection: (correction, now, back) =>
       store.write((): CorrectionOutcome => {
         const earlier = store.corrections.byKey(correction.account_id, correction.request_key);
         if (earlier !== undefined) return sameCorrection(earlier, correction) ? { kind: 'repeat', correction: earlier } : { kind: 'refused', reason: 'CORRECTION_KEY_TAKEN' };
-        const facts = correctionFacts(embeddedPunches(store, correction.employee_id), store.corrections.ofEmployee(correction.employee_id), correction.event_time);
-        const refused = judgeCorrection(correction.kind, correction.mode, correction.event_time, facts, now);
+        if (back !== undefined && store.corrections.byKey(back.account_id, back.request_key) !== undefined) return { kind: 'refused', reason: 'CORRECTION_KEY_TAKEN' };
+        const source = embeddedPunches(store, correction.employee_id);
+        const made = store.corrections.ofEmployee(correction.employee_id);
+        const facts = (time: number) => correctionFacts(source, made, time);
+        const refused =
+          back === undefined
+            ? judgeCorrection(correction.kind, correction.mode, correction.event_time, facts(correction.event_time), now)
+            : judgeBreak(correction.event_time, back.event_time, facts(correction.event_time), facts(back.event_time), now);
         if (refused !== null) return { kind: 'refused', reason: refused };
         const id = store.corrections.insert(correction);
+        if (back !== undefined) store.corrections.insert(back);
         return { kind: 'stored', correction: { ...correction, id } };
       }),
     reportEmployees: async (accountId) => store.corrections.employeesOf(accountId),

@@ -163,8 +163,12 @@ export interface DataPort {
   effectivePunches(employeeId: number, from: number, until: number): Promise<EffectivePunch[]>;
   /** The effective punches of a span with the one counting last before it, and the employee's corrections. */
   effectiveWindow(employeeId: number, from: number, until: number): Promise<EffectiveWindow>;
-  /** Judges a correction by the clock's order over the corrected day and stores it, under the employee's lock; a retry under its key finds the stored one. */
-  addCorrection(correction: NewCorrection, now: number): Promise<CorrectionOutcome>;
+  /**
+   * Judges a correction by the clock's order over the corrected day and stores it, under the
+   * employee's lock; a retry under its key finds the stored one. With `back` (the Coming that
+   * ends an added Break, see `returnOf`), the two are judged and stored as one.
+   */
+  addCorrection(correction: NewCorrection, now: number, back?: NewCorrection): Promise<CorrectionOutcome>;
   /** The account's employees, by name. */
   reportEmployees(accountId: number): Promise<EmployeeRow[]>;
   /** Whether the account has the automatic break deduction. */

@@ -1,7 +1,8 @@
 import { ENDPOINT } from '../../../protocol/endpoints';
 import type { CorrectionRecord, DayPunchesRecord, OpenShiftRecord } from '../../../protocol/records/admin-hours';
 import { berlinDate } from '../clock/berlin-calendar';
-import { touchedStates, type CorrectionRow, type NewCorrection } from '../clock/corrections';
+import { returnOf, touchedStates, type CorrectionRow, type NewCorrection } from '../clock/corrections';
+import { EntryMode } from '../../../protocol/enums/entry-mode';
 import { asTimeline } from '../clock/effective-punches';
 import { MAX_SHIFT_MS, dayText, openShiftsIn, reportDays } from '../clock/month-report';
 import type { AccountRow } from '../db/accounts';
@@ -79,7 +80,11 @@ async function addCorrection(context: ServiceContext, account: AccountRow, recor
     latitude: readNumber(cor['LLAT']) ?? 0,
     longitude: readNumber(cor['LLONG']) ?? 0,
   };
-  const outcome = await context.data.addCorrection(correction, now);
+  // A forgotten break: the Break and the Coming back (`BACK`) added as one.
+  const backAt = cor['BACK'] === undefined || cor['BACK'] === null ? null : readInteger(cor['BACK']);
+  if (backAt === null && cor['BACK'] !== undefined && cor['BACK'] !== null) return refusal(INVALID_REQUEST);
+  if (backAt !== null && (kind !== 'add' || mode !== EntryMode.PAUSE || key.length > 59)) return refusal(INVALID_REQUEST);
+  const outcome = await context.data.addCorrection(correction, now, backAt === null ? undefined : returnOf(correction, backAt));
   if (outcome.kind === 'refused') return refusal(outcome.reason);
   return ok({ CO: correctionRecord(outcome.correction), REP: outcome.kind === 'repeat' ? 1 : 0 });
 }

@@ -26,6 +26,7 @@ import { Globals } from '../data/globals';
 import { ConvertTimePipe } from '../pipes/convert-time.pipe';
 import { ServiceClient, type ServiceOutcome } from '../services/service-client';
 import { berlinClock, berlinDay, berlinInstant, shiftDay, shownDay } from './berlin-time';
+import { setAsideReasonKey } from './set-aside-entries';
 import { CORRECTION_REFUSALS, correctionAddRequest, correctionKey, dayPunchesRequest, readDay, type AddReply, type CorrectionAsked, type DayReply } from './correction-requests';
 
 type LoadState = 'loading' | 'shown' | 'failed' | 'offline';
@@ -38,6 +39,8 @@ const TIME = /^\d{2}:\d{2}$/;
 interface AddForm {
   mode: number;
   time: string;
+  /** For a Break: when work went on, "" for none. */
+  back: string;
   reason: string;
   /** Made as the dialog opens: a resend of the same correction carries the same key. */
   key: string;
@@ -66,7 +69,8 @@ export class CorrectionDayPage implements ViewWillEnter {
   protected readonly record = signal<DayPunchesRecord | null>(null);
   protected readonly name = signal('');
   protected readonly adding = signal(false);
-  protected readonly form = signal<AddForm>({ mode: EntryMode.OUT, time: '', reason: '', key: '' });
+  protected readonly form = signal<AddForm>({ mode: EntryMode.OUT, time: '', back: '', reason: '', key: '' });
+  protected readonly breakMode = EntryMode.PAUSE;
   protected readonly formError = signal('');
   protected readonly today = computed(() => this.day() >= berlinDay(Date.now()));
   protected readonly modes = MODES;
@@ -95,7 +99,7 @@ export class CorrectionDayPage implements ViewWillEnter {
       ? {
           mode,
           time: TIME.test(query.get('time') ?? '') ? (query.get('time') ?? '') : '',
-          reason: reasonCode === null ? '' : await this.text('corrections.setAsideReason', { reason: reasonCode }),
+          reason: reasonCode === null ? '' : await this.text('corrections.setAsideReason', { reason: await this.text(setAsideReasonKey(reasonCode), { code: reasonCode }) }),
         }
       : null;
     await this.load();
@@ -140,7 +144,7 @@ export class CorrectionDayPage implements ViewWillEnter {
   }
 
   protected openAdd(fields: Partial<AddForm> = {}): void {
-    this.form.set({ mode: EntryMode.OUT, time: '', reason: '', ...fields, key: correctionKey() });
+    this.form.set({ mode: EntryMode.OUT, time: '', back: '', reason: '', ...fields, key: correctionKey() });
     this.formError.set('');
     this.adding.set(true);
   }
@@ -154,12 +158,12 @@ export class CorrectionDayPage implements ViewWillEnter {
     this.adding.set(false);
   }
 
-  protected setField<K extends 'mode' | 'time' | 'reason'>(field: K, value: AddForm[K]): void {
+  protected setField<K extends 'mode' | 'time' | 'back' | 'reason'>(field: K, value: AddForm[K]): void {
     this.form.update((form) => ({ ...form, [field]: value }));
   }
 
   protected async saveAdd(): Promise<void> {
-    const { mode, time, reason, key } = this.form();
+    const { mode, time, back, reason, key } = this.form();
     if (!TIME.test(time)) {
       this.formError.set('corrections.timeRequired');
       return;
@@ -173,8 +177,13 @@ export class CorrectionDayPage implements ViewWillEnter {
       this.formError.set('corrections.timeRequired');
       return;
     }
+    const backAt = mode === EntryMode.PAUSE && back !== '' ? berlinInstant(this.day(), back) : null;
+    if (backAt !== null && (Number.isNaN(backAt) || backAt <= instant)) {
+      this.formError.set('corrections.breakUntilAfter');
+      return;
+    }
     this.formError.set('');
-    const asked: CorrectionAsked = { CK: key, EId: this.employeeId, KD: 'ADD', EM: mode, ET: instant, RS: reason.trim() };
+    const asked: CorrectionAsked = { CK: key, EId: this.employeeId, KD: 'ADD', EM: mode, ET: instant, RS: reason.trim(), ...(backAt === null ? {} : { BACK: backAt }) };
     if (await this.send(asked)) this.adding.set(false);
   }
 

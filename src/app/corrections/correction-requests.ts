@@ -11,6 +11,8 @@ export interface CorrectionAsked {
   EM: number;
   ET: number;
   RS: string;
+  /** For an added Break: the Coming back, added with it as one. */
+  BACK?: number;
 }
 
 const head = ({ RId, LId, CI, TOKEN }: RequestHead) => ({ RId, LId, CI, TOKEN });

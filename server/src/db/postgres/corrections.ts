@@ -1,6 +1,6 @@
 import type { PoolClient } from 'pg';
 import { dayWindow } from '../../clock/berlin-calendar';
-import { judgeCorrection, sameCorrection, type CorrectionRow, type NewCorrection } from '../../clock/corrections';
+import { judgeBreak, judgeCorrection, sameCorrection, type CorrectionRow, type NewCorrection } from '../../clock/corrections';
 import { correctionFacts, effectiveBeside, effectiveWindow, touchedInstants, type EffectiveWindow, type LocatedEvent, type PunchSource } from '../../clock/effective-punches';
 import type { CorrectionOutcome } from '../data-port';
 import {
@@ -73,7 +73,7 @@ export async function correctedBeside(client: PoolClient, employeeId: number, co
 }
 
 /** Judges and stores a correction under the employee's row lock, in the caller's transaction. */
-export async function addCorrection(client: PoolClient, correction: NewCorrection, now: number): Promise<CorrectionOutcome> {
+export async function addCorrection(client: PoolClient, correction: NewCorrection, now: number, back?: NewCorrection): Promise<CorrectionOutcome> {
   const earlier = async (): Promise<CorrectionOutcome | undefined> => {
     const stored = (await client.query<CorrectionRow>(CORRECTION_BY_KEY, [correction.account_id, correction.request_key])).rows[0];
     if (stored === undefined) return undefined;
@@ -83,17 +83,33 @@ export async function addCorrection(client: PoolClient, correction: NewCorrectio
   await client.query(EMPLOYEE_BY_ID_LOCKED, [correction.account_id, correction.employee_id]);
   const found = await earlier();
   if (found !== undefined) return found;
+  if (back !== undefined && (await client.query(CORRECTION_BY_KEY, [back.account_id, back.request_key])).rows.length > 0)
+    return { kind: 'refused', reason: 'CORRECTION_KEY_TAKEN' };
   const corrections = await correctionsOf(client, correction.employee_id);
+  const facts = async (time: number) => {
+    const day = dayWindow(time);
+    const source = await readAhead(client, correction.employee_id, corrections, day.start, day.end - 1, [
+      [day.start, -1],
+      [time, -1],
+      [time, 1],
+    ]);
+    return correctionFacts(source, corrections, time);
+  };
   const time = correction.event_time;
-  const day = dayWindow(time);
-  const source = await readAhead(client, correction.employee_id, corrections, day.start, day.end - 1, [
-    [day.start, -1],
-    [time, -1],
-    [time, 1],
-  ]);
-  const refused = judgeCorrection(correction.kind, correction.mode, time, correctionFacts(source, corrections, time), now);
+  const refused =
+    back === undefined
+      ? judgeCorrection(correction.kind, correction.mode, time, await facts(time), now)
+      : judgeBreak(time, back.event_time, await facts(time), await facts(back.event_time), now);
   if (refused !== null) return { kind: 'refused', reason: refused };
-  const c = correction;
+  const id = await insertCorrection(client, correction);
+  // Another employee's correction under the same key, made on another node meanwhile.
+  if (id === null) return (await earlier()) ?? { kind: 'refused', reason: 'CORRECTION_KEY_TAKEN' };
+  // The return of a break taken meanwhile under its key: nothing of the two is kept.
+  if (back !== undefined && (await insertCorrection(client, back)) === null) throw new Error('the key of the break’s return was taken meanwhile');
+  return { kind: 'stored', correction: { ...correction, id } };
+}
+
+async function insertCorrection(client: PoolClient, c: NewCorrection): Promise<number | null> {
   const inserted = await client.query<{ id: number }>(CORRECTION_INSERT, [
     c.account_id,
     c.employee_id,
@@ -109,7 +125,5 @@ export async function addCorrection(client: PoolClient, correction: NewCorrectio
     c.latitude,
     c.longitude,
   ]);
-  // Another employee's correction under the same key, made on another node meanwhile.
-  if (inserted.rows.length === 0) return (await earlier()) ?? { kind: 'refused', reason: 'CORRECTION_KEY_TAKEN' };
-  return { kind: 'stored', correction: { ...correction, id: Number(inserted.rows[0].id) } };
+  return inserted.rows.length === 0 ? null : Number(inserted.rows[0].id);
 }

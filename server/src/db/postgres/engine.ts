@@ -416,7 +416,7 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
 
     effectivePunches: async (employeeId, from, until) => (await inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until))).punches,
     effectiveWindow: (employeeId, from, until) => inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until)),
-    addCorrection: (correction, now) => inTransaction(pool, (client) => addCorrection(client, correction, now)),
+    addCorrection: (correction, now, back) => inTransaction(pool, (client) => addCorrection(client, correction, now, back)),
     reportEmployees: (accountId) => rows<EmployeeRow>(REPORT_EMPLOYEES, [accountId]),
     autoPauseOf: async (accountId) => (await pauseOf(accountId)) === 1,
   };
