@@ -174,7 +174,7 @@ describe('corrections', () => {
     expect((info?.['EL'] as { TDH?: number } | undefined)?.TDH ?? info?.['TDH']).toBe(6 * HOUR);
   });
 
-  it('gives the effective punches of a span through the data port', async () => {
+  it('gives the effective punches of a span, and the last of them, through the data port', async () => {
     await clock(IN, at('08:00'));
     await clock(OUT, at('16:00'));
     await correct({ KD: 'VOID', EM: OUT, ET: at('16:00') });
@@ -183,6 +183,9 @@ describe('corrections', () => {
       { EM: IN, ET: at('08:00'), added: false, LC: null },
       { EM: OUT, ET: at('16:45'), added: true, LC: null },
     ]);
+    expect(await w.h.data.lastEffectivePunch(w.employeeA, at('23:00'))).toEqual({ EM: OUT, ET: at('16:45'), added: true, LC: null });
+    expect(await w.h.data.lastEffectivePunch(w.employeeA, at('16:30'))).toEqual({ EM: IN, ET: at('08:00'), added: false, LC: null });
+    expect(await w.h.data.lastEffectivePunch(w.employeeB, at('23:00'))).toBeUndefined();
   });
 
   it.each([

@@ -1,13 +1,13 @@
 import type { LogPeriod } from '../../../protocol/enums/log-period';
 import { embeddedPunches } from '../clock/clock-rules';
 import { judgeBreak, judgeCorrection, sameCorrection } from '../clock/corrections';
-import { asTimeline, correctionFacts, effectiveWindow, markCorrected } from '../clock/effective-punches';
+import { asTimeline, correctionFacts, effectiveBeside, effectiveWindow, markCorrected } from '../clock/effective-punches';
 import { MAX_LOG_ROWS } from '../clock/totals';
 import { computeTotals, periodRows, windowStart, type PeriodRow, type Totals } from '../clock/worktime';
 import type { CorrectionOutcome, DataPort } from './data-port';
 import type { Store } from './store';
 
-type CorrectionMethods = Pick<DataPort, 'effectivePunches' | 'effectiveWindow' | 'addCorrection' | 'reportEmployees' | 'autoPauseOf'>;
+type CorrectionMethods = Pick<DataPort, 'effectivePunches' | 'lastEffectivePunch' | 'effectiveWindow' | 'addCorrection' | 'reportEmployees' | 'autoPauseOf'>;
 
 /** The corrections on the embedded database: judged and written in one synchronous step, as clock events are. */
 export function embeddedCorrections(store: Store): CorrectionMethods & {
@@ -19,6 +19,8 @@ export function embeddedCorrections(store: Store): CorrectionMethods & {
   return {
     effectivePunches: async (employeeId, from, until) => windowOf(employeeId, from, until).punches,
     effectiveWindow: async (employeeId, from, until) => windowOf(employeeId, from, until),
+    lastEffectivePunch: async (employeeId, at) =>
+      effectiveBeside(embeddedPunches(store, employeeId), store.corrections.any(employeeId) ? store.corrections.ofEmployee(employeeId) : [], at + 1, -1),
     addCorrection: (correction, now, back) =>
       store.write((): CorrectionOutcome => {
         const earlier = store.corrections.byKey(correction.account_id, correction.request_key);

@@ -161,6 +161,8 @@ export interface DataPort {
   // Corrections of punches and the month's report.
   /** The employee's effective punches from `from` to `until` (both included), ascending: the stored events less those voided, with those added. */
   effectivePunches(employeeId: number, from: number, until: number): Promise<EffectivePunch[]>;
+  /** The employee's last effective punch at or before `at` (who is in now reads it), or undefined. */
+  lastEffectivePunch(employeeId: number, at: number): Promise<EffectivePunch | undefined>;
   /** The effective punches of a span with the one counting last before it, and the employee's corrections. */
   effectiveWindow(employeeId: number, from: number, until: number): Promise<EffectiveWindow>;
   /**

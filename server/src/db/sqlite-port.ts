@@ -182,6 +182,7 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
 
     effectivePunches: corrections.effectivePunches,
     effectiveWindow: corrections.effectiveWindow,
+    lastEffectivePunch: corrections.lastEffectivePunch,
     addCorrection: corrections.addCorrection,
     reportEmployees: corrections.reportEmployees,
     autoPauseOf: corrections.autoPauseOf,

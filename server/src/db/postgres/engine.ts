@@ -416,6 +416,7 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
 
     effectivePunches: async (employeeId, from, until) => (await inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until))).punches,
     effectiveWindow: (employeeId, from, until) => inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until)),
+    lastEffectivePunch: async (employeeId, at) => (await inTransaction(pool, (client) => correctedWindow(client, employeeId, at + 1, at))).lead,
     addCorrection: (correction, now, back) => inTransaction(pool, (client) => addCorrection(client, correction, now, back)),
     reportEmployees: (accountId) => rows<EmployeeRow>(REPORT_EMPLOYEES, [accountId]),
     autoPauseOf: async (accountId) => (await pauseOf(accountId)) === 1,
