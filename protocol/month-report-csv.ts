@@ -14,6 +14,11 @@ export interface ReportCsvTexts {
   no: string;
 }
 
+/** The file's texts from a catalogue's report group (`csvColumns`, the heads between semicolons; `csvYes`, `csvNo`). */
+export function csvTexts(report: { csvColumns: string; csvYes: string; csvNo: string }): ReportCsvTexts {
+  return { columns: report.csvColumns.split(';'), yes: report.csvYes, no: report.csvNo };
+}
+
 const BYTE_ORDER_MARK = '\uFEFF';
 /** A cell starting with one of these is read as a formula by spreadsheet programs. */
 const FORMULA_START = /^[=+\-@\t\r]/;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { monthReportCsv, type ReportCsvTexts } from '../../protocol/month-report-csv';
+import { csvTexts, monthReportCsv } from '../../protocol/month-report-csv';
 import type { MonthReportRecord, ReportDayRecord } from '../../protocol/records/admin-hours';
 import { berlinOffset } from '../src/clock/berlin-calendar';
 import { useWorld, type World } from './context';
@@ -124,8 +124,8 @@ describe('monthReport', () => {
     await correct(w.employeeA, 'ADD', OUT, '2025-02-04 14:00');
     await clock(IN, '2025-02-05 09:00', '2468');
     await clock(OUT, '2025-02-05 17:30', '2468');
-    const de = JSON.parse(readFileSync(join(__dirname, '../../public/assets/i18n/de.json'), 'utf8')) as { report: { csv: ReportCsvTexts } };
-    const csv = Buffer.from(monthReportCsv(await report('2025-02'), de.report.csv), 'utf8');
+    const de = JSON.parse(readFileSync(join(__dirname, '../../public/assets/i18n/de.json'), 'utf8')) as { report: Parameters<typeof csvTexts>[0] };
+    const csv = Buffer.from(monthReportCsv(await report('2025-02'), csvTexts(de.report)), 'utf8');
     if (process.env['WRITE_FIXTURE'] === '1') (await import('node:fs')).writeFileSync(join(__dirname, 'fixtures/month-report-2025-02.csv'), csv);
     expect(csv.equals(readFileSync(join(__dirname, 'fixtures/month-report-2025-02.csv')))).toBe(true);
   });

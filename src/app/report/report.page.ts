@@ -11,7 +11,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { ENDPOINT } from '../../../protocol/endpoints';
 import { RequestActions } from '../../../protocol/enums/request-actions';
-import { monthReportCsv, type ReportCsvTexts } from '../../../protocol/month-report-csv';
+import { csvTexts, monthReportCsv } from '../../../protocol/month-report-csv';
 import type { MonthReportRecord } from '../../../protocol/records/admin-hours';
 import type { LocationRecord } from '../../../protocol/records/zantiro-response';
 import { AlertsService } from '../components/alerts.service';
@@ -100,7 +100,8 @@ export class ReportPage implements ViewWillEnter {
   protected async exportCsv(): Promise<void> {
     const report = this.state() === 'shown' ? this.report() : await this.load();
     if (report === null) return;
-    const texts = (await firstValueFrom(this.translate.get('report.csv'))) as ReportCsvTexts;
+    const t = (await firstValueFrom(this.translate.get(['report.csvColumns', 'report.csvYes', 'report.csvNo']))) as Record<string, string>;
+    const texts = csvTexts({ csvColumns: t['report.csvColumns'], csvYes: t['report.csvYes'], csvNo: t['report.csvNo'] });
     const word = (await firstValueFrom(this.translate.get('report.fileName'))) as string;
     const name = reportFileName(word, report.MONTH, this.locationName());
     try {

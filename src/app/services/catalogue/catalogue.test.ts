@@ -176,6 +176,8 @@ const KEYS: [string, string[]][] = [
     ],
   ],
   ['buttons', ['login', 'close', 'logout', 'register', 'backToLogin', 'passwordForgotten', 'confirm', 'cancel', 'backToHome', 'select', 'syncData', 'submit', 'save']],
+  ['corrections', ['title', 'chooseEmployee', 'openShifts', 'noOpenShifts', 'openShiftSince', 'openShift', 'addLeaving']],
+  ['report', ['title', 'month', 'location', 'allLocations', 'show', 'exportCsv', 'print']],
 ];
 
 const PORTAL_KEYS = ['general.portalNotice', 'general.signupSuccessMessage', 'general.employeeAddNotice', 'general.addSuccessMessage', 'general.noEmployees'];
