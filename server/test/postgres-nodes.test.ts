@@ -4,6 +4,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { postgresPort } from '../src/db/postgres/engine';
+import { SCHEMA_VERSION } from '../src/db/postgres/sql';
 import { useWorld, type World } from './context';
 import { batchRecord, call, entryLog, entryLogRecord, START, TEST_SCRYPT } from './fixtures';
 import { fileDatabase } from './postgres/file-database';
@@ -110,7 +111,7 @@ describe('nodes starting together on a new database', () => {
       await check.connect();
       const { rows } = await check.query<{ key: string; value: string }>('SELECT key, value FROM meta');
       await check.end();
-      expect(rows).toEqual([{ key: 'schema_version', value: '1' }]);
+      expect(rows).toEqual([{ key: 'schema_version', value: String(SCHEMA_VERSION) }]);
     } finally {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();

@@ -11,6 +11,7 @@ import { computeTotals, periodRows, streamedPeriodRows, streamedTotals, windowSt
 import { MAX_LOG_ROWS } from '../../clock/totals';
 import { asTimeline, effectiveModeAt, markCorrected } from '../../clock/effective-punches';
 import { correctedBeside, correctedWindow, correctionsOf } from './corrections';
+import { PAUSE_AND_CORRECTED } from './corrections-sql';
 import type { LogPeriod } from '../../../../protocol/enums/log-period';
 import type { EntryInput } from '../../wire/entry-input';
 import type { PreparedEvent } from '../../wire/prepared-batch';
@@ -41,6 +42,8 @@ interface FactsRow {
   after_mode: number | null;
   after_time: number | null;
   day_count: number;
+  /** Whether the employee has corrections: their punches then count as corrected. */
+  corrected: boolean;
 }
 
 const eventOf = (mode: number | null, time: number | null): StoredEvent | undefined => (mode === null || time === null ? undefined : { EM: mode, ET: time });
@@ -109,6 +112,7 @@ async function readFacts(client: PoolClient, employee: EmployeeRow, input: Entry
 
 /** The facts of an employee with corrections: the punches that count at and around the instant (a corrected day is judged as corrected). */
 async function corrected(client: PoolClient, employeeId: number, time: number, row: FactsRow): Promise<FactsRow> {
+  if (!row.corrected) return row;
   const corrections = await correctionsOf(client, employeeId);
   if (corrections.length === 0) return row;
   const { before, after } = await correctedBeside(client, employeeId, corrections, time);
@@ -163,10 +167,10 @@ export async function autoPause(client: PoolClient, accountId: number): Promise<
 
 /** The employee's day, week and month totals as of `at`. */
 export async function totals(client: PoolClient, accountId: number, employeeId: number, at: number): Promise<Totals> {
-  const pause = await autoPause(client, accountId);
-  const corrections = await correctionsOf(client, employeeId);
-  if (corrections.length > 0) return computeTotals(asTimeline(await correctedWindow(client, employeeId, windowStart(at), at, corrections)), at, pause === 1);
-  return streamedTotals(await windowEvents(client, employeeId, windowStart(at), at), at, pause === 1);
+  const { rows } = await client.query<{ flag: number | null; corrected: boolean }>(PAUSE_AND_CORRECTED, [accountId, AUTO_PAUSE_KEY, employeeId]);
+  const pause = rows[0]?.flag === 1;
+  if (rows[0]?.corrected === true) return computeTotals(asTimeline(await correctedWindow(client, employeeId, windowStart(at), at)), at, pause);
+  return streamedTotals(await windowEvents(client, employeeId, windowStart(at), at), at, pause);
 }
 
 export async function periods(client: PoolClient, employeeId: number, period: LogPeriod, now: number): Promise<PeriodRow[]> {

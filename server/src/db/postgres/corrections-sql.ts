@@ -39,3 +39,6 @@ export const CORRECTION_EVENT_AFTER = `SELECT mode, event_time, location_id FROM
 export const EMPLOYEE_BY_ID_LOCKED = 'SELECT id FROM employees WHERE account_id = $1 AND id = $2 FOR UPDATE';
 export const REPORT_EMPLOYEES = `SELECT id, account_id, pin, gender, first_name, last_name, personnel_number, email, active,
   created_at, created_by, changed_at, changed_by FROM employees WHERE account_id = $1 ORDER BY last_name, first_name, id`;
+/** The account's automatic pause and whether the employee has corrections, in one look. */
+export const PAUSE_AND_CORRECTED = `SELECT (SELECT flag FROM report_settings WHERE account_id = $1 AND key = $2) AS flag,
+  EXISTS (SELECT 1 FROM corrections WHERE employee_id = $3) AS corrected`;

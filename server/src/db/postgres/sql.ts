@@ -267,7 +267,8 @@ export const EVENT_MODE_AT = 'SELECT mode FROM clock_events WHERE employee_id = 
 export const EVENT_FACTS = `SELECT
   (SELECT mode FROM clock_events WHERE employee_id = $1 AND event_time = $2) AS mode_at,
   b.mode AS before_mode, b.event_time AS before_time, a.mode AS after_mode, a.event_time AS after_time,
-  (SELECT COUNT(*) FROM (SELECT 1 FROM clock_events WHERE employee_id = $1 AND event_time >= $3 AND event_time < $4 LIMIT $5) d) AS day_count
+  (SELECT COUNT(*) FROM (SELECT 1 FROM clock_events WHERE employee_id = $1 AND event_time >= $3 AND event_time < $4 LIMIT $5) d) AS day_count,
+  EXISTS (SELECT 1 FROM corrections WHERE employee_id = $1) AS corrected
   FROM (SELECT 1) one
   LEFT JOIN LATERAL (SELECT mode, event_time FROM clock_events WHERE employee_id = $1 AND event_time < $2
     ORDER BY event_time DESC LIMIT 1) b ON TRUE
