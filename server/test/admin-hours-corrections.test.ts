@@ -201,6 +201,15 @@ describe('corrections', () => {
     expect((await correct(fields)).reply?.['RD']).toBe(RD);
   });
 
+  it("keeps the device's client info bounded and as text the service stores", async () => {
+    await clock(IN, at('08:00'));
+    const CI = { ...clientInfo(), AV: 'x'.repeat(500), TZ: 'Europe/\u202eBerlin', AK: '\ud83d', extra: 'dropped' };
+    const { reply } = await call(w.h.app, 'correctionAdd', { ...head(), CI, COR: correction({}) }, 'POST');
+    const device = (reply?.['CO'] as { DEV: string }).DEV;
+    expect(JSON.parse(device)).toEqual({ ...clientInfo(), AV: 'x'.repeat(100), TZ: 'Europe/\u202eBerlin', AK: '\ud83d' });
+    expect(device).not.toMatch(/[\u202e\ud800-\udfff]/u);
+  });
+
   it("refuses another company's employee and a day that is no date", async () => {
     expect((await correct({ EId: w.employeeB })).reply?.['RD']).toBe('INVALID_USER');
     expect((await dayOf('2025-02-30'))?.['RD']).toBe('INVALID_REQUEST');

@@ -8,7 +8,7 @@ import { MAX_SHIFT_MS, dayText, openShiftsIn, reportDays } from '../clock/month-
 import type { AccountRow } from '../db/accounts';
 import { INVALID_REQUEST, INVALID_TEXT, employeeRecord, ok, refusal, type Outcome } from '../wire/replies';
 import { readInteger, readLocationId, readNumber, readObject, readText, type JsonObject } from '../wire/read';
-import { isWellFormedText } from '../wire/well-formed-text';
+import { escapeUnsafe, isWellFormedText } from '../wire/well-formed-text';
 import { forMaster, isOutcome, namedEmployee, readDay } from './admin-hours-input';
 import type { ServiceContext } from './context';
 import type { EndpointTable } from './endpoint-table';
@@ -17,8 +17,6 @@ import type { EndpointTable } from './endpoint-table';
 const MAX_REASON = 200;
 /** A device's key for a correction: it makes it once, and sends it again under the same key. */
 const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
-/** The device's client info kept with a correction, at most. */
-const MAX_DEVICE = 1000;
 const DAY_MS = 86_400_000;
 /** How far back the open shifts are looked for. */
 const OPEN_SHIFT_DAYS = 31;
@@ -39,11 +37,23 @@ export function correctionRecord(row: CorrectionRow): CorrectionRecord {
   };
 }
 
-/** What the device said of itself, as it said it (bounded). */
+/** The client info's fields kept with a correction. */
+const DEVICE_FIELDS = ['OS', 'AV', 'AID', 'LG', 'TZ', 'AK', 'CT'];
+const MAX_DEVICE_FIELD = 100;
+
+/**
+ * What the device said of itself (its client info's fields, each bounded), as JSON text with
+ * every character the service does not store as it is written as an escape.
+ */
 function deviceOf(record: JsonObject): string {
-  const info = readObject(record['CI']);
-  const text = info === null ? '{}' : JSON.stringify(info);
-  return text.length <= MAX_DEVICE ? text : text.slice(0, MAX_DEVICE);
+  const info = readObject(record['CI']) ?? {};
+  const kept: Record<string, unknown> = {};
+  for (const field of DEVICE_FIELDS) {
+    const value = info[field];
+    if (typeof value === 'number' && Number.isFinite(value)) kept[field] = value;
+    else if (typeof value === 'string') kept[field] = value.slice(0, MAX_DEVICE_FIELD);
+  }
+  return escapeUnsafe(JSON.stringify(kept));
 }
 
 async function requestLocation(context: ServiceContext, account: AccountRow, value: unknown): Promise<number | null> {
