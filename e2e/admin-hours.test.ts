@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { berlinDayOf, berlinTimeDaysBack, bookEvents, expect, openHoursScreen, signIn, test } from './fixture';
+import { berlinDayOf, berlinTimeDaysBack, bookEvents, expect, openHoursScreen, reachingPastSides, signIn, test } from './fixture';
 
 // The administration's hours: a forgotten Leaving corrected, the month exported for payroll.
 
@@ -39,6 +39,8 @@ const LANGUAGES = [
 
 /** The serious and critical findings of axe-core on the page as it stands (the kiosk's no-zoom viewport aside). */
 async function findings(page: Page): Promise<string[]> {
+  // Dialogs fade in: their colours are read once they stand.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -137,4 +139,48 @@ for (const lang of LANGUAGES) {
       expect(await findings(page), 'report').toEqual([]);
     });
   });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 800, height: 1280 },
+]) {
+  for (const locale of ['de-DE', 'en-GB']) {
+    test.describe(`${viewport.width}x${viewport.height} ${locale}`, () => {
+      test.use({ viewport, locale });
+
+      test('the screens and dialogs stay within the window, long names and all', async ({ page, service }) => {
+        const company = await service.createCompany({
+          name: 'Tischlerei Holzmann & Söhne Innenausbau GmbH',
+          employees: [{ firstName: 'Maximiliane-Charlotte', lastName: 'Schwarzenberg-Hohenlohe' }],
+        });
+        const [max] = company.employees;
+        await bookEvents(service, company, [
+          { pin: max.PIN, mode: 1, at: berlinTimeDaysBack(2, 22) },
+          { pin: max.PIN, mode: 2, at: berlinTimeDaysBack(1, 6) },
+          { pin: max.PIN, mode: 1, at: berlinTimeDaysBack(1, 8) },
+        ]);
+        await signIn(page, company);
+        await openHoursScreen(page, 'corrections', company.password);
+        const list = page.locator('app-corrections');
+        await list.getByRole('button', { name: /^(Gehen nachtragen|Add Leaving)$/ }).waitFor();
+        expect(await reachingPastSides(page), 'corrections').toEqual([]);
+        await list.getByRole('button', { name: /^(Gehen nachtragen|Add Leaving)$/ }).click();
+        const dialog = page.locator('ion-modal');
+        await dialog.getByRole('button', { name: /^(Pause|Break)$/ }).click();
+        await expect(dialog.getByText(/Pause bis|Break until/)).toBeVisible();
+        expect(await reachingPastSides(page), 'add dialog').toEqual([]);
+        await dialog.getByRole('button', { name: /^(Abbrechen|Cancel)$/ }).click();
+        await expect(dialog).toBeHidden();
+        expect(await reachingPastSides(page), 'day').toEqual([]);
+        await openHoursScreen(page, 'report', company.password);
+        const { month } = berlinDayOf(berlinTimeDaysBack(2, 8));
+        const report = page.locator('app-report');
+        await report.locator('input[type="month"]').fill(month);
+        await report.locator('input[type="month"]').dispatchEvent('change');
+        await expect(report.getByRole('row').filter({ hasText: '22:00' }).filter({ hasText: '24:00' })).toBeVisible();
+        expect(await reachingPastSides(page), 'report').toEqual([]);
+      });
+    });
+  }
 }
