@@ -34,3 +34,4 @@ export * from './fixture/service-harness';
 export * from './fixture/device';
 export * from './fixture/fault-proxy';
 export * from './fixture/admin-people';
+export * from './fixture/admin-hours';

@@ -89,7 +89,7 @@ test.describe('the password gate', () => {
     await page.goto('/confirmpassword/1');
     await page.locator('app-confirmpassword').getByRole('button', { name: 'Abbrechen' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await page.goto('/confirmpassword/7');
+    await page.goto('/confirmpassword/99');
     await confirm(page, company.password);
     await expect(page).toHaveURL(/\/home$/);
   });
@@ -97,14 +97,14 @@ test.describe('the password gate', () => {
   test("typing an administrator's address without confirming lands on the time clock", async ({ page, service }) => {
     const company = await service.createCompany();
     await signIn(page, company);
-    for (const path of ['/employees', '/entrylogs', '/settings', '/logout']) {
+    for (const path of ['/employees', '/entrylogs', '/settings', '/logout', '/corrections', '/corrections/1', '/report']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/home$/);
     }
   });
 
   test('signed out, every guarded address lands on the login screen; the others open', async ({ page }) => {
-    for (const path of ['/home', '/employees', '/entrylogs', '/settings', '/logout']) {
+    for (const path of ['/home', '/employees', '/entrylogs', '/settings', '/logout', '/corrections', '/report']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/login$/);
     }

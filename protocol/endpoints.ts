@@ -20,6 +20,10 @@ export const ENDPOINT = {
   accountUpdate: 'accountUpdate',
   accountPassword: 'accountPassword',
   presence: 'presence',
+  correctionAdd: 'correctionAdd',
+  dayPunches: 'dayPunches',
+  correctionOpenShifts: 'correctionOpenShifts',
+  monthReport: 'monthReport',
 } as const;
 
 export type EndpointName = (typeof ENDPOINT)[keyof typeof ENDPOINT];

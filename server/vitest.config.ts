@@ -8,6 +8,8 @@ import { defineConfig } from 'vitest/config';
  */
 export const ON_BOTH_ENGINES = [
   'test/admin.test.ts',
+  'test/admin-hours-corrections.test.ts',
+  'test/admin-hours-report.test.ts',
   'test/attacks-events.test.ts',
   'test/attacks-sign-in.test.ts',
   'test/batch-load.test.ts',

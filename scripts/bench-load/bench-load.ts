@@ -23,6 +23,7 @@ import { serve, type Served } from './serve';
 import { buildStarter } from './starter-build.mjs';
 import { CONDITIONS, forgetCachedApp, physicalFloorMs, throttle, waitForInstalledApp } from './throttle';
 import { compressBuild } from '../build/compress-build.mjs';
+import { benchMonthReport } from './month-report';
 
 const SAMPLES = Number(process.env['BENCH_LOAD_SAMPLES'] ?? 5);
 const VIEWPORT = { width: 1280, height: 800 };
@@ -307,6 +308,8 @@ async function main(): Promise<void> {
       );
       process.stdout.write(`  ${''.padEnd(20)} accessibility audits not passed: ${run.failedAccessibility.join(', ') || 'none'}\n`);
     }
+
+    await benchMonthReport(browser, app);
   } finally {
     await browser.close();
     await app.stop();

@@ -55,6 +55,26 @@ async function embeddedCompany(): Promise<{ RId: number; token: string; employee
         }),
       ),
     );
+    // The last Leaving voided by a correction.
+    const voided = await data.addCorrection(
+      {
+        account_id: RId,
+        employee_id: employee,
+        request_key: 'copied-correction',
+        kind: 'void',
+        event_time: START - 14 * HOUR,
+        mode: 2,
+        reason: 'falsch gestempelt',
+        made_at: START,
+        made_by: 'chef@firma.de',
+        device: '{}',
+        location_id: null,
+        latitude: 0,
+        longitude: 0,
+      },
+      START,
+    );
+    if (voided.kind !== 'stored') throw new Error(`the correction was ${voided.kind}`);
     await look.setAside([
       { accountId: RId, pin: '9999', eventTime: START - HOUR, mode: 1, reason: 'INVALID_USER', payload: '{"PIN":"9999"}', receivedAt: START - HOUR },
       { accountId: RId, pin: '', eventTime: 0, mode: null, reason: 'INVALID_EVENT', payload: 'x'.repeat(2000), receivedAt: START - HOUR },
@@ -79,6 +99,7 @@ async function answers(data: DataPort, company: { RId: number; token: string; em
       (await call(app, 'entryLog', entryLogRecord(company.RId, company.token, entryLog(3, START, '1234')))).reply,
       (await call(app, 'employeeLogs', record({ LP: 2, EMP: { EId: String(company.employee) } }))).reply,
       (await call(app, 'retailerRejectedLogs', record({}))).reply,
+      (await call(app, 'dayPunches', record({ EId: company.employee, DAY: '2025-03-11' }))).reply,
       (await call(app, 'retailerData', record({ LOGS: [] }), 'POST')).reply,
     ];
   } finally {

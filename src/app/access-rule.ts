@@ -6,7 +6,7 @@ export type AccessDecision = 'pass' | 'home' | 'login';
  * events), and the sign-out, after which nobody can clock until the administrator signs in
  * again: each visit needs the account password confirmed just before.
  */
-export const CONFIRMED_SCREENS: ReadonlySet<string> = new Set(['settings', 'employees', 'entrylogs', 'logout', 'admin', 'presence', 'account-edit']);
+export const CONFIRMED_SCREENS: ReadonlySet<string> = new Set(['settings', 'employees', 'entrylogs', 'logout', 'admin', 'presence', 'account-edit', 'corrections', 'report']);
 
 /** The first path segment of an in-app address ("/settings?x=1" gives "settings"). */
 export function firstSegment(url: string): string {

@@ -37,5 +37,8 @@ export const routes: Routes = [
   { path: 'admin', canActivate: [AuthGuard], loadComponent: () => import('./admin/admin.page').then((m) => m.AdminPage) },
   { path: 'presence', canActivate: [AuthGuard], loadComponent: () => import('./presence/presence.page').then((m) => m.PresencePage) },
   { path: 'account-edit', canActivate: [AuthGuard], loadComponent: () => import('./account-edit/account-edit.page').then((m) => m.AccountEditPage) },
+  { path: 'corrections', canActivate: [AuthGuard], loadComponent: () => import('./corrections/corrections.page').then((m) => m.CorrectionsPage) },
+  { path: 'corrections/:employeeid', canActivate: [AuthGuard], loadComponent: () => import('./corrections/correction-day.page').then((m) => m.CorrectionDayPage) },
+  { path: 'report', canActivate: [AuthGuard], loadComponent: () => import('./report/report.page').then((m) => m.ReportPage) },
   { path: '**', canActivate: [unknownPathGuard], children: [] },
 ];

@@ -3,6 +3,8 @@ import type { AccountFields } from '../accounts/accounts';
 import type { EmployeeRefusal } from '../accounts/employees';
 import type { Refusal } from '../clock/clock-decision';
 import type { BatchResult } from '../clock/ingest';
+import type { CorrectionRefusal, CorrectionRow, EffectivePunch, NewCorrection } from '../clock/corrections';
+import type { EffectiveWindow } from '../clock/effective-punches';
 import type { PeriodRow, Totals } from '../clock/worktime';
 import type { Turns } from '../thread/turns';
 import type { EntryInput } from '../wire/entry-input';
@@ -106,6 +108,9 @@ export interface BatchOutcome {
   result: BatchResult;
 }
 
+/** A correction stored, found stored before under its key (a retry), or refused. */
+export type CorrectionOutcome = { kind: 'stored' | 'repeat'; correction: CorrectionRow } | { kind: 'refused'; reason: CorrectionRefusal | 'CORRECTION_KEY_TAKEN' };
+
 /**
  * The service's data, whichever engine holds it: one method per use case, each an all-or-nothing
  * unit that resolves once what it wrote is durable. The embedded engine answers reads from its
@@ -186,6 +191,23 @@ export interface DataPort {
   updateAccountData(accountId: number, change: AccountDataChange, at: string, by: string): Promise<AccountRow | undefined>;
   /** The account's active employees with their last punch. */
   presence(accountId: number): Promise<PresenceRow[]>;
+  // Corrections of punches and the month's report.
+  /** The employee's effective punches from `from` to `until` (both included), ascending: the stored events less those voided, with those added. */
+  effectivePunches(employeeId: number, from: number, until: number): Promise<EffectivePunch[]>;
+  /** The employee's last effective punch at or before `at` (who is in now reads it), or undefined. */
+  lastEffectivePunch(employeeId: number, at: number): Promise<EffectivePunch | undefined>;
+  /** The effective punches of a span with the one counting last before it, and the employee's corrections. */
+  effectiveWindow(employeeId: number, from: number, until: number): Promise<EffectiveWindow>;
+  /**
+   * Judges a correction by the clock's order over the corrected day and stores it, under the
+   * employee's lock; a retry under its key finds the stored one. With `back` (the Coming that
+   * ends an added Break, see `returnOf`), the two are judged and stored as one.
+   */
+  addCorrection(correction: NewCorrection, now: number, back?: NewCorrection): Promise<CorrectionOutcome>;
+  /** The account's employees, by name. */
+  reportEmployees(accountId: number): Promise<EmployeeRow[]>;
+  /** Whether the account has the automatic break deduction. */
+  autoPauseOf(accountId: number): Promise<boolean>;
 }
 
 /** Ended sessions removed with each sign-in: sessions are made only there, so ended ones never pile up. */

@@ -3,7 +3,7 @@
  * rewriting this module alone. Statements use positional or named parameters only.
  */
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /*
  * Clock events, kept in one B-tree in the order every question about them asks: by employee,
@@ -47,6 +47,30 @@ const rejectedEventsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name
   payload TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );`;
+/*
+ * Corrections of punches, each a record of its own: who made it (the account's address, the
+ * device's client info and position), when and why, and the punch it adds or voids. A device
+ * names each correction with a key of its own, so that a retry is stored once.
+ */
+const CORRECTIONS_TABLE = `CREATE TABLE IF NOT EXISTS corrections (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  request_key TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('add', 'void')),
+  event_time INTEGER NOT NULL,
+  mode INTEGER NOT NULL CHECK (mode IN (1, 2, 5)),
+  reason TEXT NOT NULL,
+  made_at INTEGER NOT NULL,
+  made_by TEXT NOT NULL,
+  device TEXT NOT NULL,
+  location_id INTEGER,
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  UNIQUE (account_id, request_key)
+);
+CREATE INDEX IF NOT EXISTS corrections_by_employee ON corrections (employee_id, event_time);`;
+
 const REJECTED_EVENTS_KEY = `CREATE UNIQUE INDEX IF NOT EXISTS rejected_events_key
   ON rejected_events (account_id, pin, event_time, IFNULL(mode, -1), payload);`;
 
@@ -85,6 +109,8 @@ DROP TABLE sessions;
 ALTER TABLE accounts ADD COLUMN pending_password_at INTEGER;
 UPDATE accounts SET pending_password_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE pending_password_hash IS NOT NULL;
 `,
+  // Corrections of punches come in beside the punches, which stay as they were.
+  6: CORRECTIONS_TABLE,
 };
 
 export const SCHEMA = `
@@ -198,6 +224,8 @@ ${CLOCK_EVENTS_TABLE}
 
 ${rejectedEventsTable('rejected_events')}
 ${REJECTED_EVENTS_KEY}
+
+${CORRECTIONS_TABLE}
 `;
 
 /**
@@ -337,3 +365,23 @@ export const REJECTED_RECENT = `SELECT r.pin, r.event_time, r.mode, r.reason, r.
   WHERE r.account_id = ? AND r.received_at >= ? ORDER BY r.received_at DESC, r.id DESC LIMIT ?`;
 export const REJECTED_LIST = `SELECT id, account_id, pin, event_time, mode, reason, payload, received_at
   FROM rejected_events WHERE (@accountId IS NULL OR account_id = @accountId) ORDER BY received_at, id`;
+
+const CORRECTION_COLUMNS = `id, account_id, employee_id, request_key, kind, event_time, mode, reason, made_at, made_by,
+  device, location_id, latitude, longitude`;
+export const CORRECTION_INSERT = `INSERT INTO corrections (account_id, employee_id, request_key, kind, event_time, mode,
+  reason, made_at, made_by, device, location_id, latitude, longitude)
+  VALUES (@account_id, @employee_id, @request_key, @kind, @event_time, @mode, @reason, @made_at, @made_by, @device,
+  @location_id, @latitude, @longitude)`;
+export const CORRECTION_BY_KEY = `SELECT ${CORRECTION_COLUMNS} FROM corrections WHERE account_id = ? AND request_key = ?`;
+export const CORRECTIONS_OF_EMPLOYEE = `SELECT ${CORRECTION_COLUMNS} FROM corrections WHERE employee_id = ? ORDER BY id`;
+export const CORRECTION_ANY = 'SELECT 1 FROM corrections WHERE employee_id = ? LIMIT 1';
+export const CORRECTION_EVENTS_BETWEEN = `SELECT mode, event_time, location_id FROM clock_events
+  WHERE employee_id = ? AND event_time >= ? AND event_time <= ? ORDER BY event_time`;
+/** The stored event next to an instant, at none of the instants given (a JSON list). */
+export const CORRECTION_EVENT_BEFORE = `SELECT mode, event_time, location_id FROM clock_events WHERE employee_id = ? AND event_time < ?
+  AND event_time NOT IN (SELECT value FROM json_each(?)) ORDER BY event_time DESC LIMIT 1`;
+export const CORRECTION_EVENT_AFTER = `SELECT mode, event_time, location_id FROM clock_events WHERE employee_id = ? AND event_time > ?
+  AND event_time NOT IN (SELECT value FROM json_each(?)) ORDER BY event_time LIMIT 1`;
+/** The account's employees, each once, in the order of the report. */
+export const REPORT_EMPLOYEES = `SELECT id, account_id, pin, gender, first_name, last_name, personnel_number, email, active,
+  created_at, created_by, changed_at, changed_by FROM employees WHERE account_id = ? ORDER BY last_name, first_name, id`;

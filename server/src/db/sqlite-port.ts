@@ -7,6 +7,7 @@ import { createTimelines, type TimelineOptions } from '../clock/timelines';
 import { employeePeriods, employeeTotals } from '../clock/totals';
 import type { Turns } from '../thread/turns';
 import { isPin } from '../wire/entry-input';
+import { embeddedCorrections } from './corrections-port';
 import { PRUNED_PER_SIGN_IN, samePasswords, type ClockEventOutcome, type DataPort } from './data-port';
 import type { Store } from './store';
 
@@ -65,7 +66,11 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
   const rules = createClockRules(store, timelines);
   const quota = new SetAsideQuota((accountId, dayStart) => store.events.setAsideSince(accountId, dayStart), options.setAside);
   const sliceMs = options.sliceMs ?? SLICE_MS;
-  const totalsOf = (accountId: number, employeeId: number, at: number) => employeeTotals(timelines, employeeId, at, store.settings.autoPause(accountId) === 1);
+  const corrections = embeddedCorrections(store);
+  const totalsOf = (accountId: number, employeeId: number, at: number) => {
+    const autoPause = store.settings.autoPause(accountId) === 1;
+    return corrections.correctedTotals(employeeId, at, autoPause) ?? employeeTotals(timelines, employeeId, at, autoPause);
+  };
 
   return {
     revalidate: () => store.revalidate(),
@@ -171,7 +176,7 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
       const whole = await takeInSlices(store, ingest, turns, sliceMs);
       return { whole, result: ingest.result };
     },
-    employeePeriods: async (employeeId, period, now) => employeePeriods(timelines, employeeId, period, now),
+    employeePeriods: async (employeeId, period, now) => corrections.correctedPeriods(employeeId, period, now) ?? employeePeriods(timelines, employeeId, period, now),
     recentlyRejected: async (accountId, from, limit) => store.events.recentlyRejected(accountId, from, limit),
     rejectedEvents: async (accountId) => store.events.rejected(accountId),
 
@@ -186,5 +191,11 @@ export function embeddedPort(store: Store, options: EmbeddedOptions = {}): DataP
     setEmployeeActiveById: (accountId, id, active, at, by) => store.write(() => store.employees.setActiveById(accountId, id, active, at, by)),
     updateAccountData: (accountId, change, at, by) => store.write(() => (store.accounts.updateData(accountId, change, at, by) ? store.accounts.byId(accountId) : undefined)),
     presence: async (accountId) => store.employees.presence(accountId),
+    effectivePunches: corrections.effectivePunches,
+    effectiveWindow: corrections.effectiveWindow,
+    lastEffectivePunch: corrections.lastEffectivePunch,
+    addCorrection: corrections.addCorrection,
+    reportEmployees: corrections.reportEmployees,
+    autoPauseOf: corrections.autoPauseOf,
   };
 }

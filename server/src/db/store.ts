@@ -1,6 +1,7 @@
 import { createAccountRepository, type AccountRepository } from './accounts';
 import { Checkpointer, type CheckpointSettings } from './durability/checkpointer';
 import { openDatabase, type Db } from './durability/database';
+import { createCorrectionRepository, type CorrectionRepository } from './corrections';
 import { createEmployeeRepository, type EmployeeRepository } from './employees';
 import { createEventRepository, type EventRepository } from './events';
 import { createLocationRepository, type LocationRepository } from './locations';
@@ -21,6 +22,7 @@ export interface Store {
   settings: ReportSettingRepository;
   employees: EmployeeRepository;
   events: EventRepository;
+  corrections: CorrectionRepository;
   /** Runs `work` as one all-or-nothing unit; resolves once it is committed to disk. */
   write<T>(work: () => T): Promise<T>;
   /** `write` for work that runs one SQL statement and changes nothing else before it succeeds. */
@@ -78,6 +80,7 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
     settings: createReportSettingRepository(db, caches),
     employees: createEmployeeRepository(db, caches),
     events: createEventRepository(db),
+    corrections: createCorrectionRepository(db, caches),
     write: (work) => batcher.run(work),
     writeOne: (work) => batcher.run(work, true),
     cache: (limit) => caches.create(limit),

@@ -19,6 +19,8 @@ import { registerRetailerData } from './retailer-data';
 import { registerRetailerProject } from './retailer-project';
 import { registerRetailerRejectedLogs } from './rejected-logs';
 import { registerAdminPeople } from './admin-people';
+import { registerCorrections } from './corrections';
+import { registerMonthReport } from './month-report';
 import type { EnvelopeAnswerer } from '../wire/answerer';
 import { PreparedLogs, type PreparedBatch } from '../wire/prepared-batch';
 import { readObject, type JsonObject } from '../wire/read';
@@ -93,6 +95,8 @@ export function createService(options: ServiceOptions): DataService {
   registerEmployeeLogs(endpoints, context);
   registerRetailerRejectedLogs(endpoints, context);
   registerAdminPeople(endpoints, context);
+  registerCorrections(endpoints, context);
+  registerMonthReport(endpoints, context);
 
   const handlerOf = (name: string) => {
     const handler = endpoints.get(name);

@@ -11,6 +11,10 @@ export function confirmTarget(pageId: string | null): string {
       return '/employees';
     case '5':
       return '/admin';
+    case '6':
+      return '/corrections';
+    case '7':
+      return '/report';
     default:
       return '/home';
   }

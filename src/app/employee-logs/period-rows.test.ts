@@ -20,23 +20,28 @@ describe('the employee logs rows', () => {
     [
       'a whole period',
       { ET: WINTER_MIDNIGHT + 8 * HOUR, CT: WINTER_MIDNIGHT + 12 * HOUR, TD: 4 * HOUR },
-      { continued: false, end: WINTER_MIDNIGHT + 12 * HOUR, endedByBreak: false, duration: 4 * HOUR },
+      { continued: false, end: WINTER_MIDNIGHT + 12 * HOUR, endedByBreak: false, duration: 4 * HOUR, corrected: false },
     ],
     [
       'a shift from the day before, cut at midnight',
       { ET: SUMMER_MIDNIGHT, CT: SUMMER_MIDNIGHT + 2 * HOUR, TD: 2 * HOUR },
-      { continued: true, end: SUMMER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: 2 * HOUR },
+      { continued: true, end: SUMMER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: 2 * HOUR, corrected: false },
     ],
-    ['one still running', { ET: WINTER_MIDNIGHT + HOUR, CT: 0, TD: HOUR }, { continued: false, end: null, endedByBreak: false, duration: HOUR }],
+    ['one still running', { ET: WINTER_MIDNIGHT + HOUR, CT: 0, TD: HOUR }, { continued: false, end: null, endedByBreak: false, duration: HOUR, corrected: false }],
     [
       'one ended by a Break',
       { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 5 },
-      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: true, duration: HOUR },
+      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: true, duration: HOUR, corrected: false },
     ],
     [
       'one ended by Leaving',
       { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 2 },
-      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: HOUR },
+      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: HOUR, corrected: false },
+    ],
+    [
+      'one a correction touched',
+      { ET: WINTER_MIDNIGHT + HOUR, CT: WINTER_MIDNIGHT + 2 * HOUR, TD: HOUR, CM: 2, COR: 1 },
+      { continued: false, end: WINTER_MIDNIGHT + 2 * HOUR, endedByBreak: false, duration: HOUR, corrected: true },
     ],
   ])('%s', (_case, row, view) => {
     expect(periodViews([row])).toEqual([{ start: row.ET, ...view }]);

@@ -23,6 +23,8 @@ export interface PeriodView {
   endedByBreak: boolean;
   /** Its length in ms within the window. */
   duration: number;
+  /** A correction added or voided one of its punches (`COR` 1). */
+  corrected: boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,7 +52,7 @@ export function periodViews(rows: readonly unknown[]): PeriodView[] {
     const start = row['ET'];
     const end = typeof row['CT'] === 'number' && row['CT'] > 0 ? row['CT'] : null;
     const duration = typeof row['TD'] === 'number' && Number.isFinite(row['TD']) ? row['TD'] : 0;
-    views.push({ start, continued: isServiceMidnight(start), end, endedByBreak: end !== null && row['CM'] === EntryMode.PAUSE, duration });
+    views.push({ start, continued: isServiceMidnight(start), end, endedByBreak: end !== null && row['CM'] === EntryMode.PAUSE, duration, corrected: row['COR'] === 1 });
   }
   return views;
 }

@@ -7,8 +7,11 @@ import { MAX_EVENTS_PER_DAY } from '../../clock/employee-bounds';
 import { isStoredMode } from '../../clock/entry-rules';
 import type { BatchResult, SetAsideQuota } from '../../clock/ingest';
 import { QUOTA_EXCEEDED } from '../../clock/ingest';
-import { streamedPeriodRows, streamedTotals, windowStart, type PeriodRow, type Totals } from '../../clock/worktime';
+import { computeTotals, periodRows, streamedPeriodRows, streamedTotals, windowStart, type PeriodRow, type Totals } from '../../clock/worktime';
 import { MAX_LOG_ROWS } from '../../clock/totals';
+import { asTimeline, effectiveModeAt, markCorrected } from '../../clock/effective-punches';
+import { correctedBeside, correctedWindow, correctionsOf } from './corrections';
+import { PAUSE_AND_CORRECTED } from './corrections-sql';
 import type { LogPeriod } from '../../../../protocol/enums/log-period';
 import type { EntryInput } from '../../wire/entry-input';
 import type { PreparedEvent } from '../../wire/prepared-batch';
@@ -39,6 +42,8 @@ interface FactsRow {
   after_mode: number | null;
   after_time: number | null;
   day_count: number;
+  /** Whether the employee has corrections: their punches then count as corrected. */
+  corrected: boolean;
 }
 
 const eventOf = (mode: number | null, time: number | null): StoredEvent | undefined => (mode === null || time === null ? undefined : { EM: mode, ET: time });
@@ -102,7 +107,24 @@ async function readFacts(client: PoolClient, employee: EmployeeRow, input: Entry
     }
     if (input.PId !== null && (await client.query(PROJECT_OF_ACCOUNT, [input.PId, employee.account_id])).rowCount !== 0) project = input.PId;
   }
-  return new ReadFacts(input.ET, day, rows[0], locations, project);
+  return new ReadFacts(input.ET, day, await corrected(client, employee.id, input.ET, rows[0]), locations, project);
+}
+
+/** The facts of an employee with corrections: the punches that count at and around the instant (a corrected day is judged as corrected). */
+async function corrected(client: PoolClient, employeeId: number, time: number, row: FactsRow): Promise<FactsRow> {
+  if (!row.corrected) return row;
+  const corrections = await correctionsOf(client, employeeId);
+  if (corrections.length === 0) return row;
+  const { before, after } = await correctedBeside(client, employeeId, corrections, time);
+  const at = effectiveModeAt(corrections, time, () => row.mode_at ?? undefined);
+  return {
+    ...row,
+    mode_at: at ?? null,
+    before_mode: before?.EM ?? null,
+    before_time: before?.ET ?? null,
+    after_mode: after?.EM ?? null,
+    after_time: after?.ET ?? null,
+  };
 }
 
 /** Judges the employee's event by the clock rules over the facts read now; the caller holds the employee's lock. */
@@ -145,11 +167,18 @@ export async function autoPause(client: PoolClient, accountId: number): Promise<
 
 /** The employee's day, week and month totals as of `at`. */
 export async function totals(client: PoolClient, accountId: number, employeeId: number, at: number): Promise<Totals> {
-  const pause = await autoPause(client, accountId);
-  return streamedTotals(await windowEvents(client, employeeId, windowStart(at), at), at, pause === 1);
+  const { rows } = await client.query<{ flag: number | null; corrected: boolean }>(PAUSE_AND_CORRECTED, [accountId, AUTO_PAUSE_KEY, employeeId]);
+  const pause = rows[0]?.flag === 1;
+  if (rows[0]?.corrected === true) return computeTotals(asTimeline(await correctedWindow(client, employeeId, windowStart(at), at)), at, pause);
+  return streamedTotals(await windowEvents(client, employeeId, windowStart(at), at), at, pause);
 }
 
 export async function periods(client: PoolClient, employeeId: number, period: LogPeriod, now: number): Promise<PeriodRow[]> {
+  const corrections = await correctionsOf(client, employeeId);
+  if (corrections.length > 0) {
+    const window = await correctedWindow(client, employeeId, windowStart(now), now, corrections);
+    return markCorrected(periodRows(asTimeline(window), period, now, MAX_LOG_ROWS), corrections, now);
+  }
   return streamedPeriodRows(await windowEvents(client, employeeId, windowStart(now), now), period, now, MAX_LOG_ROWS);
 }
 

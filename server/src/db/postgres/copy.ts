@@ -68,6 +68,11 @@ const TABLES: readonly { name: string; columns: readonly string[]; identity?: bo
     columns: ['employee_id', 'event_time', 'account_id', 'pin', 'mode', 'location_id', 'project_id', 'latitude', 'longitude', 'source', 'received_at'],
   },
   { name: 'rejected_events', identity: true, columns: ['id', 'account_id', 'pin', 'event_time', 'mode', 'reason', 'payload', 'received_at'] },
+  {
+    name: 'corrections',
+    identity: true,
+    columns: ['id', 'account_id', 'employee_id', 'request_key', 'kind', 'event_time', 'mode', 'reason', 'made_at', 'made_by', 'device', 'location_id', 'latitude', 'longitude'],
+  },
 ];
 
 /** Rows sent in one INSERT: some thousands of parameters, far below PostgreSQL's bound of 65,535. */

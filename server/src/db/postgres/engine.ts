@@ -12,6 +12,8 @@ import type { ProjectRow } from '../projects';
 import type { ReportSettingRow } from '../report-settings';
 import { postgresAttemptLedger } from './attempts';
 import { BatchUnit, judge, periods, storeEvent, totals } from './clock-units';
+import { addCorrection, correctedWindow } from './corrections';
+import { REPORT_EMPLOYEES } from './corrections-sql';
 import { migrate } from './migrate';
 import { adminPeopleMethods } from './admin-people';
 import { errorCode, violatedUnique } from './pg-errors';
@@ -429,5 +431,11 @@ export async function postgresPort(url: string, options: PostgresOptions = {}): 
     close: () => pool.end(),
 
     ...adminPeopleMethods(pool, rows),
+    effectivePunches: async (employeeId, from, until) => (await inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until))).punches,
+    effectiveWindow: (employeeId, from, until) => inTransaction(pool, (client) => correctedWindow(client, employeeId, from, until)),
+    lastEffectivePunch: async (employeeId, at) => (await inTransaction(pool, (client) => correctedWindow(client, employeeId, at + 1, at))).lead,
+    addCorrection: (correction, now, back) => inTransaction(pool, (client) => addCorrection(client, correction, now, back)),
+    reportEmployees: (accountId) => rows<EmployeeRow>(REPORT_EMPLOYEES, [accountId]),
+    autoPauseOf: async (accountId) => (await pauseOf(accountId)) === 1,
   };
 }

@@ -2,8 +2,8 @@ import type { Pool, PoolClient } from 'pg';
 import { META_GET, META_LOCK, META_SET, META_TABLE, MIGRATIONS, SCHEMA_VERSION } from './sql';
 import { errorCode } from './pg-errors';
 
-/** Two nodes making the meta table at once: one of them meets the other's table (or its type). */
-const RACED_CREATE = new Set(['42P07', '23505']);
+/** Two nodes making the meta table at once: one of them meets the other's table, or its row type (as a key or as an object that exists). */
+const RACED_CREATE = new Set(['42P07', '23505', '42710']);
 
 async function createMeta(client: PoolClient): Promise<void> {
   try {

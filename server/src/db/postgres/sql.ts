@@ -1,10 +1,12 @@
+import { CORRECTIONS_TABLE } from './corrections-sql';
+
 /*
  * Every SQL text of the PostgreSQL engine, under the names the embedded engine's module
  * (../sql.ts) gives the same statements. Parameters are positional ($1 …) only.
  */
 
 /** The layout version this engine writes; PostgreSQL's layouts are numbered on their own. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Holds the layout version; made before anything else, so that the migrations can lock it. */
 export const META_TABLE = `CREATE TABLE IF NOT EXISTS meta (
@@ -167,6 +169,8 @@ CREATE TABLE attempt_failures (
 );
 CREATE INDEX attempt_failures_by_update ON attempt_failures(updated_at);
 `,
+  // Corrections of punches, beside the punches, which stay as they were.
+  3: CORRECTIONS_TABLE,
 };
 
 const ACCOUNT_COLUMNS = `id, email, gender, first_name, last_name, company, street, postal_code, town,
@@ -275,7 +279,8 @@ export const EVENT_MODE_AT = 'SELECT mode FROM clock_events WHERE employee_id = 
 export const EVENT_FACTS = `SELECT
   (SELECT mode FROM clock_events WHERE employee_id = $1 AND event_time = $2) AS mode_at,
   b.mode AS before_mode, b.event_time AS before_time, a.mode AS after_mode, a.event_time AS after_time,
-  (SELECT COUNT(*) FROM (SELECT 1 FROM clock_events WHERE employee_id = $1 AND event_time >= $3 AND event_time < $4 LIMIT $5) d) AS day_count
+  (SELECT COUNT(*) FROM (SELECT 1 FROM clock_events WHERE employee_id = $1 AND event_time >= $3 AND event_time < $4 LIMIT $5) d) AS day_count,
+  EXISTS (SELECT 1 FROM corrections WHERE employee_id = $1) AS corrected
   FROM (SELECT 1) one
   LEFT JOIN LATERAL (SELECT mode, event_time FROM clock_events WHERE employee_id = $1 AND event_time < $2
     ORDER BY event_time DESC LIMIT 1) b ON TRUE

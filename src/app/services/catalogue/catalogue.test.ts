@@ -180,6 +180,8 @@ const KEYS: [string, string[]][] = [
   ['admin', ['menu', 'title']],
   ['presence', ['title']],
   ['accountEdit', ['title']],
+  ['corrections', ['title', 'chooseEmployee', 'openShifts', 'noOpenShifts', 'openShiftSince', 'openShift', 'addLeaving']],
+  ['report', ['title', 'month', 'location', 'allLocations', 'show', 'exportCsv', 'print']],
 ];
 
 const PORTAL_KEYS = ['general.portalNotice', 'general.signupSuccessMessage', 'general.employeeAddNotice', 'general.addSuccessMessage', 'general.noEmployees'];
