@@ -55,6 +55,18 @@ describe('corrections', () => {
     expect((await clock(IN, at('08:00', 12)))?.['RD']).toBe('OK');
   });
 
+  it('who is in now and the employees list read the day as corrected: an added Leaving ends the shift', async () => {
+    const state = async () => {
+      const presence = (await call(w.h.app, 'presence', head())).reply?.['PL'] as { EId: number; PS: string }[];
+      const list = (await call(w.h.app, 'employeesList', { ...head(), RA: 12 })).reply?.['EL'] as { EId: number; IH: number }[];
+      return [presence.find((row) => row.EId === w.employeeA)?.PS, list.find((row) => row.EId === w.employeeA)?.IH];
+    };
+    expect((await clock(IN, at('08:00')))?.['RD']).toBe('OK');
+    expect(await state()).toEqual(['IN', 1]);
+    expect((await correct({ EM: OUT, ET: at('16:30') })).reply?.['TR']).toBe('OK');
+    expect(await state()).toEqual(['OUT', 0]);
+  });
+
   it('shows an open shift until its Leaving is added', async () => {
     await clock(IN, at('07:00'));
     expect((await dayOf())?.['DP']).toMatchObject({ OS: 1, OSET: at('07:00') });

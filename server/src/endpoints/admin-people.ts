@@ -74,15 +74,22 @@ async function changePassword(context: ServiceContext, account: AccountRow, reco
 
 async function presence(context: ServiceContext, account: AccountRow): Promise<Outcome> {
   const rows = await context.data.presence(account.id);
-  const list: PresenceRecord[] = rows.map((row) => ({
-    EId: row.id,
-    FN: row.first_name,
-    LN: row.last_name,
-    PN: row.personnel_number,
-    PS: presenceOf(row.last_mode),
-    ET: row.last_time ?? 0,
-    LCV: row.last_location_name ?? '',
-  }));
+  const now = context.now();
+  const list: PresenceRecord[] = [];
+  for (const row of rows) {
+    // The day as corrected: a Leaving added for a forgotten one, a punch voided.
+    const last = await context.data.lastEffectivePunch(row.id, now);
+    const asStored = last !== undefined && last.ET === row.last_time && last.EM === row.last_mode;
+    list.push({
+      EId: row.id,
+      FN: row.first_name,
+      LN: row.last_name,
+      PN: row.personnel_number,
+      PS: presenceOf(last?.EM ?? null),
+      ET: last?.ET ?? 0,
+      LCV: asStored ? (row.last_location_name ?? '') : '',
+    });
+  }
   return ok({ PL: list });
 }
 
