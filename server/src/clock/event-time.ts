@@ -1,5 +1,6 @@
 const EARLIEST_EVENT = Date.UTC(2000, 0, 1);
-const LATEST_AHEAD_MS = 24 * 3_600_000;
+/** How far ahead of the service's clock an event may be. */
+export const LATEST_AHEAD_MS = 24 * 3_600_000;
 
 /**
  * A device clock can be wrong; an event far in the future would stand before every later event

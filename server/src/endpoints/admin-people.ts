@@ -1,3 +1,4 @@
+import { LATEST_AHEAD_MS } from '../clock/event-time';
 import type { AccountRow } from '../db/accounts';
 import type { EmployeeUpdate } from '../db/employees';
 import { accountChangeRefusal, presenceOf } from '../accounts/employee-changes';
@@ -74,11 +75,12 @@ async function changePassword(context: ServiceContext, account: AccountRow, reco
 
 async function presence(context: ServiceContext, account: AccountRow): Promise<Outcome> {
   const rows = await context.data.presence(account.id);
-  const now = context.now();
+  // The last punch whatever its time, as the stored last event is: an event may be ahead of the service's clock.
+  const until = context.now() + LATEST_AHEAD_MS;
   const list: PresenceRecord[] = [];
   for (const row of rows) {
     // The day as corrected: a Leaving added for a forgotten one, a punch voided.
-    const last = await context.data.lastEffectivePunch(row.id, now);
+    const last = await context.data.lastEffectivePunch(row.id, until);
     const asStored = last !== undefined && last.ET === row.last_time && last.EM === row.last_mode;
     list.push({
       EId: row.id,
