@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
 import type { AttemptLedger } from '../data-port';
-import { ATTEMPT_KEY_SET, ATTEMPT_KEYS_ENSURE, ATTEMPT_KEYS_LOCKED, ATTEMPT_KEYS_PRUNE } from './sql';
+import { ATTEMPT_COMMIT_UNSYNCED, ATTEMPT_KEYS_ENSURE, ATTEMPT_KEYS_LOCKED, ATTEMPT_KEYS_PRUNE, ATTEMPT_KEYS_SET } from './sql';
 
 /** A row untouched this long holds no failure any limiter still counts (the longest window is a day). */
 const KEPT_MS = 25 * 60 * 60 * 1000;
@@ -24,11 +24,12 @@ export function postgresAttemptLedger(pool: Pool, inTransaction: Transaction, no
       const at = now();
       await pool.query(ATTEMPT_KEYS_ENSURE, [distinct, at]);
       const result = await inTransaction(async (client) => {
+        await client.query(ATTEMPT_COMMIT_UNSYNCED);
         const { rows } = await client.query<{ key_hash: Buffer; times: (string | number)[] }>(ATTEMPT_KEYS_LOCKED, [distinct]);
         const stored = new Map(rows.map((row) => [row.key_hash.toString('hex'), row.times.map(Number)]));
         const { result, store } = step(hashes.map((hash) => stored.get(hash.toString('hex')) ?? []));
-        const kept = new Map(hashes.map((hash, i) => [hash.toString('hex'), { hash, times: store[i] }]));
-        for (const { hash, times } of kept.values()) await client.query(ATTEMPT_KEY_SET, [hash, times, at]);
+        const kept = [...new Map(hashes.map((hash, i) => [hash.toString('hex'), { hash, times: JSON.stringify(store[i]) }])).values()];
+        await client.query(ATTEMPT_KEYS_SET, [kept.map((key) => key.hash), kept.map((key) => key.times), at]);
         return result;
       });
       if (at - prunedAt >= PRUNE_EVERY_MS) {

@@ -313,6 +313,13 @@ SELECT key_hash, '{}', $2 FROM unnest($1::bytea[]) AS key_hash ORDER BY key_hash
 ON CONFLICT (key_hash) DO NOTHING`;
 /** The keys' times, locked in one order so that two nodes' steps on the same keys never deadlock. */
 export const ATTEMPT_KEYS_LOCKED = 'SELECT key_hash, times FROM attempt_failures WHERE key_hash = ANY($1::bytea[]) ORDER BY key_hash FOR UPDATE';
-export const ATTEMPT_KEY_SET = `INSERT INTO attempt_failures (key_hash, times, updated_at) VALUES ($1, $2, $3)
+/** The keys' new times in one statement: `$2` holds each key's times as a JSON array. */
+export const ATTEMPT_KEYS_SET = `INSERT INTO attempt_failures (key_hash, times, updated_at)
+SELECT key_hash, ARRAY(SELECT jsonb_array_elements_text(times)::bigint), $3 FROM unnest($1::bytea[], $2::jsonb[]) AS kept(key_hash, times)
 ON CONFLICT (key_hash) DO UPDATE SET times = excluded.times, updated_at = excluded.updated_at`;
+/**
+ * An attempt's count need not wait for the disk: a crash loses at most the last moment's
+ * counts, and the steps of other attempts on the same keys wait only for the lock.
+ */
+export const ATTEMPT_COMMIT_UNSYNCED = 'SET LOCAL synchronous_commit = off';
 export const ATTEMPT_KEYS_PRUNE = 'DELETE FROM attempt_failures WHERE updated_at < $1';
