@@ -446,8 +446,10 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await switchAccount(firma);
 
     ledger.phase = 'first account again';
-    // Back to the first account: its waiting events go out; everyone ends the day.
-    for (let i = 0; i < 80; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
+    // Back to the first account: its waiting events go out; everyone ends the day. The rounds
+    // leave room above the test's least number of events made for the refusals a loaded machine's
+    // timing brings (up to some 25 in a run).
+    for (let i = 0; i < 90; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
     for (const pin of pins) {
       while (ledger.nextMode(firma.RId, pin) !== 1) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin }]);
     }

@@ -298,6 +298,9 @@ test.describe('the time clock', () => {
   test('a clock-in by keyboard alone', async ({ page, service }) => {
     const company = await service.createCompany({ employees: 1 });
     const anna = employee(company, 0);
+    // The device's clock, so that the second event comes a person's moment after the first and not
+    // within the service's least spacing of two events, however fast the keys are pressed.
+    await page.clock.install();
     await signIn(page, company);
     await page.keyboard.press('5');
     await page.keyboard.press('Escape');
@@ -312,6 +315,7 @@ test.describe('the time clock', () => {
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await expect(dots(page)).toHaveText('0 von 4 Ziffern eingegeben');
+    await page.clock.runFor(2_000);
 
     // Leaving: Tab to its button, Space chooses it, the PIN by keys.
     const leaving = page.getByRole('button', { name: 'Gehen', exact: true });
