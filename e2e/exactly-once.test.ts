@@ -45,6 +45,8 @@ const key = (e: { pin: string; et: number }) => `${e.pin}@${e.et}`;
 class Ledger {
   readonly made: Made[] = [];
   readonly outcomes: Outcome[] = [];
+  /** The refusals by phase and what the alert said, for the tally. */
+  readonly refusals = new Map<string, number>();
   phase = 'online';
   private readonly step = new Map<string, number>();
 
@@ -228,6 +230,10 @@ async function round(service: ZantiroService, ledger: Ledger, clock: DeviceClock
       outcome === 'online' || outcome === 'queued' || (outcome === 'failed' && service.storedEvents(RId).some((event) => event.pin === pin && event.event_time === et));
     if (happened) ledger.record(RId, pin, modes[i], et, `${outcome} in window ${i + 1} (${terminal.lastText})`);
     ledger.outcomes.push(outcome);
+    if (outcome === 'refused') {
+      const what = `${ledger.phase}: ${terminal.lastText}`;
+      ledger.refusals.set(what, (ledger.refusals.get(what) ?? 0) + 1);
+    }
     outcomes.push(outcome);
   }
   await clock.advance(STEP_MS);
@@ -446,10 +452,10 @@ test('every clock event reaches the service exactly once through kills, lost rep
     await switchAccount(firma);
 
     ledger.phase = 'first account again';
-    // Back to the first account: its waiting events go out; everyone ends the day. The rounds
-    // leave room above the test's least number of events made for the refusals a loaded machine's
-    // timing brings (up to some 25 in a run).
-    for (let i = 0; i < 90; i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
+    // Back to the first account: its waiting events go out; everyone ends the day. The rounds go
+    // on until the test has made its share of events, however many the flapping's refusals took
+    // (10 on a quiet machine, over 30 on a loaded one), within a bound.
+    for (let i = 0; i < 80 || (ledger.made.length < 330 && i < 200); i++) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin: pins[i % 6] }]);
     for (const pin of pins) {
       while (ledger.nextMode(firma.RId, pin) !== 1) await round(service, ledger, clock, firma.RId, [{ terminal: first, pin }]);
     }
@@ -489,6 +495,7 @@ test('every clock event reaches the service exactly once through kills, lost rep
       syncCycles: cycles(),
       batchRepliesDropped: proxy.calls.filter((call) => call.outcome === 'dropped').length,
       outcomes: Object.fromEntries(['online', 'queued', 'failed', 'refused'].map((kind) => [kind, ledger.outcomes.filter((outcome) => outcome === kind).length])),
+      refusals: Object.fromEntries(ledger.refusals),
     };
     console.log(`exactly once: ${JSON.stringify(tallies)}`);
     expect(tallies.made).toBeGreaterThanOrEqual(300);
