@@ -100,6 +100,8 @@ export interface AttemptLedger {
    * times it gives back, in one unit: a step of another node on the same keys waits for it.
    */
   update<T>(keys: readonly string[], step: (stored: (readonly number[])[]) => { result: T; store: (readonly number[])[] }): Promise<T>;
+  /** The times stored of `keys`, read without a lock, for a check that counts nothing. */
+  read(keys: readonly string[]): Promise<(readonly number[])[]>;
 }
 
 /** A batch of offline events taken, or cut short (`whole` false) with what was taken so far committed. */

@@ -12,9 +12,10 @@ async function clockEvent(context: ServiceContext, account: AccountRow, terminal
   const input = readEntryInput(record['LOG']);
   if (input === null) return refusal(INVALID_REQUEST);
   // Ten thousand PINs: guessing from one terminal is slowed down, then capped per day; the day's
-  // cap counts every node's unknown PINs.
+  // cap counts every node's unknown PINs. Every event checks it, so the check only reads (a
+  // terminal's events at several nodes at once may pass it together); an unknown PIN is counted.
   const daily = [[limits.pinDailyPerTerminal, terminal]] as const;
-  const admitted = () => limits.counted(daily, () => limits.pinPerTerminal.check(terminal).allowed);
+  const admitted = () => limits.peeked(daily, () => limits.pinPerTerminal.check(terminal).allowed);
   const outcome = await data.clockEvent(account.id, input, readLocationId(record['LId']) ?? null, context.now(), admitted);
   switch (outcome.kind) {
     case 'not-admitted':

@@ -71,6 +71,13 @@ export interface Limiters {
    * Without a ledger the step runs at once, on this process's counts.
    */
   counted<T>(keys: readonly (readonly [AttemptLimiter, string])[], step: () => T): Soon<T>;
+  /**
+   * Runs `step`, which only checks, over the failures every node has counted of `keys`, read
+   * without a lock: attempts under way at other nodes meanwhile may pass it too, so a cap checked
+   * so may be passed by as many as come at once. For a check on every clock event, which would
+   * otherwise wait in line for one terminal's row.
+   */
+  peeked<T>(keys: readonly (readonly [AttemptLimiter, string])[], step: () => T): Soon<T>;
 }
 
 /**
@@ -78,6 +85,8 @@ export interface Limiters {
  * burst limit of unknown PINs and the sign-ups per client stay this node's, as they only slow a
  * client down.
  */
+const ledgerKeys = (keys: readonly (readonly [AttemptLimiter, string])[]) => keys.map(([counter, key]) => `${counter.name}\n${key}`);
+
 export function createLimiters(now: () => number, ledger: AttemptLedger | null = null): Limiters {
   const limiter = (name: keyof typeof LIMIT_POLICIES) => new AttemptLimiter(LIMIT_POLICIES[name], now, name);
   const pinDailyPerTerminal = limiter('pinDailyPerTerminal');
@@ -94,11 +103,17 @@ export function createLimiters(now: () => number, ledger: AttemptLedger | null =
     pinPerTerminal: new CombinedLimiter([limiter('pinBurstPerTerminal'), pinDailyPerTerminal]),
     counted(keys, step) {
       if (ledger === null) return step();
-      const texts = keys.map(([counter, key]) => `${counter.name}\n${key}`);
-      return ledger.update(texts, (stored) => {
+      return ledger.update(ledgerKeys(keys), (stored) => {
         keys.forEach(([counter, key], i) => counter.restore(key, stored[i]));
         const result = step();
         return { result, store: keys.map(([counter, key]) => counter.kept(key)) };
+      });
+    },
+    peeked(keys, step) {
+      if (ledger === null) return step();
+      return ledger.read(ledgerKeys(keys)).then((stored) => {
+        keys.forEach(([counter, key], i) => counter.restore(key, stored[i]));
+        return step();
       });
     },
   };

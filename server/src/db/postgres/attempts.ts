@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
 import type { AttemptLedger } from '../data-port';
-import { ATTEMPT_COMMIT_UNSYNCED, ATTEMPT_KEYS_ENSURE, ATTEMPT_KEYS_LOCKED, ATTEMPT_KEYS_PRUNE, ATTEMPT_KEYS_SET } from './sql';
+import { ATTEMPT_COMMIT_UNSYNCED, ATTEMPT_KEYS_ENSURE, ATTEMPT_KEYS_LOCKED, ATTEMPT_KEYS_PRUNE, ATTEMPT_KEYS_READ, ATTEMPT_KEYS_SET } from './sql';
 
 /** A row untouched this long holds no failure any limiter still counts (the longest window is a day). */
 const KEPT_MS = 25 * 60 * 60 * 1000;
@@ -17,9 +17,16 @@ type Transaction = <T>(work: (client: { query: Pool['query'] }) => Promise<T>) =
  */
 export function postgresAttemptLedger(pool: Pool, inTransaction: Transaction, now: () => number): AttemptLedger {
   let prunedAt = now();
+  const hashOf = (key: string) => createHash('sha256').update(key).digest();
   return {
+    async read(keys) {
+      const hashes = keys.map(hashOf);
+      const { rows } = await pool.query<{ key_hash: Buffer; times: (string | number)[] }>(ATTEMPT_KEYS_READ, [hashes]);
+      const stored = new Map(rows.map((row) => [row.key_hash.toString('hex'), row.times.map(Number)]));
+      return hashes.map((hash) => stored.get(hash.toString('hex')) ?? []);
+    },
     async update(keys, step) {
-      const hashes = keys.map((key) => createHash('sha256').update(key).digest());
+      const hashes = keys.map(hashOf);
       const distinct = [...new Map(hashes.map((hash) => [hash.toString('hex'), hash])).values()];
       const at = now();
       await pool.query(ATTEMPT_KEYS_ENSURE, [distinct, at]);

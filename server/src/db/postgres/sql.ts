@@ -312,6 +312,7 @@ export const ATTEMPT_KEYS_ENSURE = `INSERT INTO attempt_failures (key_hash, time
 SELECT key_hash, '{}', $2 FROM unnest($1::bytea[]) AS key_hash ORDER BY key_hash
 ON CONFLICT (key_hash) DO NOTHING`;
 /** The keys' times, locked in one order so that two nodes' steps on the same keys never deadlock. */
+export const ATTEMPT_KEYS_READ = 'SELECT key_hash, times FROM attempt_failures WHERE key_hash = ANY($1::bytea[])';
 export const ATTEMPT_KEYS_LOCKED = 'SELECT key_hash, times FROM attempt_failures WHERE key_hash = ANY($1::bytea[]) ORDER BY key_hash FOR UPDATE';
 /** The keys' new times in one statement: `$2` holds each key's times as a JSON array. */
 export const ATTEMPT_KEYS_SET = `INSERT INTO attempt_failures (key_hash, times, updated_at)
