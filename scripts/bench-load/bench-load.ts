@@ -19,7 +19,7 @@ import { chromiumPath } from '../../e2e/chromium-path';
 import { builtApp, ensureAppBuilt, root } from '../build/app-build.mjs';
 import { initialBundle } from './bundle-figures.mjs';
 import { launchDebuggableChromium, runLighthouse, type LighthouseFigures } from './lighthouse-run';
-import { serve, type Served } from './serve';
+import { serve, signInDemo, type Served } from './serve';
 import { buildStarter } from './starter-build.mjs';
 import { CONDITIONS, forgetCachedApp, physicalFloorMs, throttle, waitForInstalledApp } from './throttle';
 import { compressBuild } from '../build/compress-build.mjs';
@@ -60,21 +60,6 @@ function freePort(): Promise<number> {
   });
 }
 
-async function signIn(page: Page, served: Served): Promise<void> {
-  await page.goto(`${served.url}/login`);
-  const login = page.locator('app-login');
-  await login.getByLabel(/^(Ihre E-Mail|Your Email)/).fill(served.demo.email);
-  await login.getByLabel(/^(Ihr Zantiro Passwort|Your Zantiro Password)/).fill(served.demo.password);
-  await login.getByRole('button', { name: /^(Anmelden|Login)$/ }).click();
-  const locations = page.getByRole('alertdialog');
-  await Promise.race([page.waitForURL(/\/home$/), locations.waitFor()]);
-  if (await locations.isVisible()) {
-    await locations.getByRole('radio').first().click();
-    await locations.getByRole('button', { name: 'Ok' }).click();
-  }
-  await page.waitForURL(/\/home$/);
-}
-
 /**
  * Taps as soon as the element takes a tap; the page's clock when `answered` first holds. The
  * page itself watches, frame by frame, for the element to stand still where a tap at its centre
@@ -112,7 +97,7 @@ const clock: Omit<Target, 'served'> = {
   name: 'Zantiro time clock',
   roundTrips: { cold: 3, warm: 1 },
   async prepare(page, served) {
-    await signIn(page, served);
+    await signInDemo(page, served);
   },
   usable: (page) => tapUntil(page, 'app-home .clock-key[data-key="1"]', () => (document.querySelector('app-home .clock-dot.filled') ? performance.now() : false)),
 };
@@ -198,7 +183,7 @@ async function lighthouseRuns(served: Served, starterSite: Served): Promise<Reco
     // The time clock on a signed-in device, nothing of the app cached (a run installs it again).
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
-    await signIn(page, served);
+    await signInDemo(page, served);
     await waitForInstalledApp(page);
     const home = await repeat(async () => {
       await forgetCachedApp(page, served.url);

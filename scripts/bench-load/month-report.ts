@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { loadavg } from 'node:os';
 
-import type { Served } from './serve';
+import { signInDemo, type Served } from './serve';
 
 const EMPLOYEES = 50;
 const SAMPLES = Number(process.env['BENCH_LOAD_SAMPLES'] ?? 5);
@@ -89,18 +89,7 @@ async function seed(served: Served): Promise<{ events: number; month: string; em
 }
 
 async function openReport(page: Page, served: Served): Promise<void> {
-  await page.goto(`${served.url}/login`);
-  const login = page.locator('app-login');
-  await login.getByLabel(/^(Ihre E-Mail|Your Email)/).fill(served.demo.email);
-  await login.getByLabel(/^(Ihr Zantiro Passwort|Your Zantiro Password)/).fill(served.demo.password);
-  await login.getByRole('button', { name: /^(Anmelden|Login)$/ }).click();
-  const locations = page.getByRole('alertdialog');
-  await Promise.race([page.waitForURL(/\/home$/), locations.waitFor()]);
-  if (await locations.isVisible()) {
-    await locations.getByRole('radio').first().click();
-    await locations.getByRole('button', { name: 'Ok' }).click();
-  }
-  await page.waitForURL(/\/home$/);
+  await signInDemo(page, served);
   await page.goto(`${served.url}/confirmpassword/7`);
   const gate = page.locator('app-confirmpassword');
   await gate.getByLabel(/^(Ihr Zantiro Passwort|Your Zantiro Password)/).fill(served.demo.password);

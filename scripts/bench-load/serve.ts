@@ -1,5 +1,6 @@
 // One Zantiro service for the load benchmark, started as `npm start` runs it, serving the given
 // build at "/" on a loopback port of its own, with a fresh database (the demo company seeded).
+import type { Page } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,4 +56,20 @@ export async function serve(staticRoot: string, port: number): Promise<Served> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the page in as the served demo company, choosing its first location if asked. */
+export async function signInDemo(page: Page, served: Served): Promise<void> {
+  await page.goto(`${served.url}/login`);
+  const login = page.locator('app-login');
+  await login.getByLabel(/^(Ihre E-Mail|Your Email)/).fill(served.demo.email);
+  await login.getByLabel(/^(Ihr Zantiro Passwort|Your Zantiro Password)/).fill(served.demo.password);
+  await login.getByRole('button', { name: /^(Anmelden|Login)$/ }).click();
+  const locations = page.getByRole('alertdialog');
+  await Promise.race([page.waitForURL(/\/home$/), locations.waitFor()]);
+  if (await locations.isVisible()) {
+    await locations.getByRole('radio').first().click();
+    await locations.getByRole('button', { name: 'Ok' }).click();
+  }
+  await page.waitForURL(/\/home$/);
 }

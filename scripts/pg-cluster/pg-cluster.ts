@@ -118,17 +118,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const data = join(dir, 'data');
   const passwordFile = join(dir, 'password');
   const password = randomBytes(24).toString('base64url');
-  let stopped = false;
   const pgCtl = join(bin, 'pg_ctl');
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    process.off('exit', stop);
-    // -m fast: sessions still open (a test's pool) are ended instead of waited for.
-    spawnSync(...as.command(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w']), { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  };
-  process.on('exit', stop);
+  const stop = stopper(as, pgCtl, data, dir);
   try {
     chownSync(dir, as.uid, as.gid);
     writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
@@ -171,6 +162,23 @@ function serverOptions(dir: string, port: number, settings: Readonly<Record<stri
   return Object.entries(all)
     .map(([name, value]) => `-c ${name}=${value}`)
     .join(' ');
+}
+
+/**
+ * Stops a server and removes its folder, once, at the latest as the process exits. `-m fast`:
+ * sessions still open (a test's pool) are ended instead of waited for.
+ */
+function stopper(as: Runner, pgCtl: string, data: string, dir: string): () => void {
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
+    spawnSync(...as.command(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w']), { stdio: 'ignore' });
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.on('exit', stop);
+  return stop;
 }
 
 function startServer(as: Runner, pgCtl: string, dir: string, data: string, port: number, settings?: Readonly<Record<string, string>>): boolean {
@@ -218,15 +226,7 @@ export async function startStandby(primary: Cluster, options: { synchronous?: bo
   const dir = mkdtempSync(join(tmpdir(), 'zantiro-pg-standby-'));
   const data = join(dir, 'data');
   const pgCtl = join(bin, 'pg_ctl');
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    process.off('exit', stop);
-    spawnSync(...as.command(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w']), { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  };
-  process.on('exit', stop);
+  const stop = stopper(as, pgCtl, data, dir);
   try {
     chownSync(dir, as.uid, as.gid);
     chmodSync(dir, 0o700);
