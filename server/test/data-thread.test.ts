@@ -110,7 +110,11 @@ describe('the service with its data on a thread of its own', () => {
     const answers = await Promise.all(underWay);
     const after = await call(service, 'entryLog', entryLogRecord(account.RId, token, entryLog(3, Date.now(), '1234')));
 
-    expect(answers.filter(({ status, reply }) => !(status === 200 && (reply?.['TR'] === 'OK' || reply?.['RD'] === 'SERVER_BUSY')))).toEqual([]);
+    // On PostgreSQL requests sent at once reach the employee's turn in the order their token
+    // checks (reads of the database) end, not the order sent: one of these alternating events may
+    // then come before the one it follows, and is refused for it. Nothing refused is confirmed.
+    const answered = TEST_ENGINE === 'postgres' ? ['SERVER_BUSY', 'ENTRY_MISMATCH'] : ['SERVER_BUSY'];
+    expect(answers.filter(({ status, reply }) => !(status === 200 && (reply?.['TR'] === 'OK' || answered.includes(String(reply?.['RD'])))))).toEqual([]);
     expect([after.status, after.reply]).toEqual([200, { TR: 'NOK', RD: 'SERVER_BUSY' }]);
     expect(failures.map((error) => error.message)).toEqual(['the data thread stopped (exit code 1)']);
     expect(log.some((line) => line.includes('the data thread failed'))).toBe(true);
