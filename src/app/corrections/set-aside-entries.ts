@@ -1,5 +1,6 @@
 import { EntryMode } from '../../../protocol/enums/entry-mode';
 import type { Employee } from '../../../protocol/records/employee';
+import { reasonKey } from '../data/set-aside-reasons';
 import { berlinClock, berlinDay } from './berlin-time';
 
 /** A set-aside event as the service lists it (`retailerRejectedLogs`). */
@@ -43,16 +44,5 @@ export function draftOf(entry: SetAsideEntry, employees: readonly Pick<Employee,
   return { employeeId: Number(employee.EId), day: berlinDay(entry.ET), mode: entry.EM, time: berlinClock(entry.ET), reasonCode: entry.RC };
 }
 
-const REASON_KEYS: Readonly<Record<string, string>> = {
-  INVALID_USER: 'general.rejectInvalidUser',
-  USER_DEACTIVATED: 'general.rejectUserDeactivated',
-  INVALID_ENTRY_TIME: 'general.rejectInvalidEntryTime',
-  ENTRY_MISMATCH: 'general.rejectEntryMismatch',
-  INVALID_MODE: 'general.rejectInvalidMode',
-  INVALID_EVENT: 'general.rejectInvalidEvent',
-  INFO_NOT_STORED: 'general.rejectInfoNotStored',
-  QUOTA_EXCEEDED: 'general.rejectQuotaExceeded',
-};
-
 /** The catalogue key naming a reason; one this app does not know shows its code. */
-export const setAsideReasonKey = (code: string): string => (Object.hasOwn(REASON_KEYS, code) ? REASON_KEYS[code] : 'general.rejectOther');
+export const setAsideReasonKey = reasonKey;

@@ -4,6 +4,8 @@
  * and ignores what it cannot read.
  */
 
+export { UNKNOWN_REASON_KEY, reasonKey } from '../data/set-aside-reasons';
+
 /** How many events of a send were set aside for one reason. */
 export interface SetAsideCount {
   RC: string;
@@ -30,25 +32,6 @@ export interface RejectedLog {
   RC: string;
   /** When the service received it, ms since the epoch. */
   RT: number;
-}
-
-const REASON_KEYS: Readonly<Record<string, string>> = {
-  INVALID_USER: 'general.rejectInvalidUser',
-  USER_DEACTIVATED: 'general.rejectUserDeactivated',
-  INVALID_ENTRY_TIME: 'general.rejectInvalidEntryTime',
-  ENTRY_MISMATCH: 'general.rejectEntryMismatch',
-  INVALID_MODE: 'general.rejectInvalidMode',
-  INVALID_EVENT: 'general.rejectInvalidEvent',
-  INFO_NOT_STORED: 'general.rejectInfoNotStored',
-  QUOTA_EXCEEDED: 'general.rejectQuotaExceeded',
-};
-
-/** Named by its code for a reason this app does not know yet. */
-export const UNKNOWN_REASON_KEY = 'general.rejectOther';
-
-/** The catalogue key that names a reason; unknown codes get the fallback, which shows the code. */
-export function reasonKey(code: string): string {
-  return Object.hasOwn(REASON_KEYS, code) ? REASON_KEYS[code] : UNKNOWN_REASON_KEY;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
